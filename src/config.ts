@@ -1,0 +1,28 @@
+// Build settings. Each comes from a VITE_* variable at build time, with the value a local
+// developer build needs as the default.
+
+const env = import.meta.env ?? {}
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, unknown>)[name]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+export const buildSettings = {
+  /** Flavour to use when the host reports no version kind (web builds): dev, test or prod. */
+  flavor: setting('VITE_BUILD_FLAVOR', 'dev'),
+  /** Environment a fresh dev build starts on. */
+  initialEnv: setting('VITE_INITIAL_ENV', 'localhost'),
+  hosts: {
+    local: setting('VITE_HOST_LOCAL', '192.168.1.20'),
+    localhost: setting('VITE_HOST_LOCALHOST', 'localhost'),
+    test: setting('VITE_HOST_TEST', 'test-api.korvane.com'),
+    production: setting('VITE_HOST_PRODUCTION', 'api.korvane.com'),
+  },
+  mapServiceHost: setting('VITE_MAP_SERVICE_HOST', 'https://restapi.amap.com'),
+  mapServiceKey: setting('VITE_MAP_SERVICE_KEY', ''),
+  companyName: setting('VITE_COMPANY_NAME', '科瓦内智能物流科技有限公司'),
+  icpNumber: setting('VITE_ICP_NUMBER', '沪ICP备2026000000号-1'),
+  chatbotUrl: setting('VITE_CHATBOT_URL', ''),
+  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+} as const

@@ -1,0 +1,341 @@
+// The platform contract. App code sees only these shapes, through usePlatform(); the web,
+// memory and native folders each provide one object of type Platform.
+
+// ---------------------------------------------------------------------------------------------
+// Navigator
+
+/** A screen on the stack: its path without leading slash or extension, and its query. */
+export interface ScreenEntry {
+  /** Unique per opened screen, so the shell can key mounted screens. */
+  id: number
+  path: string
+  query: Record<string, string>
+}
+
+export type NavigationKind = 'push' | 'replace' | 'relaunch' | 'switchTab'
+
+/** Runs before push, replace, relaunch and switchTab; returning false cancels the operation. */
+export type NavigationHook = (kind: NavigationKind, url: string) => boolean
+
+export interface StackChange {
+  kind: NavigationKind | 'back'
+  /** Screens that left the stack (closed), top first. */
+  closed: ScreenEntry[]
+  /** The screen now on top, or null when the stack is empty. */
+  top: ScreenEntry | null
+}
+
+export interface Navigator {
+  /** Open a screen on top. Rejects with { errMsg } when the URL is unknown or names a tab screen. */
+  push(url: string): Promise<void>
+  /** Replace the top screen. */
+  replace(url: string): Promise<void>
+  /** Close every screen and open one. */
+  relaunch(url: string): Promise<void>
+  /** Show a tab screen; rejects for any screen that is not a tab. */
+  switchTab(url: string): Promise<void>
+  /** Close the top `delta` screens (default 1); never closes the last one. */
+  back(delta?: number): Promise<void>
+  /** The stack, bottom first. Reactive on web so the shell can render it. */
+  stack(): readonly ScreenEntry[]
+  /** Install the single navigation hook (null removes it). */
+  setHook(hook: NavigationHook | null): void
+  /** Listen to every stack change; returns the unsubscribe function. */
+  onChange(listener: (change: StackChange) => void): () => void
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequestOptions {
+  url: string
+  method?: HttpMethod
+  /** GET: sent as the query string. Other methods: the JSON body. */
+  data?: unknown
+  header?: Record<string, string>
+  /** Milliseconds; the platform's own default is 60000. */
+  timeout?: number
+}
+
+/** What a request yields whenever the server answered, whatever the status. */
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  /** The body, parsed as JSON when it is JSON, else the text. */
+  data: T
+  header?: Record<string, string>
+}
+
+export interface UploadOptions {
+  url: string
+  /** A local file path as returned by the media picker. */
+  filePath: string
+  /** The multipart field name of the file part. */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The raw body text, as phones deliver it. */
+  data: string
+}
+
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** A local file path that media.openDocument can show. */
+  tempFilePath: string
+}
+
+export interface HttpHooks {
+  /** May return changed options; runs before every JSON request. */
+  beforeRequest?: (options: HttpRequestOptions) => HttpRequestOptions
+  /** Runs once a JSON request was answered, before the caller sees the response. */
+  afterResponse?: (options: HttpRequestOptions, response: HttpResponse) => void
+}
+
+export interface Http {
+  /** Rejects with a TransportError when there is no answer. Hooked. */
+  request<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>>
+  /** Multipart upload; not hooked. */
+  upload(options: UploadOptions): Promise<UploadResponse>
+  /** Download to a local file; not hooked. */
+  download(options: DownloadOptions): Promise<DownloadResponse>
+  setHooks(hooks: HttpHooks): void
+}
+
+/** The failure of a transfer that got no answer (no network, time-out, aborted). */
+export class TransportError extends Error {
+  readonly errMsg: string
+  constructor(errMsg: string) {
+    super(errMsg)
+    this.name = 'TransportError'
+    this.errMsg = errMsg
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage: typed by key. Readers still validate, because stored values outlive app versions.
+
+export interface StorageSchema {
+  krv_api_env: string
+  krv_access_token: string
+  krv_refresh_token: string
+  krv_user_info: unknown
+  'tenant-id': number | string
+  krv_dict_cache: unknown
+  task_center_pending_tab: string
+  'driver-cash-out-selected-settlements': unknown
+  'driver-cash-out-submitted': unknown
+}
+
+export type StorageKey = keyof StorageSchema
+
+export interface Storage {
+  /** The stored value, or undefined when absent or unreadable. */
+  get<K extends StorageKey>(key: K): StorageSchema[K] | undefined
+  set<K extends StorageKey>(key: K, value: StorageSchema[K]): void
+  remove(key: StorageKey): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Runtime
+
+export type AppEvent = 'launch' | 'show' | 'hide'
+
+/** What the host says about the installed package; undefined when it says nothing. */
+export type VersionKind = 'develop' | 'trial' | 'release' | string | undefined
+
+export interface Runtime {
+  on(event: AppEvent, listener: () => void): () => void
+  /** Whether the first-launch privacy prompt was accepted. May reject. */
+  hasPrivacyConsent(): Promise<boolean>
+  /** Show the first-launch privacy prompt (if not yet accepted); resolves with the outcome. */
+  promptPrivacyConsent(): Promise<boolean>
+  /** Withdraw the consent; the next launch asks again. */
+  withdrawPrivacyConsent(): Promise<void>
+  restart(): void
+  quit(): void
+  /** The package's version kind, as the host reports it. May throw. */
+  versionKind(): VersionKind
+  appVersion(): string
+  osName(): string
+  statusBarHeight(): number
+  /** True when running as the installed phone app (terminal 31). May throw. */
+  isInstalledApp(): boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// Event bus
+
+export type BusListener = (payload?: unknown) => void
+
+export interface Bus {
+  emit(event: string, payload?: unknown): void
+  on(event: string, listener: BusListener): void
+  off(event: string, listener: BusListener): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// UI
+
+export type ToastIcon = 'success' | 'fail' | 'loading' | 'none'
+
+export interface ToastOptions {
+  message: string
+  /** 'none' (the default) shows text only. */
+  icon?: ToastIcon
+  /** Milliseconds; 2000 by default. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** True by default. */
+  showCancel?: boolean
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(options: ToastOptions | string): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves with the tapped index, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+  showLoading(message?: string): void
+  hideLoading(): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Media
+
+export type ImageSource = 'album' | 'camera'
+export type ImageSize = 'original' | 'compressed'
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType: ImageSource[]
+  sizeType: ImageSize[]
+}
+
+export interface Media {
+  /** Resolves with local file paths; rejects with { errMsg } (a cancel says "cancel"). */
+  chooseImages(options: ChooseImageOptions): Promise<string[]>
+  previewImages(urls: string[], current?: number): void
+  /** Open a downloaded document (invoices) with the system viewer and its share menu. */
+  openDocument(filePath: string): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Location
+
+export interface PositionFix {
+  /** GCJ-02 */
+  longitude: number
+  latitude: number
+  accuracy?: number
+}
+
+export type PermissionState = 'granted' | 'denied' | 'undetermined'
+
+export interface ChosenPlace {
+  name: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+export interface Location {
+  /** Rejects with { errMsg } naming the reason (auth deny, location off, timeout). */
+  getPosition(options?: { highAccuracy?: boolean; timeout?: number }): Promise<PositionFix>
+  permission(): Promise<PermissionState>
+  requestPermission(): Promise<PermissionState>
+  openAppSettings(): Promise<void>
+  choosePlace(near?: PositionFix): Promise<ChosenPlace | null>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small devices
+
+export interface Scanner {
+  /** Resolves with the decoded text; rejects with { errMsg } (a cancel says "cancel"). */
+  scan(options?: { onlyFromCamera?: boolean }): Promise<string>
+}
+
+export interface WebView {
+  open(url: string, title?: string): Promise<void>
+}
+
+export interface Browser {
+  open(url: string): Promise<void>
+}
+
+export interface Phone {
+  call(number: string): Promise<void>
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Timers: everything that waits goes through here, so tests can use fake time.
+
+export type TimerHandle = unknown
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+  /** Epoch milliseconds. */
+  now(): number
+}
+
+// ---------------------------------------------------------------------------------------------
+// Native modules (number verification, face verification)
+
+export interface NativeModules {
+  /** The module of that name, or null when this platform has none. */
+  requireModule<T = unknown>(name: string): Promise<T | null>
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export type PlatformKind = 'web' | 'memory' | 'native'
+
+export interface Platform {
+  kind: PlatformKind
+  navigator: Navigator
+  http: Http
+  storage: Storage
+  runtime: Runtime
+  bus: Bus
+  ui: Ui
+  media: Media
+  location: Location
+  scanner: Scanner
+  webview: WebView
+  browser: Browser
+  phone: Phone
+  clipboard: Clipboard
+  timers: Timers
+  native: NativeModules
+}
