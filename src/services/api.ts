@@ -1,0 +1,152 @@
+// How a server reply becomes data or an error whose message can be shown as it is. Every service
+// unwraps here, so a transport failure, a foreign body and a refused envelope all end the same way.
+
+import { TransportError, type HttpResponse } from '@/platform'
+
+export const DEFAULT_FAILURE_TEXT = '请求失败，请稍后重试'
+
+export interface ResponseEnvelope<T = unknown> {
+  /** 0 or 200 means success. */
+  code?: number
+  msg?: string
+  message?: string
+  errMsg?: string
+  data?: T
+}
+
+export type PageQuery<F extends object = Record<string, unknown>> = { pageNo: number; pageSize: number } & F
+
+export interface PageResult<T = unknown> {
+  list: T[]
+  total: number
+}
+
+/** A failure whose `message` is ready to show; `code` is the server's, when the call keeps it. */
+export class ServiceError extends Error {
+  readonly code?: number
+  constructor(message: string, code?: number) {
+    super(message)
+    this.name = 'ServiceError'
+    if (code !== undefined) this.code = code
+  }
+}
+
+export type ReplyCall<T = unknown> = Promise<HttpResponse<T>> | (() => Promise<HttpResponse<T>>)
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function nonEmptyText(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : ''
+}
+
+function firstText(values: unknown[], fallback: string): string {
+  for (const value of values) {
+    const text = nonEmptyText(value)
+    if (text) return text
+  }
+  return fallback
+}
+
+export function isSuccessCode(code: unknown): boolean {
+  return code === 0 || code === 200
+}
+
+/** No answer at all: no network, a time-out, an aborted transfer. */
+export function isNetworkError(error: unknown): boolean {
+  if (error instanceof TransportError) return true
+  return isRecord(error) && !(error instanceof Error) && typeof error.errMsg === 'string'
+}
+
+export function isServiceError(error: unknown): error is ServiceError {
+  return error instanceof ServiceError
+}
+
+/**
+ * The text to show for any failure. Internal errors (a thrown TypeError, say) never reach the
+ * driver: they show the fallback.
+ */
+export function errorMessage(error: unknown, fallback: string = DEFAULT_FAILURE_TEXT): string {
+  if (error instanceof ServiceError) return nonEmptyText(error.message) || fallback
+  if (error instanceof TransportError) return nonEmptyText(error.errMsg) || fallback
+  if (isRecord(error)) return nonEmptyText(error.errMsg) || fallback
+  return fallback
+}
+
+async function settle<T>(call: ReplyCall<T>, fallback: string): Promise<HttpResponse<T>> {
+  try {
+    return await (typeof call === 'function' ? call() : call)
+  } catch (error) {
+    throw new ServiceError(errorMessage(error, fallback))
+  }
+}
+
+interface EnvelopeRules {
+  withErrMsg: boolean
+  keepCode: boolean
+}
+
+function unwrapEnvelope<T>(body: unknown, fallback: string, rules: EnvelopeRules): T {
+  const envelope = isRecord(body) ? body : {}
+  if (isSuccessCode(envelope.code)) return (envelope.data ?? null) as T
+  const texts = [envelope.msg, envelope.message]
+  if (rules.withErrMsg) texts.push(envelope.errMsg)
+  const code = rules.keepCode && typeof envelope.code === 'number' ? envelope.code : undefined
+  throw new ServiceError(firstText(texts, fallback), code)
+}
+
+export async function unwrapReply<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
+  const response = await settle(call, fallback)
+  return unwrapEnvelope<T>(response.data, fallback, { withErrMsg: false, keepCode: false })
+}
+
+/** As unwrapReply, and the body's `errMsg` is a further source of the text. */
+export async function unwrapReplyWithErrMsg<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
+  const response = await settle(call, fallback)
+  return unwrapEnvelope<T>(response.data, fallback, { withErrMsg: true, keepCode: false })
+}
+
+/** As unwrapReply, and a refused reply's error carries the server's `code`. */
+export async function unwrapKeepingCode<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
+  const response = await settle(call, fallback)
+  return unwrapEnvelope<T>(response.data, fallback, { withErrMsg: false, keepCode: true })
+}
+
+/**
+ * For endpoints that sometimes answer without an envelope: a body with none of `code`, `msg`,
+ * `message` is the payload itself (its `data` when it has one).
+ */
+export function unwrapLenientBody<T = unknown>(body: unknown, fallback: string = DEFAULT_FAILURE_TEXT): T {
+  if (isRecord(body) && ('code' in body || 'msg' in body || 'message' in body)) {
+    return unwrapEnvelope<T>(body, fallback, { withErrMsg: true, keepCode: false })
+  }
+  if (isRecord(body) && body.data !== undefined && body.data !== null) return body.data as T
+  return body as T
+}
+
+export async function unwrapLenient<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
+  const response = await settle(call, fallback)
+  return unwrapLenientBody<T>(response.data, fallback)
+}
+
+/** A copy of the query without null, absent and blank-text fields; 0 and false stay. */
+export function stripEmptyFields<T extends object>(query: T): Partial<T> {
+  const copy: Partial<T> = {}
+  for (const [key, value] of Object.entries(query) as [keyof T & string, unknown][]) {
+    if (value === undefined || value === null) continue
+    if (typeof value === 'string' && value.trim() === '') continue
+    copy[key] = value as T[keyof T & string]
+  }
+  return copy
+}
+
+/** The list and total of a page payload, empty when the server left them out. */
+export function readPage<T = unknown>(data: unknown): PageResult<T> {
+  const page = isRecord(data) ? data : {}
+  const total = Number(page.total)
+  return {
+    list: Array.isArray(page.list) ? (page.list as T[]) : [],
+    total: Number.isFinite(total) ? total : 0,
+  }
+}

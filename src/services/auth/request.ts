@@ -1,0 +1,60 @@
+// The request client every feature service uses: standard headers on every request, and one
+// refresh-and-repeat when the server says the session has expired.
+
+import { usePlatform, type HttpMethod, type HttpResponse } from '@/platform'
+import { refreshSession } from './auth-service'
+import { getAccessToken, resolveTerminal, storedTenantId } from './session'
+
+export const DEFAULT_TIMEOUT_MS = 10000
+
+export interface RequestOptions {
+  /** The full URL, from buildApiUrl. */
+  url: string
+  method?: HttpMethod
+  /** GET: the query string; other methods: the JSON body. */
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export type RequestClient = <T = unknown>(options: RequestOptions) => Promise<HttpResponse<T>>
+
+const STANDARD_HEADERS = ['tenant-id', 'terminal', 'authorization']
+
+/** The caller's headers, then tenant, terminal and bearer token, which no caller can override. */
+export function buildHeaders(extra: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(extra)) {
+    // Header names are case-insensitive on the wire; a differently cased copy would travel too.
+    if (!STANDARD_HEADERS.includes(name.toLowerCase())) headers[name] = value
+  }
+  headers['tenant-id'] = String(storedTenantId() ?? 1)
+  headers.terminal = String(resolveTerminal())
+  const token = getAccessToken()
+  if (token) headers.Authorization = `Bearer ${token}`
+  return headers
+}
+
+/** An expired session, told either by the HTTP status or by the envelope. */
+export function isUnauthorized(response: HttpResponse): boolean {
+  if (response.statusCode === 401) return true
+  const body = response.data
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === 401
+}
+
+export function requestOnce<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
+  return usePlatform().http.request<T>({
+    ...options,
+    method: options.method ?? 'GET',
+    header: buildHeaders(options.header),
+    timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+  })
+}
+
+export const requestClient: RequestClient = async <T = unknown>(options: RequestOptions) => {
+  const first = await requestOnce<T>(options)
+  if (!isUnauthorized(first)) return first
+  const token = await refreshSession()
+  if (!token) return first
+  return requestOnce<T>(options)
+}
