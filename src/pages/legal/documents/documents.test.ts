@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { buildSettings } from '@/config'
+import { legalDocuments, resolveLegalDocument } from './index'
+import type { LegalDocument, ParagraphKind } from './types'
+
+const NUMERALS = '一 二 三 四 五 六 七 八 九 十 十一 十二 十三 十四 十五 十六 十七 十八 十九'.split(' ')
+
+function count(document: LegalDocument, kind: ParagraphKind): number {
+  return document.paragraphs.filter((paragraph) => paragraph.kind === kind).length
+}
+
+function articles(document: LegalDocument): { heading: string; clauses: string[] }[] {
+  const grouped: { heading: string; clauses: string[] }[] = []
+  for (const paragraph of document.paragraphs) {
+    const text = paragraph.segments.map((segment) => segment.text).join('')
+    if (paragraph.kind === 'heading') grouped.push({ heading: text, clauses: [] })
+    else if (paragraph.kind === 'paragraph') grouped[grouped.length - 1].clauses.push(text)
+  }
+  return grouped
+}
+
+const canonical = ['user-service', 'privacy-policy', 'sensitive-info-consent', 'driver-management-rules', 'settlement-rules'] as const
+
+describe('legalDocuments', () => {
+  it.each([
+    { type: 'user-service', title: '司机端用户服务协议', meta: 5, lead: 1, articles: 19, clauses: 77, notices: 0 },
+    { type: 'privacy-policy', title: '司机端隐私政策', meta: 5, lead: 1, articles: 18, clauses: 62, notices: 2 },
+    { type: 'sensitive-info-consent', title: '敏感个人信息及定位轨迹处理单独同意书', meta: 5, lead: 1, articles: 13, clauses: 51, notices: 2 },
+    { type: 'driver-management-rules', title: '司机准入、服务评价、账号管理及退出规则', meta: 5, lead: 1, articles: 16, clauses: 67, notices: 2 },
+    { type: 'settlement-rules', title: '运费结算、费用扣除及ETC/燃料服务规则', meta: 5, lead: 1, articles: 18, clauses: 72, notices: 2 },
+  ] as const)('$type has its title and shape', (row) => {
+    const document = legalDocuments[row.type]
+    expect(document.type).toBe(row.type)
+    expect(document.title).toBe(row.title)
+    expect({
+      meta: count(document, 'meta'),
+      lead: count(document, 'lead'),
+      articles: count(document, 'heading'),
+      clauses: count(document, 'paragraph'),
+      notices: count(document, 'notice'),
+    }).toEqual({ meta: row.meta, lead: row.lead, articles: row.articles, clauses: row.clauses, notices: row.notices })
+  })
+
+  it.each(canonical)('%s opens with the header, then the lead', (type) => {
+    const kinds = legalDocuments[type].paragraphs.map((paragraph) => paragraph.kind)
+    expect(kinds.slice(0, 6)).toEqual(['meta', 'meta', 'meta', 'meta', 'meta', 'lead'])
+    expect(legalDocuments[type].paragraphs[0].segments[0].text).toContain(buildSettings.companyName)
+  })
+
+  it.each(canonical)('%s numbers its articles 第一条… in order and its clauses from 1、 in each', (type) => {
+    articles(legalDocuments[type]).forEach(({ heading, clauses }, index) => {
+      expect(heading).toMatch(/^第[一二三四五六七八九十]+条\u3000/)
+      expect(heading.startsWith(`第${NUMERALS[index]}条\u3000`)).toBe(true)
+      expect(heading.length).toBeGreaterThan(`第${NUMERALS[index]}条\u3000`.length)
+      clauses.forEach((clause, clauseIndex) => expect(clause.startsWith(`${clauseIndex + 1}、`)).toBe(true))
+    })
+  })
+
+  it.each(canonical)('%s has no empty segment and no leftover bold markup', (type) => {
+    for (const paragraph of legalDocuments[type].paragraphs) {
+      expect(paragraph.segments.length).toBeGreaterThan(0)
+      for (const segment of paragraph.segments) {
+        expect(segment.text.trim()).not.toBe('')
+        expect(segment.text).not.toContain('*')
+      }
+    }
+  })
+
+  it('gives exactly four of the eight notices a bold label ending in ：', () => {
+    const notices = canonical.flatMap((type) => legalDocuments[type].paragraphs.filter((paragraph) => paragraph.kind === 'notice'))
+    const labelled = notices.filter(({ segments }) => segments[0].bold && segments[0].text.endsWith('：') && segments.length > 1)
+    expect(notices).toHaveLength(8)
+    expect(labelled).toHaveLength(4)
+  })
+})
+
+describe('resolveLegalDocument', () => {
+  it.each<{ name: string; type: unknown; title: string }>([
+    { name: 'privacy policy', type: 'privacy-policy', title: '司机端隐私政策' },
+    { name: 'driver-certification alias', type: 'driver-certification', title: '司机准入、服务评价、账号管理及退出规则' },
+    { name: 'personal-info-auth alias', type: 'personal-info-auth', title: '敏感个人信息及定位轨迹处理单独同意书' },
+    { name: 'location-auth alias', type: 'location-auth', title: '敏感个人信息及定位轨迹处理单独同意书' },
+    { name: 'missing type', type: undefined, title: '司机端用户服务协议' },
+    { name: 'empty type', type: '', title: '司机端用户服务协议' },
+    { name: 'unknown type', type: 'refund-policy', title: '司机端用户服务协议' },
+    { name: 'inherited object key', type: 'constructor', title: '司机端用户服务协议' },
+    { name: 'prototype key', type: '__proto__', title: '司机端用户服务协议' },
+  ])('$name → $title', ({ type, title }) => {
+    expect(resolveLegalDocument(type).title).toBe(title)
+  })
+})
