@@ -1,0 +1,301 @@
+// The one place the app talks to the server about waybills. Every operation checks its input
+// before anything is sent, and every waybill it hands out has passed through normalizeWaybill.
+
+import type { HttpMethod } from '@/platform'
+import { ServiceError, unwrapLenientBody, type PageResult } from '@/services/api'
+import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
+import {
+  buildWaybillPageQuery,
+  filterWaybillsByKeyword,
+  normalizeWaybill,
+  numberOf,
+  statusFilterForTab,
+  statusLabel,
+  waybillSearchKeyword,
+  type DocumentKind,
+  type NumberLike,
+  type TaskCenterTab,
+  type WaybillPageOptions,
+  type WaybillRecord,
+} from '@/utils/waybill'
+
+const BASE = '/core/app/idispatch/waybill/base'
+const JSON_HEADER = { 'Content-Type': 'application/json' }
+
+export const WAYBILL_FAILURE = {
+  page: '运单列表加载失败',
+  detail: '运单详情加载失败',
+  accept: '接单失败，请稍后重试',
+  depart: '起运失败，请稍后重试',
+  arrive: '到达失败，请稍后重试',
+  supplement: '补传单据失败，请稍后重试',
+  revoke: '撤销失败，请稍后重试',
+} as const
+
+const MAX_IMAGES = 3
+const LOCATION_INVALID = '未获取到有效定位，请重新打卡'
+
+// ---------------------------------------------------------------------------------------------
+// Sending
+
+interface WaybillRequest {
+  path: string
+  method?: HttpMethod
+  data?: unknown
+  header?: Record<string, string>
+}
+
+/**
+ * One request, unwrapped. This endpoint family also answers with bare payloads, so the lenient
+ * unwrap applies. A transfer that got no answer at all carries only the platform's technical
+ * text, which is no message for a driver: it ends in the operation's own fallback.
+ */
+async function send<T>(request: WaybillRequest, fallback: string): Promise<T> {
+  let body: unknown
+  try {
+    const response = await requestClient({
+      url: buildApiUrl(request.path),
+      method: request.method ?? 'GET',
+      data: request.data,
+      header: request.header,
+    })
+    body = response.data
+  } catch (error) {
+    const failure = new ServiceError(fallback)
+    failure.cause = error
+    throw failure
+  }
+  return unwrapLenientBody<T>(body, fallback)
+}
+
+// The screens read no more of an action's reply than whether the server said a plain no.
+async function sendAction(request: WaybillRequest, fallback: string): Promise<unknown> {
+  const result = await send<unknown>(request, fallback)
+  if (result === false) throw new ServiceError(fallback)
+  return result
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checks before sending
+
+function fail(message: string): never {
+  throw new ServiceError(message)
+}
+
+function trimmedText(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export interface ActionTarget {
+  baseId?: string | number
+  waybillId?: string | number
+}
+
+function actionId(target: ActionTarget, missing: string): string {
+  return trimmedText(target.baseId) || trimmedText(target.waybillId) || fail(missing)
+}
+
+function requirePositiveNumber(value: unknown, name: string): number {
+  const number = numberOf(value)
+  return number !== undefined && number > 0 ? number : fail(`请输入正确的${name}`)
+}
+
+function requireCoordinate(value: unknown, min: number, max: number): number {
+  const number = numberOf(value)
+  return number !== undefined && number >= min && number <= max ? number : fail(LOCATION_INVALID)
+}
+
+function cleanImageList(list: unknown): string[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .map((item: unknown) => (item === undefined || item === null ? '' : String(item).trim()))
+    .filter((url) => url !== '')
+}
+
+function limitImageList(list: unknown, name: string): string[] {
+  const urls = cleanImageList(list)
+  return urls.length > MAX_IMAGES ? fail(`${name}最多上传 3 张`) : urls
+}
+
+function requireImageList(list: unknown, name: string): string[] {
+  const urls = limitImageList(list, name)
+  return urls.length === 0 ? fail(`请至少上传 1 张${name}`) : urls
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading waybills
+
+function readWaybillPage(data: unknown): { list: unknown[]; total: number | undefined } {
+  const page = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const list = Array.isArray(page.list) ? page.list : Array.isArray(page.records) ? page.records : []
+  return { list, total: numberOf(page.total) }
+}
+
+/**
+ * One page of the driver's waybills. With a search keyword the page is filtered here and its
+ * total is what is left, so a search is a single, complete page.
+ */
+export async function fetchWaybillPage(options: WaybillPageOptions): Promise<PageResult<WaybillRecord>> {
+  const data = await send<unknown>({ path: `${BASE}/driver/page`, data: buildWaybillPageQuery(options) }, WAYBILL_FAILURE.page)
+  const page = readWaybillPage(data)
+  const list = filterWaybillsByKeyword(page.list.map(normalizeWaybill), options)
+  const total = waybillSearchKeyword(options) !== '' ? list.length : (page.total ?? page.list.length)
+  return { list, total }
+}
+
+export async function fetchWaybillDetail(id: string | number | null | undefined): Promise<WaybillRecord> {
+  const waybillId = trimmedText(id) || fail('缺少运单ID')
+  const data = await send<unknown>({ path: `${BASE}/${encodeURIComponent(waybillId)}` }, WAYBILL_FAILURE.detail)
+  const empty = typeof data !== 'object' || data === null || Array.isArray(data) || Object.keys(data).length === 0
+  if (empty) fail('运单不存在')
+  return normalizeWaybill(data)
+}
+
+// ---------------------------------------------------------------------------------------------
+// The driver's actions
+
+export function acceptWaybill(target: ActionTarget): Promise<unknown> {
+  const baseId = actionId(target, '运单不存在，接单失败')
+  return sendAction({ path: `${BASE}/accept?baseId=${encodeURIComponent(baseId)}`, method: 'POST' }, WAYBILL_FAILURE.accept)
+}
+
+export interface DepartInput extends ActionTarget {
+  /** Up to three image URLs; none is allowed. */
+  shipmentImg?: readonly string[]
+  loadingWeight: NumberLike | null | undefined
+  loadingVolume: NumberLike | null | undefined
+  driverLongitude: NumberLike | null | undefined
+  driverLatitude: NumberLike | null | undefined
+}
+
+export function departWaybill(input: DepartInput): Promise<unknown> {
+  const body = {
+    baseId: actionId(input, '运单不存在，无法起运'),
+    shipmentImg: limitImageList(input.shipmentImg, '发货单据'),
+    loadingWeight: requirePositiveNumber(input.loadingWeight, '起运重量'),
+    loadingVolume: requirePositiveNumber(input.loadingVolume, '起运体积'),
+    driverLongitude: requireCoordinate(input.driverLongitude, -180, 180),
+    driverLatitude: requireCoordinate(input.driverLatitude, -90, 90),
+  }
+  return sendAction({ path: `${BASE}/depart`, method: 'POST', data: body, header: JSON_HEADER }, WAYBILL_FAILURE.depart)
+}
+
+export interface ArriveInput extends ActionTarget {
+  /** Up to three image URLs; none is allowed. */
+  receiptImg?: readonly string[]
+  unloadingWeight: NumberLike | null | undefined
+  unloadingVolume: NumberLike | null | undefined
+  driverLongitude: NumberLike | null | undefined
+  driverLatitude: NumberLike | null | undefined
+}
+
+export function arriveWaybill(input: ArriveInput): Promise<unknown> {
+  const body = {
+    baseId: actionId(input, '运单不存在，无法到达'),
+    receiptImg: limitImageList(input.receiptImg, '收货单据'),
+    unloadingWeight: requirePositiveNumber(input.unloadingWeight, '卸货重量'),
+    unloadingVolume: requirePositiveNumber(input.unloadingVolume, '卸货体积'),
+    driverLongitude: requireCoordinate(input.driverLongitude, -180, 180),
+    driverLatitude: requireCoordinate(input.driverLatitude, -90, 90),
+  }
+  return sendAction({ path: `${BASE}/arrive`, method: 'POST', data: body, header: JSON_HEADER }, WAYBILL_FAILURE.arrive)
+}
+
+export interface SupplementInput extends ActionTarget {
+  documentType: DocumentKind | string
+  /** The kind's complete list after the supplement, existing images first: 1 to 3 URLs. */
+  documentUrls: readonly string[]
+}
+
+export function supplementWaybillDocument(input: SupplementInput): Promise<unknown> {
+  const baseId = actionId(input, '运单不存在，无法补传单据')
+  const documentType: DocumentKind = input.documentType === 'RECEIPT' ? 'RECEIPT' : 'SHIPMENT'
+  const body = {
+    baseId,
+    documentType,
+    documentUrls: requireImageList(input.documentUrls, documentType === 'RECEIPT' ? '收货单据' : '发货单据'),
+  }
+  return sendAction(
+    { path: `${BASE}/supplement-document`, method: 'POST', data: body, header: JSON_HEADER },
+    WAYBILL_FAILURE.supplement,
+  )
+}
+
+export interface RevokeInput extends ActionTarget {
+  /** The revoke reason. */
+  remark: string
+}
+
+export function revokeWaybill(input: RevokeInput): Promise<unknown> {
+  const baseId = actionId(input, '运单不存在，撤销失败')
+  const remark = trimmedText(input.remark) || fail('请选择或填写撤销原因')
+  return sendAction({ path: `${BASE}/revoke`, method: 'POST', data: { baseId, remark } }, WAYBILL_FAILURE.revoke)
+}
+
+// Checks throw synchronously above; callers always get a rejected promise instead.
+function asAsync<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => operation(...args)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Composite lookups
+
+function firstOfTab(tab: TaskCenterTab, pageSize: number): Promise<PageResult<WaybillRecord>> {
+  const filter = statusFilterForTab(tab)
+  return fetchWaybillPage(
+    Array.isArray(filter) ? { pageNo: 1, pageSize, waybillStatusList: filter } : { pageNo: 1, pageSize, waybillStatus: filter },
+  )
+}
+
+/** The waybill the home screen features: the one on the road, else the next to depart. */
+export async function fetchCurrentWaybill(): Promise<WaybillRecord | null> {
+  if (!getAccessToken()) return null
+  const running = await firstOfTab('inTransit', 1)
+  if (running.list.length > 0) return running.list[0]
+  const departing = await firstOfTab('pendingDeparture', 1)
+  return departing.list[0] ?? null
+}
+
+/** A waybill a field report can be filed against. */
+export interface ReportWaybillOption {
+  id: string
+  transportNum: string
+  lineName: string
+  carId: string
+  carNumber: string
+  waybillStatus: string
+  statusLabel: string
+}
+
+function toReportOption(waybill: WaybillRecord): ReportWaybillOption {
+  const waybillStatus = waybill.waybillStatus
+  return {
+    id: waybill.id,
+    transportNum: trimmedText(waybill.transportNum),
+    lineName: trimmedText(waybill.lineName),
+    carId: trimmedText(waybill.carId) || trimmedText(waybill.takeCarId),
+    carNumber: trimmedText(waybill.carNumber),
+    waybillStatus,
+    statusLabel: statusLabel(waybillStatus, 'task') || waybillStatus,
+  }
+}
+
+/** The waybills on the road, then the finished ones: what report forms offer to choose from. */
+export async function fetchReportWaybills(): Promise<ReportWaybillOption[]> {
+  const [running, finished] = await Promise.all([firstOfTab('inTransit', 20), firstOfTab('finished', 20)])
+  return [...running.list, ...finished.list].map(toReportOption)
+}
+
+export const WaybillService = {
+  fetchWaybillPage,
+  fetchWaybillDetail: asAsync(fetchWaybillDetail),
+  acceptWaybill: asAsync(acceptWaybill),
+  departWaybill: asAsync(departWaybill),
+  arriveWaybill: asAsync(arriveWaybill),
+  supplementWaybillDocument: asAsync(supplementWaybillDocument),
+  revokeWaybill: asAsync(revokeWaybill),
+  fetchCurrentWaybill,
+  fetchReportWaybills,
+}
