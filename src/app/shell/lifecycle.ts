@@ -1,0 +1,26 @@
+// The screen events a screen's view subscribes to from its <script setup>.
+
+import { useScreenContext } from './screen-context'
+
+export interface ScreenHooks {
+  /** Once, with the screen's query, when the screen is created. */
+  onLoad?(query: Record<string, string>): void | Promise<void>
+  /** Each time the screen becomes the visible top: first time, uncovered, app back in front. */
+  onShow?(): void | Promise<void>
+  /** Covered by another screen, or the app went to the background. */
+  onHide?(): void
+  /** Pulled down (screens with pull-down refresh); the spinner stops when this settles. */
+  onPullDownRefresh?(): void | Promise<void>
+  /** Scrolled to within 100 px of the end. */
+  onReachBottom?(): void | Promise<void>
+  /** Closed. */
+  onUnload?(): void
+}
+
+export function useScreenLifecycle(hooks: ScreenHooks): void {
+  useScreenContext().controller.register(hooks)
+}
+
+export function useScreenQuery(): Readonly<Record<string, string>> {
+  return Object.freeze({ ...useScreenContext().entry.query })
+}

@@ -1,0 +1,19 @@
+// What each mounted screen knows about itself; provided by ScreenHost, read by lifecycle.ts and
+// the placeholder view.
+
+import { inject, type InjectionKey } from 'vue'
+import type { ScreenEntry } from '@/platform/types'
+import type { ScreenController } from './screen-controller'
+
+export interface ScreenContext {
+  entry: ScreenEntry
+  controller: ScreenController
+}
+
+export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
+
+export function useScreenContext(): ScreenContext {
+  const context = inject(screenContextKey, null)
+  if (!context) throw new Error('screen hooks must be used inside a screen rendered by the app shell')
+  return context
+}

@@ -1,0 +1,55 @@
+// The view of each screen, loaded when the screen is first opened. One line per screen.
+
+import type { Component } from 'vue'
+
+export type ScreenView = () => Promise<Component | { default: Component }>
+
+const underConstruction: ScreenView = () => import('@/components/under-construction.vue')
+
+export const screenViews: Record<string, ScreenView> = {
+  'pages/home/home': underConstruction,
+  'pages/auth/login/index': underConstruction,
+  'pages/task-center/index': underConstruction,
+  'pages/scan/index': underConstruction,
+  'pages/settlement/index': underConstruction,
+  'pages/settlement/detail': underConstruction,
+  'pages/settlement/cash-out': underConstruction,
+  'pages/settlement/bank-card': underConstruction,
+  'pages/mine/index': underConstruction,
+  'pages/settings/index': underConstruction,
+  'pages/settings/cancellation': underConstruction,
+  'pages/about/about': underConstruction,
+  'pages/legal/agreement/index': underConstruction,
+  'pages/waybill-checkin/index': underConstruction,
+  'pages/waybill-accept/index': underConstruction,
+  'pages/waybill-detail/index': underConstruction,
+  'pages/waybill-document/index': underConstruction,
+  'pages/waybill-supplement-document/index': underConstruction,
+  'pages/report/fuel/index': underConstruction,
+  'pages/report/repair/create': underConstruction,
+  'pages/report/repair/detail': underConstruction,
+  'pages/report/exception/index': underConstruction,
+  'pages/report/expense/index': underConstruction,
+  'pages/report/handover/fill': underConstruction,
+  'pages/report/handover/confirm': underConstruction,
+  'pages/evaluation/submit': underConstruction,
+  'pages/evaluation/list': underConstruction,
+  'pages/evaluation/appeal-submit': underConstruction,
+  'pages/evaluation/appeal-list': underConstruction,
+  'pages/evaluation/appeal-detail': underConstruction,
+  'pages/complaint/submit': underConstruction,
+  'pages/complaint/list': underConstruction,
+  'pages/complaint/detail': underConstruction,
+  'pages/customer-service/index': underConstruction,
+  'pages/qualification/index': underConstruction,
+  'pages/qualification/real-name': underConstruction,
+  'pages/qualification/driving-license': underConstruction,
+  'pages/qualification/transport-cert': underConstruction,
+  'pages/vehicle/index': underConstruction,
+  'pages/vehicle/form': underConstruction,
+  'pages/sign/confirm': underConstruction,
+  'pages/sign/companies': underConstruction,
+  'pages/report-center/index': underConstruction,
+  'pages/freighthall/detail/index': underConstruction,
+  'pages/message/index': underConstruction,
+}
