@@ -82,11 +82,13 @@ function fail(message: string): never {
   throw new ServiceError(message)
 }
 
-function trimmedText(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
+
+const trimmedText = (value: unknown): string => asText(value).trim()
 
 export interface ActionTarget {
   baseId?: string | number
@@ -156,7 +158,7 @@ export async function fetchWaybillDetail(id: string | number | null | undefined)
 // ---------------------------------------------------------------------------------------------
 // The driver's actions
 
-export function acceptWaybill(target: ActionTarget): Promise<unknown> {
+export async function acceptWaybill(target: ActionTarget): Promise<unknown> {
   const baseId = actionId(target, '运单不存在，接单失败')
   return sendAction({ path: `${BASE}/accept?baseId=${encodeURIComponent(baseId)}`, method: 'POST' }, WAYBILL_FAILURE.accept)
 }
@@ -170,7 +172,7 @@ export interface DepartInput extends ActionTarget {
   driverLatitude: NumberLike | null | undefined
 }
 
-export function departWaybill(input: DepartInput): Promise<unknown> {
+export async function departWaybill(input: DepartInput): Promise<unknown> {
   const body = {
     baseId: actionId(input, '运单不存在，无法起运'),
     shipmentImg: limitImageList(input.shipmentImg, '发货单据'),
@@ -191,7 +193,7 @@ export interface ArriveInput extends ActionTarget {
   driverLatitude: NumberLike | null | undefined
 }
 
-export function arriveWaybill(input: ArriveInput): Promise<unknown> {
+export async function arriveWaybill(input: ArriveInput): Promise<unknown> {
   const body = {
     baseId: actionId(input, '运单不存在，无法到达'),
     receiptImg: limitImageList(input.receiptImg, '收货单据'),
@@ -209,7 +211,7 @@ export interface SupplementInput extends ActionTarget {
   documentUrls: readonly string[]
 }
 
-export function supplementWaybillDocument(input: SupplementInput): Promise<unknown> {
+export async function supplementWaybillDocument(input: SupplementInput): Promise<unknown> {
   const baseId = actionId(input, '运单不存在，无法补传单据')
   const documentType: DocumentKind = input.documentType === 'RECEIPT' ? 'RECEIPT' : 'SHIPMENT'
   const body = {
@@ -228,15 +230,10 @@ export interface RevokeInput extends ActionTarget {
   remark: string
 }
 
-export function revokeWaybill(input: RevokeInput): Promise<unknown> {
+export async function revokeWaybill(input: RevokeInput): Promise<unknown> {
   const baseId = actionId(input, '运单不存在，撤销失败')
   const remark = trimmedText(input.remark) || fail('请选择或填写撤销原因')
   return sendAction({ path: `${BASE}/revoke`, method: 'POST', data: { baseId, remark } }, WAYBILL_FAILURE.revoke)
-}
-
-// Checks throw synchronously above; callers always get a rejected promise instead.
-function asAsync<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
-  return async (...args) => operation(...args)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -273,10 +270,10 @@ function toReportOption(waybill: WaybillRecord): ReportWaybillOption {
   const waybillStatus = waybill.waybillStatus
   return {
     id: waybill.id,
-    transportNum: trimmedText(waybill.transportNum),
-    lineName: trimmedText(waybill.lineName),
-    carId: trimmedText(waybill.carId) || trimmedText(waybill.takeCarId),
-    carNumber: trimmedText(waybill.carNumber),
+    transportNum: asText(waybill.transportNum),
+    lineName: asText(waybill.lineName),
+    carId: asText(waybill.carId) || asText(waybill.takeCarId),
+    carNumber: asText(waybill.carNumber),
     waybillStatus,
     statusLabel: statusLabel(waybillStatus, 'task') || waybillStatus,
   }
@@ -290,12 +287,12 @@ export async function fetchReportWaybills(): Promise<ReportWaybillOption[]> {
 
 export const WaybillService = {
   fetchWaybillPage,
-  fetchWaybillDetail: asAsync(fetchWaybillDetail),
-  acceptWaybill: asAsync(acceptWaybill),
-  departWaybill: asAsync(departWaybill),
-  arriveWaybill: asAsync(arriveWaybill),
-  supplementWaybillDocument: asAsync(supplementWaybillDocument),
-  revokeWaybill: asAsync(revokeWaybill),
+  fetchWaybillDetail,
+  acceptWaybill,
+  departWaybill,
+  arriveWaybill,
+  supplementWaybillDocument,
+  revokeWaybill,
   fetchCurrentWaybill,
   fetchReportWaybills,
 }

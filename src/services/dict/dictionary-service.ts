@@ -91,10 +91,14 @@ function asSort(value: unknown): number {
   return Number.isFinite(sort) ? sort : 0
 }
 
+function isUsableItem(item: unknown): item is Record<string, unknown> & { dictType: string } {
+  return isRecord(item) && typeof item.dictType === 'string' && item.dictType !== ''
+}
+
 function index(items: readonly unknown[]): void {
   const next = emptyIndexes()
   for (const item of items) {
-    if (!isRecord(item) || typeof item.dictType !== 'string' || item.dictType === '') continue
+    if (!isUsableItem(item)) continue
     const value = asValue(item.value)
     const label = typeof item.label === 'string' ? item.label : typeof item.label === 'number' ? String(item.label) : ''
     const option: DictOption = {
@@ -119,7 +123,8 @@ function hydrate(): void {
   hydrated = true
   try {
     const cached = usePlatform().storage.get('krv_dict_cache')
-    if (Array.isArray(cached) && cached.length > 0) index(cached)
+    // A cache without one usable item counts as none, so the first screen still loads.
+    if (Array.isArray(cached) && cached.some(isUsableItem)) index(cached)
   } catch (error) {
     AppLogger.warn(SOURCE, '[dict] hydrate from storage failed:', error)
   }

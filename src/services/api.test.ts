@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import { TransportError, type HttpResponse } from '@/platform'
+import {
+  errorMessage,
+  isNetworkError,
+  readPage,
+  ServiceError,
+  stripEmptyFields,
+  unwrapKeepingCode,
+  unwrapLenient,
+  unwrapReply,
+  unwrapReplyWithErrMsg,
+} from './api'
+
+const FALLBACK = '运单列表加载失败'
+
+function answered(data: unknown, statusCode = 200): Promise<HttpResponse> {
+  return Promise.resolve({ statusCode, data })
+}
+
+type Unwrap = (call: Promise<HttpResponse>, fallback?: string) => Promise<unknown>
+
+async function outcome(unwrap: Unwrap, call: Promise<HttpResponse>, fallback?: string): Promise<{ data?: unknown; error?: string; code?: number }> {
+  try {
+    return { data: await unwrap(call, fallback) }
+  } catch (error) {
+    expect(error).toBeInstanceOf(ServiceError)
+    const failure = error as ServiceError
+    return failure.code === undefined ? { error: failure.message } : { error: failure.message, code: failure.code }
+  }
+}
+
+interface UnwrapCase {
+  name: string
+  call: () => Promise<HttpResponse>
+  expected: { data?: unknown; error?: string; code?: number }
+}
+
+describe('unwrapReply', () => {
+  it.each<UnwrapCase>([
+    { name: 'code 0 yields data', call: () => answered({ code: 0, data: { id: 1 } }), expected: { data: { id: 1 } } },
+    { name: 'code 200 yields data', call: () => answered({ code: 200, data: [1] }), expected: { data: [1] } },
+    { name: 'a success without data yields null', call: () => answered({ code: 0 }), expected: { data: null } },
+    { name: 'a refused reply fails with msg', call: () => answered({ code: 500, msg: '运单已撤销', message: 'm' }), expected: { error: '运单已撤销' } },
+    { name: 'message is used when msg is empty', call: () => answered({ code: 500, msg: '', message: '服务繁忙' }), expected: { error: '服务繁忙' } },
+    { name: 'errMsg is not a source', call: () => answered({ code: 500, errMsg: '内部' }), expected: { error: FALLBACK } },
+    { name: 'a body without code fails with the fallback', call: () => answered({ data: { id: 1 } }), expected: { error: FALLBACK } },
+    { name: 'an absent body fails with the fallback', call: () => answered(undefined), expected: { error: FALLBACK } },
+    { name: 'a text body fails with the fallback', call: () => answered('<html>502 Bad Gateway</html>', 502), expected: { error: FALLBACK } },
+    { name: 'an envelope 401 fails with its msg', call: () => answered({ code: 401, msg: '账号未登录' }, 401), expected: { error: '账号未登录' } },
+    {
+      name: 'a transport failure fails with its errMsg',
+      call: () => Promise.reject(new TransportError('request:fail timeout')),
+      expected: { error: 'request:fail timeout' },
+    },
+    { name: 'a transport failure without text fails with the fallback', call: () => Promise.reject(new TransportError('')), expected: { error: FALLBACK } },
+    {
+      name: 'an internal error never shows its own text',
+      call: () => Promise.reject(new TypeError('Cannot read properties of undefined')),
+      expected: { error: FALLBACK },
+    },
+  ])('$name', async ({ call, expected }) => {
+    expect(await outcome(unwrapReply, call(), FALLBACK)).toEqual(expected)
+  })
+
+  it('uses the general fallback when the call names none', async () => {
+    expect(await outcome(unwrapReply, answered({ code: 500 }))).toEqual({ error: '请求失败，请稍后重试' })
+  })
+
+  it('accepts the call as a function, catching what it throws', async () => {
+    const call = () => {
+      throw new TransportError('request:fail abort')
+    }
+    await expect(unwrapReply(call, FALLBACK)).rejects.toThrow('request:fail abort')
+  })
+})
+
+describe('unwrap variants', () => {
+  it.each<UnwrapCase & { unwrap: Unwrap }>([
+    { name: 'with errMsg: takes the body’s errMsg after msg and message', unwrap: unwrapReplyWithErrMsg, call: () => answered({ code: 500, errMsg: '网络繁忙' }), expected: { error: '网络繁忙' } },
+    { name: 'with errMsg: still prefers msg', unwrap: unwrapReplyWithErrMsg, call: () => answered({ code: 500, msg: '失败', errMsg: 'x' }), expected: { error: '失败' } },
+    { name: 'keeping code: a refused reply carries the code', unwrap: unwrapKeepingCode, call: () => answered({ code: 1001003008, msg: '识别失败' }), expected: { error: '识别失败', code: 1001003008 } },
+    { name: 'keeping code: a body without code carries none', unwrap: unwrapKeepingCode, call: () => answered('oops'), expected: { error: FALLBACK } },
+    { name: 'keeping code: a transport failure carries none', unwrap: unwrapKeepingCode, call: () => Promise.reject(new TransportError('request:fail')), expected: { error: 'request:fail' } },
+    { name: 'lenient: a bare list is the payload', unwrap: unwrapLenient, call: () => answered([{ id: 1 }]), expected: { data: [{ id: 1 }] } },
+    { name: 'lenient: a record without envelope fields gives its data', unwrap: unwrapLenient, call: () => answered({ data: { id: 2 } }), expected: { data: { id: 2 } } },
+    { name: 'lenient: a record without envelope fields or data is itself', unwrap: unwrapLenient, call: () => answered({ id: 3 }), expected: { data: { id: 3 } } },
+    { name: 'lenient: a msg alone makes an envelope', unwrap: unwrapLenient, call: () => answered({ msg: '', errMsg: '参数错误' }), expected: { error: '参数错误' } },
+    { name: 'lenient: a success envelope gives data', unwrap: unwrapLenient, call: () => answered({ code: 200, data: false }), expected: { data: false } },
+  ])('$name', async ({ unwrap, call, expected }) => {
+    expect(await outcome(unwrap, call(), FALLBACK)).toEqual(expected)
+  })
+})
+
+describe('failure predicates', () => {
+  it.each<{ name: string; error: unknown; network: boolean; text: string }>([
+    { name: 'a transport error', error: new TransportError('request:fail timeout'), network: true, text: 'request:fail timeout' },
+    { name: 'a plain platform failure record', error: { errMsg: 'request:fail' }, network: true, text: 'request:fail' },
+    { name: 'a service error', error: new ServiceError('运单不存在'), network: false, text: '运单不存在' },
+    { name: 'an internal error', error: new RangeError('bad index'), network: false, text: FALLBACK },
+    { name: 'nothing at all', error: undefined, network: false, text: FALLBACK },
+  ])('$name', ({ error, network, text }) => {
+    expect(isNetworkError(error)).toBe(network)
+    expect(errorMessage(error, FALLBACK)).toBe(text)
+  })
+})
+
+describe('stripEmptyFields', () => {
+  it('drops null, absent and blank text, keeping 0, false and real text', () => {
+    const query = { pageNo: 1, keyword: '  ', status: null, type: undefined, zero: 0, flag: false, city: '上海' }
+    expect(stripEmptyFields(query)).toEqual({ pageNo: 1, zero: 0, flag: false, city: '上海' })
+    expect(query.keyword).toBe('  ')
+  })
+})
+
+describe('readPage', () => {
+  it.each<{ name: string; data: unknown; expected: { list: unknown[]; total: number } }>([
+    { name: 'reads list and total', data: { list: [{ id: 1 }], total: 11 }, expected: { list: [{ id: 1 }], total: 11 } },
+    { name: 'reads a total sent as text', data: { list: [], total: '42' }, expected: { list: [], total: 42 } },
+    { name: 'defaults a missing list and total', data: {}, expected: { list: [], total: 0 } },
+    { name: 'treats a list that is not an array as empty', data: { list: 'x', total: 'many' }, expected: { list: [], total: 0 } },
+    { name: 'treats null data as an empty page', data: null, expected: { list: [], total: 0 } },
+  ])('$name', ({ data, expected }) => {
+    expect(readPage(data)).toEqual(expected)
+  })
+})
