@@ -1,0 +1,109 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { installAuthGuard } from './auth/guard'
+import { Sessions } from './auth/sessions'
+import { openDatabase } from './db'
+import { installBodyParsing } from './http/body'
+import { installErrorHandling } from './http/errors'
+import { redactUrl } from './http/redact'
+import { appApiRoutes } from './routes'
+import { sandboxRoutes } from './sandbox'
+import type { ServerSettings } from './types'
+import './types'
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' (the default, for tests). */
+  db?: string
+  /** The clock of every expiry and every stored time; tests pass a fixed one. */
+  now?: () => number
+  /** Lifetime of an access token; 2 hours by default. */
+  accessTtlMs?: number
+  /** Lifetime of a refresh token; 30 days by default. */
+  refreshTtlMs?: number
+  /** Serve `/sandbox/...` (stand-ins and test controls). Off unless asked for. */
+  sandbox?: boolean
+  /** Folder of the built app, served at `/`. Nothing is served when absent. */
+  staticDir?: string
+  /** Folder for stored files; `./data` by default. */
+  dataDir?: string
+  logger?: boolean
+}
+
+export const DEFAULT_ACCESS_TTL_MS = 2 * 60 * 60 * 1000
+export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: serializeRequest } } : false,
+    // verbose: the validation messages read each field's `title` from its schema
+    ajv: { customOptions: { verbose: true } },
+  })
+
+  const settings: ServerSettings = {
+    accessTtlMs: options.accessTtlMs ?? DEFAULT_ACCESS_TTL_MS,
+    refreshTtlMs: options.refreshTtlMs ?? DEFAULT_REFRESH_TTL_MS,
+    sandbox: options.sandbox ?? false,
+    dataDir: path.resolve(options.dataDir ?? 'data'),
+  }
+  const db = openDatabase(options.db ?? ':memory:', { now: now() })
+  app.decorate('db', db)
+  app.decorate('now', now)
+  app.decorate('settings', settings)
+  app.decorate('sessions', new Sessions({ db, now, accessTtlMs: settings.accessTtlMs, refreshTtlMs: settings.refreshTtlMs }))
+  app.addHook('onClose', async () => db.close())
+
+  installErrorHandling(app)
+  installBodyParsing(app)
+  requireSchemas(app)
+  installAuthGuard(app)
+
+  app.register(
+    async (api) => {
+      for (const routes of appApiRoutes) await api.register(routes)
+    },
+    { prefix: '/app-api' },
+  )
+  if (settings.sandbox) {
+    app.register(
+      async (sandbox) => {
+        for (const routes of sandboxRoutes) await sandbox.register(routes)
+      },
+      { prefix: '/sandbox' },
+    )
+  }
+  if (options.staticDir) serveBuiltApp(app, path.resolve(options.staticDir))
+  return app
+}
+
+function serveBuiltApp(app: FastifyInstance, root: string): void {
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
+    app.log.warn(`no built app in ${root}: run npm run build`)
+    return
+  }
+  app.register(fastifyStatic, { root, prefix: '/', wildcard: true })
+}
+
+const bodyMethods = ['POST', 'PUT', 'PATCH']
+
+/** A route that reads input without a schema fails the start, not a driver's request. */
+function requireSchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/app-api/') && !route.url.startsWith('/sandbox/')) return
+    const methods = [route.method].flat()
+    if (methods.every((method) => method === 'HEAD')) return
+    const schema = route.schema ?? {}
+    const missing = [
+      !schema.querystring && 'querystring',
+      methods.some((method) => bodyMethods.includes(method)) && !schema.body && 'body',
+      route.url.includes(':') && !schema.params && 'params',
+    ].filter(Boolean)
+    if (missing.length > 0) throw new Error(`${methods.join(',')} ${route.url} has no ${missing.join(', ')} schema`)
+  })
+}
+
+function serializeRequest(request: FastifyRequest) {
+  return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }
+}

@@ -1,0 +1,131 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+
+/** Who a request speaks for; every route answers only for these ids. */
+export interface AuthContext {
+  userId: number
+  /** Null while the account is not bound to a driver. */
+  driverId: number | null
+  tenantId: number
+  sessionId: number
+}
+
+/** The `data` of a sign-in or refresh reply, as the app's `saveSession` reads it. */
+export interface SessionTokens {
+  accessToken: string
+  refreshToken: string
+  /** Epoch milliseconds at which the access token stops working. */
+  expiresTime: number
+  userId: number
+  tenantId: number
+}
+
+export interface SignInReply extends SessionTokens {
+  user: { id: number; mobile: string; nickname: string; avatar: string }
+}
+
+export interface SessionSettings {
+  db: Database
+  now: () => number
+  accessTtlMs: number
+  refreshTtlMs: number
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('hex')
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+interface SessionRow {
+  id: number
+  user_id: number
+  tenant_id: number
+}
+
+/** Sessions of access and refresh tokens; refresh tokens rotate and work once. */
+export class Sessions {
+  constructor(private readonly settings: SessionSettings) {}
+
+  issue(userId: number): SessionTokens {
+    const { db, now, accessTtlMs, refreshTtlMs } = this.settings
+    const { tenant_id: tenantId } = db.prepare('SELECT tenant_id FROM users WHERE id = ?').get(userId) as {
+      tenant_id: number
+    }
+    const at = now()
+    const accessToken = newToken()
+    const refreshToken = newToken()
+    const expiresTime = at + accessTtlMs
+    db.prepare(`
+      INSERT INTO sessions (user_id, tenant_id, access_token_hash, access_expires_at, refresh_token_hash,
+                            refresh_expires_at, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
+      userId,
+      tenantId,
+      hashToken(accessToken),
+      expiresTime,
+      hashToken(refreshToken),
+      at + refreshTtlMs,
+      at,
+    )
+    return { accessToken, refreshToken, expiresTime, userId, tenantId }
+  }
+
+  /** A fresh session with the account's public fields, the reply of every sign-in. */
+  signIn(userId: number): SignInReply {
+    const tokens = this.issue(userId)
+    const user = this.settings.db
+      .prepare('SELECT id, mobile, nickname, avatar FROM users WHERE id = ?')
+      .get(userId) as SignInReply['user']
+    return { ...tokens, user }
+  }
+
+  authenticate(accessToken: string): AuthContext | null {
+    if (!accessToken) return null
+    const row = this.settings.db
+      .prepare(`
+        SELECT s.id, s.user_id, s.tenant_id, d.id AS driver_id
+        FROM sessions s LEFT JOIN drivers d ON d.user_id = s.user_id
+        WHERE s.access_token_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`)
+      .get(hashToken(accessToken), this.settings.now()) as (SessionRow & { driver_id: number | null }) | undefined
+    if (!row) return null
+    return { userId: row.user_id, driverId: row.driver_id, tenantId: row.tenant_id, sessionId: row.id }
+  }
+
+  /**
+   * Ends the session the refresh token belongs to (its access token with it) and opens a new
+   * one. Null for a token that is unknown, expired or already used.
+   */
+  refresh(refreshToken: string): SessionTokens | null {
+    const { db, now } = this.settings
+    return db.transaction(() => {
+      const at = now()
+      const row = db
+        .prepare(`
+          SELECT id, user_id, tenant_id FROM sessions
+          WHERE refresh_token_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?`)
+        .get(hashToken(refreshToken), at) as SessionRow | undefined
+      if (!row) return null
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(at, row.id)
+      return this.issue(row.user_id)
+    })()
+  }
+
+  /** Ends the session of an access token, expired or not; false when there was none to end. */
+  revoke(accessToken: string): boolean {
+    if (!accessToken) return false
+    const result = this.settings.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE access_token_hash = ? AND revoked_at IS NULL')
+      .run(this.settings.now(), hashToken(accessToken))
+    return result.changes > 0
+  }
+}
+
+/** The token of an `Authorization: Bearer …` header; empty when there is none. */
+export function bearerToken(header: string | string[] | undefined): string {
+  const value = Array.isArray(header) ? header[0] : header
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(value ?? '')
+  return match ? match[1] : ''
+}

@@ -1,0 +1,151 @@
+import type { Seed } from '../types'
+
+export type ColorType = 'default' | 'primary' | 'success' | 'warning' | 'danger' | 'info'
+
+/** One entry per line: value, label, tone. The position in its list is its `sort`. */
+type Entry = readonly [value: string, label: string, colorType?: ColorType]
+
+export const dictionaries: Readonly<Record<string, readonly Entry[]>> = {
+  core_masterdata_car_model: [
+    ['FLATBED', '平板车'],
+    ['HIGH_RAIL', '高栏车'],
+    ['VAN', '厢式车'],
+    ['REFRIGERATED', '冷藏车'],
+    ['LOW_BED', '高低板车'],
+    ['DUMP', '自卸车'],
+    ['TANK', '罐式车'],
+    ['CONTAINER', '集装箱车'],
+    ['HAZMAT', '危险品车', 'danger'],
+  ],
+  // Values are the length in metres, as waybills and loads carry it.
+  core_masterdata_car_length: [
+    ['4.2', '4.2米'],
+    ['5.2', '5.2米'],
+    ['6.8', '6.8米'],
+    ['7.6', '7.6米'],
+    ['8.6', '8.6米'],
+    ['9.6', '9.6米'],
+    ['12.5', '12.5米'],
+    ['13', '13米'],
+    ['13.75', '13.75米'],
+    ['17.5', '17.5米'],
+  ],
+  // Plate colours by their national codes; the vehicle form offers only 12 to 15.
+  core_masterdata_colour_type: [
+    ['12', '黄色', 'warning'],
+    ['13', '蓝色', 'primary'],
+    ['14', '绿色', 'success'],
+    ['15', '黄绿色', 'success'],
+    ['16', '白色'],
+    ['17', '黑色'],
+    ['99', '其他', 'info'],
+  ],
+  // The refuel form suggests charging for a label containing 电 or 新能源, so labels say it plainly.
+  core_masterdata_fuel_type: [
+    ['DIESEL', '柴油'],
+    ['GASOLINE', '汽油'],
+    ['LNG', '液化天然气（LNG）'],
+    ['CNG', '压缩天然气（CNG）'],
+    ['HYBRID', '混合动力'],
+    ['ELECTRIC', '纯电动', 'success'],
+  ],
+  core_waybill_good_type: [
+    ['COAL', '煤炭'],
+    ['STEEL', '钢材'],
+    ['BUILDING_MATERIAL', '建材'],
+    ['GRAIN', '粮食'],
+    ['ORE', '矿石'],
+    ['CHEMICAL', '化工品', 'warning'],
+    ['MACHINERY', '机械设备'],
+    ['FMCG', '快消品'],
+    ['COLD_CHAIN', '冷链食品', 'primary'],
+    ['PACKAGING', '纸品包材'],
+    ['OTHER', '其他', 'info'],
+  ],
+  core_waybill_intact_type: [
+    ['FULL_LOAD', '整车', 'primary'],
+    ['PART_LOAD', '零担', 'info'],
+  ],
+  // The screens derive the price unit from these labels (按车 → 车, 按体积 → 立方, 按重量 → 吨).
+  core_waybill_pricing_method: [
+    ['BY_VEHICLE', '按车计价'],
+    ['BY_WEIGHT', '按重量计价'],
+    ['BY_VOLUME', '按体积计价'],
+  ],
+  handling_method: [
+    ['ONE_LOAD_ONE_UNLOAD', '一装一卸'],
+    ['ONE_LOAD_TWO_UNLOAD', '一装两卸'],
+    ['TWO_LOAD_ONE_UNLOAD', '两装一卸'],
+    ['TWO_LOAD_TWO_UNLOAD', '两装两卸'],
+    ['ONE_LOAD_MULTI_UNLOAD', '一装多卸'],
+  ],
+  idispatch_waybill_status: [
+    ['PENDING_DISPATCH', '待调度分配', 'info'],
+    ['PENDING_PUSH', '待推送', 'info'],
+    ['PENDING_ACCEPT', '待接单', 'warning'],
+    ['PENDING_DEPARTURE', '待起运', 'primary'],
+    ['IN_TRANSIT', '运输中', 'primary'],
+    ['PENDING_CONFIRMATION', '待确认', 'warning'],
+    ['PENDING_AUDIT', '待审核', 'warning'],
+    ['COMPLETED_PENDING_PAYMENT', '已完成', 'success'],
+    ['EMPTY_LOAD', '已放空', 'danger'],
+    ['CANCELLED', '已取消', 'info'],
+  ],
+  short_tonnage_rule: [
+    ['BY_PERCENTAGE', '按比例'],
+    ['BY_TONNAGE', '按吨数'],
+  ],
+  fleet_fuel_category: [
+    ['FUEL_CARD', '公司油卡', 'primary'],
+    ['PARTNER_STATION', '合作油站挂账'],
+    ['ADVANCE_PAYMENT', '司机垫付', 'warning'],
+    ['OWN_CHARGING', '自有充电站', 'success'],
+    ['THIRD_PARTY_CHARGING', '第三方充电站'],
+  ],
+  fleet_refuel_business: [
+    ['DAILY', '日常补能'],
+    ['MONTHLY_FULL', '月底满油', 'primary'],
+    ['HANDOVER_FULL', '交车满油', 'warning'],
+  ],
+  fleet_refuel_type: [
+    ['OIL', '加油'],
+    ['ELECTRIC', '充电', 'success'],
+  ],
+  fleet_misc_fee_type: [
+    ['TOLL', '路桥费'],
+    ['PARKING', '停车费'],
+    ['LOADING', '装卸费'],
+    ['WEIGHING', '过磅费'],
+    ['CAR_WASH', '洗车费'],
+    ['ACCOMMODATION', '住宿费'],
+    ['REPAIR_SMALL', '小额维修费'],
+    ['OTHER', '其他费用', 'info'],
+  ],
+  idispatch_handover_anomaly_type: [
+    ['BODY_DAMAGE', '车身刮擦或破损', 'danger'],
+    ['TIRE_ABNORMAL', '轮胎异常', 'danger'],
+    ['GLASS_DAMAGE', '玻璃或灯具破损', 'danger'],
+    ['TOOL_MISSING', '随车工具缺失', 'warning'],
+    ['DOCUMENT_MISSING', '随车证件缺失', 'warning'],
+    ['ENERGY_SHORTAGE', '油量或电量不足', 'warning'],
+    ['MILEAGE_MISMATCH', '里程与记录不符', 'warning'],
+    ['CABIN_DIRTY', '驾驶室脏乱', 'info'],
+    ['OTHER', '其他异常', 'info'],
+  ],
+}
+
+const seed: Seed = {
+  id: 'dict',
+  run(db) {
+    const insert = db.prepare(
+      'INSERT INTO dict_data (dict_type, value, label, color_type, sort) VALUES (?, ?, ?, ?, ?)',
+    )
+    for (const [dictType, entries] of Object.entries(dictionaries)) {
+      entries.forEach(([value, label, colorType = 'default'], index) => {
+        insert.run(dictType, value, label, colorType, index + 1)
+      })
+    }
+  },
+}
+
+export default seed

@@ -1,0 +1,6 @@
+import type { Seed } from '../types'
+import account from './account'
+import dict from './dict'
+
+/** Seeds run in this order; a domain whose data refers to another's comes after it. */
+export const seeds: readonly Seed[] = [account, dict]

@@ -1,0 +1,19 @@
+import type { Database } from 'better-sqlite3'
+
+/** One step of the schema, applied once and recorded by `id` in the `migrations` table. */
+export interface Migration {
+  /** The file name without extension, `NNN-domain`; the number fixes the order. */
+  id: string
+  sql: string
+}
+
+export interface SeedContext {
+  /** The server's clock, so seeded times are as deterministic as the clock of a test. */
+  now: number
+}
+
+/** Demo data of one domain, run once per database and recorded by `id` in the `seeds` table. */
+export interface Seed {
+  id: string
+  run(db: Database, context: SeedContext): void
+}

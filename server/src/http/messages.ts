@@ -1,0 +1,12 @@
+/** Texts the server itself shows to drivers, kept together so they read consistently. */
+export const messages = {
+  sessionExpired: '登录已过期，请重新登录',
+  refreshRejected: '刷新令牌已失效，请重新登录',
+  serverBusy: '服务器繁忙，请稍后重试',
+  notFound: '请求的接口不存在',
+  malformedJson: '请求数据格式错误，请检查后重试',
+  badRequest: '请求参数不正确',
+  payloadTooLarge: '请求内容过大',
+  unsupportedMediaType: '不支持的请求内容类型',
+  notDriver: '当前账号尚未绑定司机信息',
+} as const

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify'
+import { bearerToken, hashToken, newToken } from '../auth/sessions'
+import { fail, ok } from '../http/envelope'
+import { messages } from '../http/messages'
+import { nothing } from '../http/schemas'
+
+/** How long a plug-in token stays usable; the plug-in asks for a new one when it lapses. */
+export const FUSION_TOKEN_TTL_MS = 10 * 60 * 1000
+
+/** The number-verification scheme registered for each app platform. */
+export const fusionSchemeCodes = { iOS: 'KRV_FUSION_IOS', Android: 'KRV_FUSION_ANDROID' } as const
+
+export type FusionPlatform = keyof typeof fusionSchemeCodes
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Querystring: { refreshToken: string } }>(
+    '/core/idispatch/auth/refresh-token',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['refreshToken'],
+          properties: { refreshToken: { type: 'string', minLength: 1, title: '刷新令牌' } },
+        },
+        body: nothing,
+      },
+    },
+    async (request) => {
+      const tokens = app.sessions.refresh(request.query.refreshToken)
+      // HTTP 200 on purpose: a 401 status would send the app into another refresh.
+      return tokens ? ok(tokens) : fail(401, messages.refreshRejected)
+    },
+  )
+
+  app.post('/core/idispatch/auth/logout', { schema: { querystring: nothing, body: nothing } }, async (request) => {
+    app.sessions.revoke(bearerToken(request.headers.authorization))
+    return ok(true)
+  })
+
+  app.post<{ Body: { platform: FusionPlatform } }>(
+    '/core/idispatch/auth/app-fusion-token',
+    {
+      schema: {
+        querystring: nothing,
+        body: {
+          type: 'object',
+          required: ['platform'],
+          properties: { platform: { type: 'string', enum: Object.keys(fusionSchemeCodes), title: '平台' } },
+        },
+      },
+    },
+    async (request) => {
+      const { platform } = request.body
+      const authToken = newToken()
+      const schemeCode = fusionSchemeCodes[platform]
+      const at = app.now()
+      app.db
+        .prepare(
+          'INSERT INTO fusion_tokens (token_hash, platform, scheme_code, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(hashToken(authToken), platform, schemeCode, at + FUSION_TOKEN_TTL_MS, at)
+      return ok({ authToken, schemeCode, expiresIn: FUSION_TOKEN_TTL_MS / 1000 })
+    },
+  )
+}

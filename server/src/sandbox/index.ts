@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import reset from './reset'
+import session from './session'
+
+type SandboxModule = (app: FastifyInstance) => Promise<void>
+
+/**
+ * Stand-ins for outside services and test controls, served under `/sandbox` only when the
+ * server runs in sandbox mode. None of them exists in a production start.
+ */
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset]

@@ -1,0 +1,26 @@
+import type { Database } from 'better-sqlite3'
+import type { AuthContext, Sessions } from './auth/sessions'
+
+export interface ServerSettings {
+  accessTtlMs: number
+  refreshTtlMs: number
+  sandbox: boolean
+  /** Folder for files the server stores (uploads); beside the database by default. */
+  dataDir: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    now: () => number
+    settings: ServerSettings
+    sessions: Sessions
+  }
+
+  interface FastifyRequest {
+    /** The signed-in account; set on every guarded `/app-api` route, null on public ones. */
+    driver: AuthContext | null
+    /** The `tenant-id` and `terminal` headers as sent (empty when absent). */
+    client: { tenantId: string; terminal: string } | null
+  }
+}

@@ -1,0 +1,267 @@
+import type { RouteOptions } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { publicRoutes } from '../src/auth/guard'
+import { hashToken, type SessionTokens } from '../src/auth/sessions'
+import { FUSION_TOKEN_TTL_MS } from '../src/routes/auth'
+import { call, demoDriver, signIn, startServer, type TestServer } from './helper'
+
+const PROFILE = '/app-api/core/idispatch/driver-user/profile-summary'
+const LOGOUT = '/app-api/core/idispatch/auth/logout'
+const FUSION = '/app-api/core/idispatch/auth/app-fusion-token'
+const refreshUrl = (token: string) => `/app-api/core/idispatch/auth/refresh-token?refreshToken=${encodeURIComponent(token)}`
+
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
+
+const expired = { status: 401, body: { code: 401, msg: '登录已过期，请重新登录', data: null } }
+const refreshRefused = { status: 200, body: { code: 401, msg: '刷新令牌已失效，请重新登录', data: null } }
+
+async function refresh(app: TestServer['app'], token: string) {
+  return call<SessionTokens>(app, { method: 'POST', url: refreshUrl(token) })
+}
+
+describe('access tokens', () => {
+  it('lets the signed-in driver through for two hours and no longer', async () => {
+    const { app, clock } = startServer()
+    const session = await signIn(app)
+    expect(session.expiresTime).toBe(clock.time + 2 * HOUR)
+
+    clock.advance(2 * HOUR - 1)
+    expect((await call(app, { url: PROFILE, token: session.accessToken })).body.code).toBe(0)
+    clock.advance(1)
+    expect(await call(app, { url: PROFILE, token: session.accessToken })).toMatchObject(expired)
+  })
+
+  it('takes its lifetime from the accessTtlMs setting', async () => {
+    const { app, clock } = startServer({ accessTtlMs: 1000 })
+    const session = await signIn(app)
+    clock.advance(1000)
+    expect(await call(app, { url: PROFILE, token: session.accessToken })).toMatchObject(expired)
+  })
+
+  type Refusal = { name: string; headers: (token: string) => Record<string, string> }
+  it.each<Refusal>([
+    { name: 'no Authorization header', headers: () => ({}) },
+    { name: 'an unknown token', headers: () => ({ authorization: 'Bearer 0123456789abcdef' }) },
+    { name: 'another scheme', headers: (token) => ({ authorization: `Basic ${token}` }) },
+    { name: 'the bare token without a scheme', headers: (token) => ({ authorization: token }) },
+  ])('answers $name with HTTP 401 and the expiry envelope', async ({ headers }) => {
+    const { app } = startServer()
+    const session = await signIn(app)
+    expect(await call(app, { url: PROFILE, headers: headers(session.accessToken) })).toMatchObject(expired)
+  })
+
+  it('accepts the scheme in any letter case, as HTTP allows', async () => {
+    const { app } = startServer()
+    const session = await signIn(app)
+    const reply = await call(app, { url: PROFILE, headers: { authorization: `bearer ${session.accessToken}` } })
+    expect(reply.body.code).toBe(0)
+  })
+
+  it('stores hashes of tokens only', async () => {
+    const { app } = startServer()
+    const session = await signIn(app)
+    const row = app.db.prepare('SELECT access_token_hash, refresh_token_hash FROM sessions').get() as Record<string, string>
+    expect(row).toEqual({
+      access_token_hash: hashToken(session.accessToken),
+      refresh_token_hash: hashToken(session.refreshToken),
+    })
+  })
+})
+
+describe('refresh-token', () => {
+  it('rotates both tokens: the new pair works, the old access and refresh tokens do not', async () => {
+    const { app, clock } = startServer()
+    const first = await signIn(app)
+    clock.advance(3 * HOUR)
+
+    const renewed = await refresh(app, first.refreshToken)
+    expect(renewed.status).toBe(200)
+    expect(renewed.body).toMatchObject({ code: 0, msg: '' })
+    expect(renewed.body.data).toEqual({
+      accessToken: expect.stringMatching(/^[0-9a-f]{64}$/),
+      refreshToken: expect.stringMatching(/^[0-9a-f]{64}$/),
+      expiresTime: clock.time + 2 * HOUR,
+      userId: demoDriver.userId,
+      tenantId: 1,
+    })
+    const next = renewed.body.data!
+    expect(next.accessToken).not.toBe(first.accessToken)
+    expect(next.refreshToken).not.toBe(first.refreshToken)
+
+    expect((await call(app, { url: PROFILE, token: next.accessToken })).body.code).toBe(0)
+    expect(await call(app, { url: PROFILE, token: first.accessToken })).toMatchObject(expired)
+    expect(await refresh(app, first.refreshToken)).toMatchObject(refreshRefused)
+    expect((await refresh(app, next.refreshToken)).body.code).toBe(0)
+  })
+
+  it('revokes the old access token even while it has time left', async () => {
+    const { app } = startServer()
+    const first = await signIn(app)
+    await refresh(app, first.refreshToken)
+    expect(await call(app, { url: PROFILE, token: first.accessToken })).toMatchObject(expired)
+  })
+
+  type Case = { name: string; token: (server: TestServer, session: SessionTokens) => Promise<string> }
+  it.each<Case>([
+    { name: 'an unknown token', token: async () => 'f'.repeat(64) },
+    { name: 'a token older than 30 days', token: async ({ clock }, s) => (clock.advance(30 * DAY), s.refreshToken) },
+    {
+      name: 'a token already used',
+      token: async ({ app }, s) => {
+        await refresh(app, s.refreshToken)
+        return s.refreshToken
+      },
+    },
+    {
+      name: 'the token of a signed-out session',
+      token: async ({ app }, s) => {
+        await call(app, { method: 'POST', url: LOGOUT, token: s.accessToken })
+        return s.refreshToken
+      },
+    },
+    {
+      name: 'an access token in its place',
+      token: async (_, s) => s.accessToken,
+    },
+  ])('refuses $name with HTTP 200 and code 401, so the app does not refresh again', async ({ token }) => {
+    const server = startServer()
+    const session = await signIn(server.app)
+    expect(await refresh(server.app, await token(server, session))).toMatchObject(refreshRefused)
+  })
+
+  it('gives a rotated refresh token its own 30 days', async () => {
+    const { app, clock } = startServer()
+    const first = await signIn(app)
+    clock.advance(20 * DAY)
+    const second = (await refresh(app, first.refreshToken)).body.data!
+    clock.advance(20 * DAY)
+    expect((await refresh(app, second.refreshToken)).body.code).toBe(0)
+  })
+
+  it('names the missing token', async () => {
+    const { app } = startServer()
+    const reply = await call(app, { method: 'POST', url: '/app-api/core/idispatch/auth/refresh-token' })
+    expect(reply.body).toEqual({ code: 400, msg: '刷新令牌不能为空', data: null })
+  })
+})
+
+describe('logout', () => {
+  it('ends the session of the bearer token and no other', async () => {
+    const { app } = startServer()
+    const phone = await signIn(app)
+    const tablet = await signIn(app)
+
+    const reply = await call(app, { method: 'POST', url: LOGOUT, token: phone.accessToken })
+    expect(reply).toMatchObject({ status: 200, body: { code: 0 } })
+    expect(await call(app, { url: PROFILE, token: phone.accessToken })).toMatchObject(expired)
+    expect((await call(app, { url: PROFILE, token: tablet.accessToken })).body.code).toBe(0)
+  })
+
+  it.each([
+    { name: 'without a token', headers: {} },
+    { name: 'with an unknown token', headers: { authorization: 'Bearer nobody' } },
+    { name: 'with an empty JSON body', headers: { 'content-type': 'application/json' } },
+  ])('answers success $name', async ({ headers }) => {
+    const { app } = startServer()
+    expect(await call(app, { method: 'POST', url: LOGOUT, headers })).toMatchObject({ status: 200, body: { code: 0 } })
+  })
+
+  it('answers success for an expired token and still ends its session', async () => {
+    const { app, clock } = startServer()
+    const session = await signIn(app)
+    clock.advance(3 * HOUR)
+    expect((await call(app, { method: 'POST', url: LOGOUT, token: session.accessToken })).body.code).toBe(0)
+    expect(await refresh(app, session.refreshToken)).toMatchObject(refreshRefused)
+  })
+})
+
+describe('app-fusion-token', () => {
+  it.each([
+    { platform: 'iOS', schemeCode: 'KRV_FUSION_IOS' },
+    { platform: 'Android', schemeCode: 'KRV_FUSION_ANDROID' },
+  ])('issues a plug-in token for $platform and keeps its hash with the expiry', async ({ platform, schemeCode }) => {
+    const { app, clock } = startServer()
+    const reply = await call<{ authToken: string; schemeCode: string; expiresIn: number }>(app, {
+      method: 'POST',
+      url: FUSION,
+      payload: { platform },
+    })
+    expect(reply.body.data).toEqual({
+      authToken: expect.stringMatching(/^[0-9a-f]{64}$/),
+      schemeCode,
+      expiresIn: FUSION_TOKEN_TTL_MS / 1000,
+    })
+    const stored = app.db.prepare('SELECT token_hash, platform, scheme_code, expires_at, used_at FROM fusion_tokens').all()
+    expect(stored).toEqual([
+      {
+        token_hash: hashToken(reply.body.data!.authToken),
+        platform,
+        scheme_code: schemeCode,
+        expires_at: clock.time + FUSION_TOKEN_TTL_MS,
+        used_at: null,
+      },
+    ])
+  })
+
+  it.each([
+    { name: 'no platform', payload: {}, msg: '平台不能为空' },
+    { name: 'an unknown platform', payload: { platform: 'HarmonyOS' }, msg: '平台只能是iOS、Android之一' },
+    { name: 'a lower-case platform', payload: { platform: 'ios' }, msg: '平台只能是iOS、Android之一' },
+  ])('refuses $name and stores nothing', async ({ payload, msg }) => {
+    const { app } = startServer()
+    const reply = await call(app, { method: 'POST', url: FUSION, payload })
+    expect(reply).toMatchObject({ status: 400, body: { code: 400, msg, data: null } })
+    expect(app.db.prepare('SELECT COUNT(*) FROM fusion_tokens').pluck().get()).toBe(0)
+  })
+})
+
+describe('the guard', () => {
+  /** Every /app-api route the server registers, with sample path parameters. */
+  async function appApiRoutes(server: TestServer): Promise<Array<{ method: string; url: string; route: string }>> {
+    const routes: RouteOptions[] = []
+    server.app.addHook('onRoute', (route) => void routes.push(route))
+    await server.app.ready()
+    return routes
+      .filter((route) => route.url.startsWith('/app-api/'))
+      .flatMap((route) => [route.method].flat().map((method) => ({ method, route: route.url })))
+      .filter(({ method }) => method !== 'HEAD')
+      .map(({ method, route }) => ({ method, route, url: route.replace(/:\w+/g, '1') }))
+  }
+
+  it('refuses every route off the allow-list to a caller without a session', async () => {
+    const server = startServer()
+    const routes = await appApiRoutes(server)
+    const guarded = routes.filter(({ method, route }) => !publicRoutes.has(`${method} ${route}`))
+    expect(guarded.length).toBeGreaterThan(0)
+    for (const { method, url } of guarded) {
+      const reply = await call(server.app, { method: method as 'GET', url })
+      expect({ method, url, ...reply }).toMatchObject({ method, url, ...expired })
+    }
+  })
+
+  it('answers every allow-listed route that exists without a session', async () => {
+    const server = startServer()
+    const routes = await appApiRoutes(server)
+    const open = routes.filter(({ method, route }) => publicRoutes.has(`${method} ${route}`))
+    expect(open.map(({ method, route }) => `${method} ${route}`).sort()).toEqual([
+      'GET /app-api/system/dict-data/list-all-simple',
+      'POST /app-api/core/idispatch/auth/app-fusion-token',
+      'POST /app-api/core/idispatch/auth/logout',
+      'POST /app-api/core/idispatch/auth/refresh-token',
+    ])
+    for (const { method, url } of open) {
+      const reply = await call(server.app, { method: method as 'GET', url })
+      expect({ url, status: reply.status }).not.toEqual({ url, status: 401 })
+    }
+  })
+
+  it('accepts any tenant-id and terminal headers, or none', async () => {
+    const { app } = startServer()
+    const session = await signIn(app)
+    for (const headers of [{ 'tenant-id': '1', terminal: '31' }, { 'tenant-id': 'x', terminal: '' }, {}]) {
+      const reply = await app.inject({ url: PROFILE, headers: { ...headers, authorization: `Bearer ${session.accessToken}` } })
+      expect(reply.json()).toMatchObject({ code: 0 })
+    }
+  })
+})

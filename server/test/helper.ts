@@ -1,0 +1,66 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { buildServer, type ServerOptions } from '../src/app'
+import type { SignInReply } from '../src/auth/sessions'
+import type { ResponseEnvelope } from '../src/http/envelope'
+
+export { demoDriver, otherDriver } from '../src/db/seed/account'
+
+/** 2026-05-18 09:30 in Shanghai: every test starts its clock here. */
+export const T0 = Date.UTC(2026, 4, 18, 1, 30)
+
+export class TestClock {
+  constructor(public time = T0) {}
+  now = (): number => this.time
+  advance(ms: number): void {
+    this.time += ms
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  clock: TestClock
+}
+
+/** A fresh in-memory server with the sandbox and a fixed clock, closed when the test ends. */
+export function startServer(options: ServerOptions = {}): TestServer {
+  const clock = new TestClock()
+  const app = buildServer({ db: ':memory:', sandbox: true, now: clock.now, ...options })
+  onTestFinished(() => app.close())
+  return { app, clock }
+}
+
+/** Signs in through the sandbox: the demo driver, or the account of `mobile`. */
+export async function signIn(app: FastifyInstance, mobile?: string): Promise<SignInReply> {
+  const reply = await app.inject({ method: 'POST', url: '/sandbox/session', payload: mobile ? { mobile } : {} })
+  const body = reply.json() as ResponseEnvelope<SignInReply>
+  if (body.code !== 0 || !body.data) throw new Error(`sandbox sign-in failed: ${reply.body}`)
+  return body.data
+}
+
+export interface CallOptions {
+  method?: InjectOptions['method']
+  url: string
+  token?: string
+  payload?: InjectOptions['payload']
+  headers?: Record<string, string>
+}
+
+export interface CallResult<T> {
+  status: number
+  body: ResponseEnvelope<T>
+  raw: string
+}
+
+/** One request as the app sends it: bearer token, tenant and terminal headers. */
+export async function call<T = unknown>(app: FastifyInstance, options: CallOptions): Promise<CallResult<T>> {
+  const headers: Record<string, string> = { 'tenant-id': '1', terminal: '10', ...options.headers }
+  if (options.token) headers.authorization = `Bearer ${options.token}`
+  const reply = await app.inject({
+    method: options.method ?? 'GET',
+    url: options.url,
+    headers,
+    payload: options.payload,
+  })
+  return { status: reply.statusCode, body: reply.json() as ResponseEnvelope<T>, raw: reply.body }
+}
