@@ -249,6 +249,8 @@ describe('failed replies', () => {
     { kind: 'an envelope error with errMsg only shows errMsg', reply: { data: { code: 500, errMsg: '服务繁忙' } }, message: () => '服务繁忙' },
     { kind: 'an envelope error without a text shows the fallback', reply: { statusCode: 500, data: { code: 500 } }, message: (op) => op.fallback },
     { kind: 'no answer shows the fallback, not the transport text', reply: noAnswer, message: (op) => op.fallback },
+    { kind: 'a gateway error page is no payload', reply: { statusCode: 502, data: '<html>Bad Gateway</html>' }, message: (op) => op.fallback },
+    { kind: 'an empty error reply is no payload', reply: { statusCode: 401, data: '' }, message: (op) => op.fallback },
     { kind: 'a plain no shows the fallback', reply: ok(false), message: (op) => op.fallback, forActionsOnly: true },
   ]
   const cases = operations.flatMap((op) =>

@@ -1,7 +1,7 @@
 // The one place the app talks to the server about waybills. Every operation checks its input
 // before anything is sent, and every waybill it hands out has passed through normalizeWaybill.
 
-import type { HttpMethod } from '@/platform'
+import type { HttpMethod, HttpResponse } from '@/platform'
 import { ServiceError, unwrapLenientBody, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
 import {
@@ -45,27 +45,33 @@ interface WaybillRequest {
   header?: Record<string, string>
 }
 
+function isEnvelope(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && ('code' in body || 'msg' in body || 'message' in body)
+}
+
 /**
  * One request, unwrapped. This endpoint family also answers with bare payloads, so the lenient
  * unwrap applies. A transfer that got no answer at all carries only the platform's technical
  * text, which is no message for a driver: it ends in the operation's own fallback.
  */
 async function send<T>(request: WaybillRequest, fallback: string): Promise<T> {
-  let body: unknown
+  let response: HttpResponse
   try {
-    const response = await requestClient({
+    response = await requestClient({
       url: buildApiUrl(request.path),
       method: request.method ?? 'GET',
       data: request.data,
       header: request.header,
     })
-    body = response.data
   } catch (error) {
     const failure = new ServiceError(fallback)
     failure.cause = error
     throw failure
   }
-  return unwrapLenientBody<T>(body, fallback)
+  // A gateway's error page is no payload: taken as one, a refused action would read as done.
+  const answered = response.statusCode >= 200 && response.statusCode < 300
+  if (!answered && !isEnvelope(response.data)) throw new ServiceError(fallback)
+  return unwrapLenientBody<T>(response.data, fallback)
 }
 
 // The screens read no more of an action's reply than whether the server said a plain no.
