@@ -1,0 +1,28 @@
+// Writes the stand-alone legal pages from the in-app documents: `npx tsx scripts/render-legal-pages.ts`.
+// Run it after changing a document and commit the pages; a unit test fails while they differ.
+//
+// The pages are written with the build's default company name (`buildSettings.companyName`):
+// this script runs outside Vite, so VITE_COMPANY_NAME does not reach it. A deployment under
+// another name regenerates the pages after changing that default.
+
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { legalDocuments } from '@/pages/legal/documents'
+import { STATIC_LEGAL_PAGES, renderStaticLegalPage } from '@/pages/legal/static-page'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const css = readFileSync(join(root, 'src/pages/legal/legal-document.css'), 'utf8')
+const outDir = join(root, 'public/static/app-plus/legal')
+
+for (const type of STATIC_LEGAL_PAGES) {
+  const html = renderStaticLegalPage(legalDocuments[type], css)
+  // Both `…/user-service.html` and `…/user-service` (a folder's index.html) so the prompt's
+  // link works whether or not the host appends the extension.
+  for (const file of [`${type}.html`, `${type}/index.html`]) {
+    const path = join(outDir, file)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, html)
+    console.log(`wrote ${file}`)
+  }
+}
