@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { TransportError, type HttpRequestOptions } from '@/platform'
 import { createMemoryPlatform, routeTable, type RouteReply } from '@/platform/memory'
 import { ServiceError } from '@/services/api'
@@ -16,9 +16,9 @@ const REFRESH = 'POST /app-api/core/idispatch/auth/refresh-token'
 const LOGOUT = 'POST /app-api/core/idispatch/auth/logout'
 const FUSION = 'POST /app-api/core/idispatch/auth/app-fusion-token'
 
-let logs: ReturnType<typeof vi.spyOn>
-let warns: ReturnType<typeof vi.spyOn>
-let errors: ReturnType<typeof vi.spyOn>
+let logs: MockInstance<typeof console.log>
+let warns: MockInstance<typeof console.log>
+let errors: MockInstance<typeof console.log>
 beforeEach(() => {
   logs = vi.spyOn(console, 'log').mockImplementation(() => {})
   warns = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -30,7 +30,7 @@ afterEach(() => {
 
 const session = { krv_api_env: 'localhost', krv_access_token: 'a1', krv_refresh_token: 'r1', krv_user_info: { id: 1 }, 'tenant-id': 3 }
 
-function printed(spy: ReturnType<typeof vi.spyOn>): string {
+function printed(spy: MockInstance<typeof console.log>): string {
   return JSON.stringify(spy.mock.calls)
 }
 

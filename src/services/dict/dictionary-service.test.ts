@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { computed } from 'vue'
 import { TransportError } from '@/platform'
 import { createMemoryPlatform, routeTable, type MemoryPlatform, type RouteReply } from '@/platform/memory'
@@ -17,7 +17,7 @@ const serverItems = [
 ]
 const cachedItems = [{ dictType: LENGTH, value: '42', label: '4.2米(缓存)', sort: 1 }]
 
-let warns: ReturnType<typeof vi.spyOn>
+let warns: MockInstance<typeof console.log>
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date('2026-03-01T08:00:00+08:00'))
