@@ -158,7 +158,7 @@ describe('logout', () => {
     expect((await call(app, { url: PROFILE, token: tablet.accessToken })).body.code).toBe(0)
   })
 
-  it.each([
+  it.each<{ name: string; headers: Record<string, string> }>([
     { name: 'without a token', headers: {} },
     { name: 'with an unknown token', headers: { authorization: 'Bearer nobody' } },
     { name: 'with an empty JSON body', headers: { 'content-type': 'application/json' } },
