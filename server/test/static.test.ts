@@ -1,0 +1,43 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { call, signIn, startServer } from './helper'
+
+function builtApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-dist-'))
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Korvane司机</title>')
+  fs.mkdirSync(path.join(dir, 'assets'))
+  fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)')
+  return dir
+}
+
+describe('the built app', () => {
+  it.each([
+    { url: '/', type: 'text/html', text: 'Korvane司机' },
+    { url: '/assets/app.js', type: 'application/javascript', text: 'console.log' },
+  ])('is served at $url', async ({ url, type, text }) => {
+    const { app } = startServer({ staticDir: builtApp() })
+    const reply = await app.inject({ url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toContain(type)
+    expect(reply.body).toContain(text)
+  })
+
+  it('leaves /app-api to the API: guarded, and unknown paths answered with the envelope', async () => {
+    const { app } = startServer({ staticDir: builtApp() })
+    const profile = '/app-api/core/idispatch/driver-user/profile-summary'
+    expect((await call(app, { url: profile })).status).toBe(401)
+    const session = await signIn(app)
+    expect((await call(app, { url: profile, token: session.accessToken })).body.code).toBe(0)
+    expect(await call(app, { url: '/app-api/no/such/path' })).toMatchObject({ status: 404, body: { code: 404 } })
+    expect(await call(app, { url: '/missing.png' })).toMatchObject({ status: 404, body: { code: 404 } })
+  })
+
+  it('is skipped, and the API still starts, when nothing was built', async () => {
+    const { app } = startServer({ staticDir: path.join(os.tmpdir(), 'korvane-no-such-dist') })
+    expect((await app.inject({ url: '/' })).statusCode).toBe(404)
+    expect((await call(app, { url: '/app-api/system/dict-data/list-all-simple' })).body.code).toBe(0)
+  })
+})
