@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app'
 import { call, demoDriver, otherDriver, signIn, startServer } from './helper'
 
 const PROFILE = '/app-api/core/idispatch/driver-user/profile-summary'
@@ -16,7 +17,6 @@ describe('sandbox routes', () => {
   })
 
   it('are off unless asked for', async () => {
-    const { buildServer } = await import('../src/app')
     const app = buildServer()
     const reply = await app.inject({ method: 'POST', url: '/sandbox/session' })
     await app.close()
