@@ -274,6 +274,16 @@ describe('expired sessions', () => {
     expect(relaunches(platform)).toEqual([buildLoginUrl('/pages/settings/index')])
   })
 
+  it('keeps the session when another host (the map vendor) answers 401', async () => {
+    const vendor = 'https://restapi.amap.com/v3/geocode/regeo'
+    const platform = guarded({ storage: { krv_access_token: 'a1' }, routes: { 'GET /v3/geocode/regeo': { statusCode: 401, data: { status: '0', info: 'INVALID_USER_KEY' } } }, start: '/pages/vehicle/index' })
+    const response = await platform.http.request({ url: `${vendor}?location=121.47,31.23` })
+    await settled()
+    expect(response.statusCode).toBe(401)
+    expect([count(platform, REFRESH), relaunches(platform).length]).toEqual([0, 0])
+    expect(platform.storage.get('krv_access_token')).toBe('a1')
+  })
+
   it('hands the 401 response to the caller at once, before the refresh settles', async () => {
     let answerRefresh: () => void = () => {}
     const held = () => new Promise<{ data: unknown }>((resolve) => (answerRefresh = () => resolve({ data: { code: 401 } })))

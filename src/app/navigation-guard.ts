@@ -56,10 +56,14 @@ function guardNavigation(_kind: NavigationKind, url: string): boolean {
   return false
 }
 
+function isOwnServer(url: string): boolean {
+  return url.startsWith(apiBaseUrl(resolveApiEnv()))
+}
+
 function withBearerToken(options: HttpRequestOptions): HttpRequestOptions {
   const token = getAccessToken()
   // Only our own server gets the token; the map vendor's service must never see it.
-  if (!token || !options.url.startsWith(apiBaseUrl(resolveApiEnv()))) return options
+  if (!token || !isOwnServer(options.url)) return options
   return { ...options, header: { ...options.header, Authorization: `Bearer ${token}` } }
 }
 
@@ -86,8 +90,9 @@ async function renewOrSignOut(): Promise<void> {
   }
 }
 
-function watchExpiredSession(_options: HttpRequestOptions, response: HttpResponse): void {
-  if (isUnauthorized(response)) void renewOrSignOut()
+function watchExpiredSession(options: HttpRequestOptions, response: HttpResponse): void {
+  // A 401 from another host (the map vendor rejecting its key) says nothing about our session.
+  if (isUnauthorized(response) && isOwnServer(options.url)) void renewOrSignOut()
 }
 
 export function installNavigationGuard(): void {
