@@ -1,0 +1,59 @@
+// HTTP over fetch. Upload and download come with the photo and invoice work; until then they
+// reject, so callers take their "no answer" path.
+
+import { TransportError, type Http, type HttpHooks, type HttpResponse } from '@/platform/types'
+import { hookedRequest } from '@/platform/shared/hooked-request'
+import { appendQuery, parseBody } from '@/platform/shared/query-string'
+
+export const DEFAULT_TIMEOUT = 60000
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {}
+  headers.forEach((value, name) => {
+    record[name] = value
+  })
+  return record
+}
+
+function hasHeader(header: Record<string, string>, name: string): boolean {
+  return Object.keys(header).some((key) => key.toLowerCase() === name)
+}
+
+export function createWebHttp(): Http {
+  let hooks: HttpHooks = {}
+
+  return {
+    request<T>(options: Parameters<Http['request']>[0]) {
+      return hookedRequest(hooks, options, async (prepared): Promise<HttpResponse<T>> => {
+        const method = prepared.method ?? 'GET'
+        const header = { ...prepared.header }
+        let url = prepared.url
+        let body: string | undefined
+        if (method === 'GET') url = appendQuery(url, prepared.data)
+        else if (prepared.data !== undefined) {
+          body = typeof prepared.data === 'string' ? prepared.data : JSON.stringify(prepared.data)
+          if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
+        }
+
+        const controller = new AbortController()
+        const timer = setTimeout(() => controller.abort(), prepared.timeout ?? DEFAULT_TIMEOUT)
+        try {
+          const response = await fetch(url, { method, headers: header, body, signal: controller.signal })
+          const text = await response.text()
+          return { statusCode: response.status, data: parseBody(text) as T, header: headerRecord(response.headers) }
+        } catch (error) {
+          if (controller.signal.aborted) throw new TransportError('request:fail timeout')
+          console.warn('[http] no answer', url, error)
+          throw new TransportError('request:fail network')
+        } finally {
+          clearTimeout(timer)
+        }
+      })
+    },
+    upload: () => Promise.reject(new TransportError('upload:fail not supported')),
+    download: () => Promise.reject(new TransportError('downloadFile:fail not supported')),
+    setHooks(next) {
+      hooks = next
+    },
+  }
+}

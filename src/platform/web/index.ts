@@ -1,0 +1,75 @@
+// The web platform: the app in a browser tab or an installed web app.
+
+import { ENTRY_SCREEN } from '@/app/screens'
+import type { Bus, Platform, Timers } from '@/platform/types'
+import { createEmitter } from '@/platform/shared/emitter'
+import { webBrowser, webClipboard, webLocation, webMedia, webPhone, webScanner, webWebView } from './devices'
+import { createWebHttp } from './http'
+import { createWebNavigator, type WebNavigator } from './navigator'
+import { webNative } from './native'
+import { createWebRuntime, type WebRuntime } from './runtime'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+export { registerWebModule, type WebModuleLoader } from './native'
+export type { WebNavigator } from './navigator'
+
+export interface WebPlatform extends Platform {
+  kind: 'web'
+  navigator: WebNavigator
+  runtime: WebRuntime
+  /**
+   * Starts the app once the app's event handlers are subscribed and the shell is mounted:
+   * launch (the app installs its navigation hook), then the screen in the address bar through
+   * that hook, then show.
+   */
+  start(defaultUrl?: string): Promise<void>
+}
+
+function createBus(): Bus {
+  const emitter = createEmitter()
+  return {
+    emit: (event, payload) => emitter.emit(event, payload),
+    on: (event, listener) => void emitter.on(event, listener),
+    off: (event, listener) => emitter.off(event, listener),
+  }
+}
+
+const timers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (handle) => window.clearInterval(handle as number),
+  now: () => Date.now(),
+}
+
+export function createWebPlatform(): WebPlatform {
+  const navigator = createWebNavigator()
+  const runtime = createWebRuntime()
+  return {
+    kind: 'web',
+    navigator,
+    http: createWebHttp(),
+    storage: createWebStorage(),
+    runtime,
+    bus: createBus(),
+    ui: createWebUi(),
+    media: webMedia,
+    location: webLocation,
+    scanner: webScanner,
+    webview: webWebView,
+    browser: webBrowser,
+    phone: webPhone,
+    clipboard: webClipboard,
+    timers,
+    native: webNative,
+    async start(defaultUrl = `/${ENTRY_SCREEN}`) {
+      runtime.emit('launch')
+      try {
+        await navigator.start(defaultUrl)
+      } finally {
+        runtime.emit('show')
+      }
+    },
+  }
+}

@@ -1,0 +1,60 @@
+import type { ToastIcon, Ui } from '@/platform/types'
+
+type VantUi = typeof import('./vant-ui')
+
+let loading: Promise<VantUi> | null = null
+
+/** The widgets, loaded once; calls made meanwhile run in call order once they arrive. */
+export function vantUi(): Promise<VantUi> {
+  loading ??= import('./vant-ui').catch((error: unknown) => {
+    loading = null
+    throw error
+  })
+  return loading
+}
+
+const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  fail: 'fail',
+  loading: 'loading',
+}
+
+function report(error: unknown): void {
+  console.error('[ui] widgets failed to load', error)
+}
+
+export function createWebUi(): Ui {
+  return {
+    toast(options) {
+      const { message, icon = 'none', duration = 2000 } = typeof options === 'string' ? { message: options } : options
+      vantUi().then((vant) => void vant.showToast({ message, type: toastType[icon], duration }), report)
+    },
+    async modal(options) {
+      const vant = await vantUi()
+      const show = options.showCancel === false ? vant.showDialog : vant.showConfirmDialog
+      try {
+        await show({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: '#1f6fff',
+        })
+        return true
+      } catch {
+        // Vant rejects when the dialog is cancelled.
+        return false
+      }
+    },
+    async actionSheet(options) {
+      return (await vantUi()).showActionSheet(options)
+    },
+    showLoading(message) {
+      vantUi().then((vant) => void vant.showLoadingToast({ message, forbidClick: true, duration: 0 }), report)
+    },
+    hideLoading() {
+      vantUi().then((vant) => vant.closeToast(), report)
+    },
+  }
+}

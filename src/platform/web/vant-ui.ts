@@ -1,0 +1,10 @@
+// The Vant widgets behind ui, media preview and the action sheet, with their styles. Loaded on
+// first use so they stay out of the first screen's download.
+
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/image-preview/style'
+
+export { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+export { showActionSheet } from './action-sheet'
