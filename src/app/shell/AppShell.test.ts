@@ -40,10 +40,15 @@ describe('app shell', () => {
     expect(screens()).toHaveLength(1)
   })
 
-  it('shows no back arrow on the only screen', async () => {
-    const { wrapper } = await openShell('/pages/about/about')
+  it('offers home instead of back on a screen opened on its own', async () => {
+    const { platform, wrapper, visible } = await openShell('/pages/about/about')
     expect(wrapper.find('.title-bar__title').text()).toBe('关于我们')
-    expect(wrapper.find('.title-bar__back').exists()).toBe(false)
+    const button = wrapper.find('.title-bar__back')
+    expect(button.attributes('aria-label')).toBe('首页')
+    await button.trigger('click')
+    await flushPromises()
+    expect(visible()).toEqual(['pages/home/home'])
+    expect(platform.navigator.log.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/home/home', outcome: 'done' })
   })
 
   it('switches tabs through the navigator so its hook can cancel', async () => {
