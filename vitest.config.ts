@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Vant's per-component style imports are CSS files; let Vite handle them instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 })

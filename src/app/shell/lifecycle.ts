@@ -24,3 +24,11 @@ export function useScreenLifecycle(hooks: ScreenHooks): void {
 export function useScreenQuery(): Readonly<Record<string, string>> {
   return Object.freeze({ ...useScreenContext().entry.query })
 }
+
+/** A setter for this screen's title bar, for screens whose title depends on what they show. */
+export function useScreenTitle(): (title: string) => void {
+  const { title } = useScreenContext()
+  return (text: string) => {
+    title.value = text
+  }
+}

@@ -1,13 +1,15 @@
 // What each mounted screen knows about itself; provided by ScreenHost, read by lifecycle.ts and
 // the placeholder view.
 
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 import type { ScreenEntry } from '@/platform/types'
 import type { ScreenController } from './screen-controller'
 
 export interface ScreenContext {
   entry: ScreenEntry
   controller: ScreenController
+  /** The title bar text; starts as the screen table's title, a screen may replace it. */
+  title: Ref<string>
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')

@@ -19,7 +19,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/settings/index': underConstruction,
   'pages/settings/cancellation': underConstruction,
   'pages/about/about': underConstruction,
-  'pages/legal/agreement/index': underConstruction,
+  'pages/legal/agreement/index': () => import('@/pages/legal/agreement/index.vue'),
   'pages/waybill-checkin/index': underConstruction,
   'pages/waybill-accept/index': underConstruction,
   'pages/waybill-detail/index': underConstruction,
