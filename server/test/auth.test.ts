@@ -246,6 +246,7 @@ describe('the guard', () => {
     const open = routes.filter(({ method, route }) => publicRoutes.has(`${method} ${route}`))
     expect(open.map(({ method, route }) => `${method} ${route}`).sort()).toEqual([
       'GET /app-api/system/dict-data/list-all-simple',
+      'POST /app-api/core/idispatch/auth/aliyun-one-tap-login',
       'POST /app-api/core/idispatch/auth/app-fusion-token',
       'POST /app-api/core/idispatch/auth/logout',
       'POST /app-api/core/idispatch/auth/refresh-token',

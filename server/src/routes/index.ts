@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import auth from './auth'
 import dict from './dict'
 import driverUser from './driver-user'
+import oneTapLogin from './one-tap-login'
 
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, dict, driverUser]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser]

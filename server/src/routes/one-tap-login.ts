@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify'
+import { findOrCreateUser } from '../auth/accounts'
+import { consumeVerifyToken } from '../auth/number-verification'
+import { ok } from '../http/envelope'
+import { nothing } from '../http/schemas'
+
+/**
+ * The one-tap sign-in: the verify token of the number-verification service proves the handset's
+ * number; the first sign-in of a number opens its account.
+ */
+export default async function oneTapLoginRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { verifyToken: string } }>(
+    '/core/idispatch/auth/aliyun-one-tap-login',
+    {
+      schema: {
+        querystring: nothing,
+        body: {
+          type: 'object',
+          required: ['verifyToken'],
+          properties: { verifyToken: { type: 'string', minLength: 1, maxLength: 256, title: '认证令牌' } },
+        },
+      },
+    },
+    async (request) => {
+      const at = app.now()
+      const mobile = consumeVerifyToken(app.db, request.body.verifyToken, at)
+      const userId = findOrCreateUser(app.db, mobile, at)
+      return ok(app.sessions.signIn(userId))
+    },
+  )
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify'
+import { issueVerifyToken, maskMobile, usableFusionToken } from '../auth/number-verification'
+import { demoDriver } from '../db/seed/account'
+import { ok } from '../http/envelope'
+import { nothing } from '../http/schemas'
+
+/** The number the sandbox's carrier reports for the handset: the demo driver's. */
+export const SANDBOX_HANDSET_MOBILE: string = demoDriver.mobile
+
+const authTokenProperty = { type: 'string', minLength: 1, maxLength: 256, title: '认证令牌' } as const
+
+/**
+ * The number-verification service as the web stand-in of the plug-in uses it: the handset's
+ * number for a plug-in token, and a verify token once the driver confirmed a number (the
+ * handset's, or another one chosen on the authorisation page).
+ */
+export default async function sandboxNumberVerification(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { authToken: string } }>(
+    '/number-verification/handset',
+    {
+      schema: {
+        querystring: nothing,
+        body: { type: 'object', required: ['authToken'], properties: { authToken: authTokenProperty } },
+      },
+    },
+    async (request) => {
+      usableFusionToken(app.db, request.body.authToken, app.now())
+      return ok({ maskedMobile: maskMobile(SANDBOX_HANDSET_MOBILE) })
+    },
+  )
+
+  app.post<{ Body: { authToken: string; mobile?: string } }>(
+    '/number-verification/verify-token',
+    {
+      schema: {
+        querystring: nothing,
+        body: {
+          type: 'object',
+          required: ['authToken'],
+          properties: {
+            authToken: authTokenProperty,
+            mobile: { type: 'string', pattern: '^1\\d{10}$', title: '手机号' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { authToken, mobile = SANDBOX_HANDSET_MOBILE } = request.body
+      return ok({ verifyToken: issueVerifyToken(app.db, authToken, mobile, app.now()) })
+    },
+  )
+}
