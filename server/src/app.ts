@@ -83,7 +83,19 @@ function serveBuiltApp(app: FastifyInstance, root: string): void {
     app.log.warn(`no built app in ${root}: run npm run build`)
     return
   }
-  app.register(fastifyStatic, { root, prefix: '/', wildcard: true })
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    // The build writes .br and .gz copies beside each asset (scripts/precompress.ts).
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(response, file) {
+      // Hashed bundle names change with their content; the entry page must always be fresh.
+      const immutable = file.includes(`${path.sep}assets${path.sep}`)
+      response.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
 }
 
 const bodyMethods = ['POST', 'PUT', 'PATCH']

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { call, signIn, startServer } from './helper'
 
@@ -23,6 +24,16 @@ describe('the built app', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toContain(type)
     expect(reply.body).toContain(text)
+  })
+
+  it('hands a client that accepts Brotli the precompressed copy, cached for good; the entry page is never cached', async () => {
+    const dir = builtApp()
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'))
+    const { app } = startServer({ staticDir: dir })
+    const asset = await app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(asset.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe('console.log(1)')
+    expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
   })
 
   it('leaves /app-api to the API: guarded, and unknown paths answered with the envelope', async () => {
