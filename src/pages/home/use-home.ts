@@ -1,0 +1,278 @@
+// The home tab: the driver's current waybill, a date strip, the service shortcuts and the
+// freight hall's recommended loads. Signed out it shows the same frame with nothing in it and
+// asks the server nothing.
+
+import { computed, reactive } from 'vue'
+import { requireLogin } from '@/app/navigation-guard'
+import { usePlatform } from '@/platform'
+import { errorMessage } from '@/services/api'
+import { getAccessToken } from '@/services/auth'
+import { FreightHallService, type SupplyRecord } from '@/services/freight-hall'
+import { WaybillService } from '@/services/waybill'
+import { AppLogger } from '@/utils/logger'
+import { waybillSiteList, waybillStatusLabel, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
+import { textOf } from '@/utils/waybill/values'
+
+const SOURCE = 'pages/home/home'
+const HOME_URL = '/pages/home/home'
+const UNDER_CONSTRUCTION = '功能建设中，敬请期待'
+
+export const FREIGHT_TABS = ['推荐货源', '最新发布', '距离最近'] as const
+export type FreightTab = (typeof FREIGHT_TABS)[number]
+const RECOMMENDED: FreightTab = '推荐货源'
+
+export const SHORTCUTS = [
+  { key: 'route', title: '常跑线路' },
+  { key: 'fuel', title: '优惠加油' },
+  { key: 'etc', title: 'ETC' },
+  { key: 'repair', title: '车辆维修' },
+] as const
+
+export const TOOLBAR_ACTIONS = ['时间', '筛选'] as const
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const
+
+export interface RouteEnd {
+  marker: 'start' | 'end'
+  region: string
+  address: string
+}
+
+export interface DateChip {
+  date: number
+  weekday: string
+  day: number
+  selected: boolean
+}
+
+function startOfDay(millis: number): number {
+  const date = new Date(millis)
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime()
+}
+
+function addDays(day: number, offset: number): number {
+  const date = new Date(day)
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + offset).getTime()
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+function routeEnd(site: WaybillSite, marker: RouteEnd['marker']): RouteEnd {
+  return {
+    marker,
+    region: [textOf(site.city), textOf(site.district)].filter((part) => part !== '').join(' · '),
+    address: textOf(site.address) || textOf(site.jxAddress) || textOf(site.siteName) || '--',
+  }
+}
+
+export function useHome() {
+  const { navigator, runtime, timers, ui } = usePlatform()
+
+  const state = reactive({
+    signedIn: false,
+    currentWaybill: null as WaybillRecord | null,
+    selectedDate: startOfDay(timers.now()),
+    selectedTab: RECOMMENDED as FreightTab,
+    supplies: [] as SupplyRecord[],
+    page: 1,
+    total: 0,
+    loading: false,
+    finished: false,
+    statusBarHeight: 0,
+  })
+
+  // A reply for a view the driver has since left (signed out meanwhile) must not come back.
+  let listTicket = 0
+  let waybillTicket = 0
+
+  // ---- derived ------------------------------------------------------------------------------
+
+  const waybillStatusText = computed(() => {
+    if (!state.signedIn) return '登录查看'
+    const waybill = state.currentWaybill
+    if (!waybill) return '暂无运单'
+    if (waybill.waybillStatus === 'PENDING_DEPARTURE') return '待起运'
+    return waybillStatusLabel(waybill.waybillStatus) || '运输中'
+  })
+
+  const waybillNumber = computed(() => textOf(state.currentWaybill?.transportNum) || '--')
+
+  const waybillRoute = computed<RouteEnd[]>(() => {
+    if (!state.currentWaybill) return []
+    const sites = waybillSiteList(state.currentWaybill)
+    if (sites.length === 0) return []
+    const first = routeEnd(sites[0], 'start')
+    return sites.length === 1 ? [first] : [first, routeEnd(sites[sites.length - 1], 'end')]
+  })
+
+  const noWaybillText = computed(() => (state.signedIn ? '当前没有进行中的运单' : '登录后查看当前运单'))
+
+  const dateStrip = computed(() => {
+    const selected = new Date(state.selectedDate)
+    const isToday = state.selectedDate === startOfDay(timers.now())
+    const chips: DateChip[] = [-2, -1, 0, 1, 2].map((offset) => {
+      const date = addDays(state.selectedDate, offset)
+      const day = new Date(date)
+      return { date, weekday: WEEKDAYS[day.getDay()], day: day.getDate(), selected: offset === 0 }
+    })
+    return {
+      month: `${selected.getMonth() + 1}月`,
+      day: selected.getDate(),
+      weekday: isToday ? '今日' : `周${WEEKDAYS[selected.getDay()]}`,
+      subtitle: `${selected.getFullYear()}.${pad2(selected.getMonth() + 1)}.${pad2(selected.getDate())}`,
+      chips,
+    }
+  })
+
+  const showsSupplies = computed(() => state.selectedTab === RECOMMENDED)
+
+  const listHint = computed(() => {
+    if (state.loading) return '加载中…'
+    if (state.supplies.length === 0) return '暂无可抢货源'
+    if (state.finished) return '没有更多了'
+    return ' 点击加载更多 '
+  })
+
+  const canLoadMore = computed(() => !state.loading && !state.finished && state.supplies.length > 0)
+
+  // ---- handlers -----------------------------------------------------------------------------
+
+  function open(url: string): void {
+    navigator.push(url).catch((error: unknown) => {
+      AppLogger.error(SOURCE, '[open failed]', url, error)
+      ui.toast('页面打开失败')
+    })
+  }
+
+  function placeholder(): void {
+    if (requireLogin(HOME_URL)) ui.toast(UNDER_CONSTRUCTION)
+  }
+
+  async function loadSupplies(reset: boolean): Promise<void> {
+    if (state.loading) return
+    // The list is the signed-in driver's; without a session there is nothing to ask for.
+    if (!getAccessToken()) return
+    const page = reset ? 1 : state.page + 1
+    const ticket = ++listTicket
+    state.loading = true
+    try {
+      const reply = await FreightHallService.fetchSupplyPage(page)
+      if (ticket !== listTicket) return
+      const list = Array.isArray(reply.list) ? reply.list : []
+      const total = Number(reply.total)
+      state.supplies = reset ? list : [...state.supplies, ...list]
+      state.page = page
+      state.total = Number.isFinite(total) ? total : 0
+      state.finished = state.supplies.length >= state.total
+    } catch (error) {
+      if (ticket === listTicket) ui.toast(errorMessage(error, '货源加载失败'))
+    } finally {
+      if (ticket === listTicket) state.loading = false
+    }
+  }
+
+  async function loadCurrentWaybill(): Promise<void> {
+    const ticket = ++waybillTicket
+    try {
+      const waybill = await WaybillService.fetchCurrentWaybill()
+      if (ticket === waybillTicket) state.currentWaybill = waybill
+    } catch (error) {
+      if (ticket !== waybillTicket) return
+      AppLogger.error(SOURCE, '首页数据加载失败:', error)
+      ui.toast('首页数据加载失败')
+    }
+  }
+
+  /** Settles when the waybill lookup has: the pull-down indicator waits for that alone. */
+  function refresh(): Promise<void> {
+    state.signedIn = Boolean(getAccessToken())
+    if (!state.signedIn) {
+      listTicket += 1
+      waybillTicket += 1
+      state.currentWaybill = null
+      state.supplies = []
+      state.total = 0
+      state.finished = false
+      state.loading = false
+      return Promise.resolve()
+    }
+    const waybill = loadCurrentWaybill()
+    if (state.selectedTab === RECOMMENDED) void loadSupplies(true)
+    return waybill
+  }
+
+  function openCurrentWaybill(): void {
+    if (!requireLogin('/pages/task-center/index')) return
+    const waybill = state.currentWaybill
+    if (!waybill) return
+    const siteType = waybill.waybillStatus === 'PENDING_DEPARTURE' ? 'START_POINT' : 'END_POINT'
+    open(`/pages/waybill-checkin/index?waybillId=${encodeURIComponent(waybill.id)}&siteType=${siteType}&source=home`)
+  }
+
+  function selectDate(date: number): void {
+    state.selectedDate = startOfDay(date)
+  }
+
+  function selectTab(tab: FreightTab): void {
+    if (tab === RECOMMENDED) {
+      state.selectedTab = tab
+      void loadSupplies(true)
+      return
+    }
+    if (!requireLogin(HOME_URL)) return
+    state.selectedTab = tab
+    ui.toast(UNDER_CONSTRUCTION)
+  }
+
+  function loadMore(): void {
+    if (state.loading || state.finished) return
+    void loadSupplies(false)
+  }
+
+  function openSupply(supply: SupplyRecord): void {
+    if (!requireLogin(HOME_URL)) return
+    open(`/pages/freighthall/detail/index?id=${encodeURIComponent(textOf(supply.id))}`)
+  }
+
+  // ---- lifecycle ----------------------------------------------------------------------------
+
+  function onLoad(): Promise<void> {
+    try {
+      state.statusBarHeight = runtime.statusBarHeight()
+    } catch (error) {
+      AppLogger.warn(SOURCE, '获取状态栏高度失败:', error)
+      state.statusBarHeight = 0
+    }
+    return refresh()
+  }
+
+  function onReachBottom(): void {
+    if (showsSupplies.value) loadMore()
+  }
+
+  return {
+    state,
+    waybillStatusText,
+    waybillNumber,
+    waybillRoute,
+    noWaybillText,
+    dateStrip,
+    showsSupplies,
+    listHint,
+    canLoadMore,
+    openCurrentWaybill,
+    selectDate,
+    selectTab,
+    openShortcut: placeholder,
+    toolbarAction: placeholder,
+    loadMore,
+    openSupply,
+    refresh,
+    onLoad,
+    onShow: refresh,
+    onPullDownRefresh: refresh,
+    onReachBottom,
+  }
+}
+
+export type HomeModel = ReturnType<typeof useHome>
