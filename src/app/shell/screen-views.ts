@@ -8,7 +8,7 @@ const underConstruction: ScreenView = () => import('@/components/under-construct
 
 export const screenViews: Record<string, ScreenView> = {
   'pages/home/home': underConstruction,
-  'pages/auth/login/index': underConstruction,
+  'pages/auth/login/index': () => import('@/pages/auth/login/index.vue'),
   'pages/task-center/index': underConstruction,
   'pages/scan/index': underConstruction,
   'pages/settlement/index': underConstruction,

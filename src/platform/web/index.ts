@@ -2,11 +2,12 @@
 
 import { ENTRY_SCREEN } from '@/app/screens'
 import type { Bus, Platform, Timers } from '@/platform/types'
+import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
 import { createEmitter } from '@/platform/shared/emitter'
 import { webBrowser, webClipboard, webLocation, webMedia, webPhone, webScanner, webWebView } from './devices'
 import { createWebHttp } from './http'
 import { createWebNavigator, type WebNavigator } from './navigator'
-import { webNative } from './native'
+import { registerWebModule, webNative } from './native'
 import { createWebRuntime, type WebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -44,6 +45,8 @@ const timers: Timers = {
 }
 
 export function createWebPlatform(): WebPlatform {
+  // Loaded when the login screen first asks for it, so it stays out of the first download.
+  registerWebModule(FUSION_AUTH_MODULE, () => import('./fusion-auth').then((standIn) => standIn.createFusionAuthStandIn()))
   const navigator = createWebNavigator()
   const runtime = createWebRuntime()
   return {
