@@ -22,7 +22,7 @@ describe('app shell', () => {
     expect(wrapper.findAll('.tab-bar__item').map((item) => item.text())).toEqual(['首页', '运单', '扫一扫', '结算', '我的'])
     expect(wrapper.find('.tab-bar__item--active img').attributes('src')).toBe('static/home-active.png')
     // The view is loaded lazily, like every screen's view.
-    await vi.waitFor(() => expect(wrapper.text()).toContain('功能建设中，敬请期待'))
+    await vi.waitFor(() => expect(wrapper.text()).toContain('接单日历'))
   })
 
   it('keeps the covered screen mounted but hidden, and titles the pushed one', async () => {

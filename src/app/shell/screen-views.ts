@@ -7,10 +7,10 @@ export type ScreenView = () => Promise<Component | { default: Component }>
 const underConstruction: ScreenView = () => import('@/components/under-construction.vue')
 
 export const screenViews: Record<string, ScreenView> = {
-  'pages/home/home': underConstruction,
+  'pages/home/home': () => import('@/pages/home/home.vue'),
   'pages/auth/login/index': () => import('@/pages/auth/login/index.vue'),
   'pages/task-center/index': underConstruction,
-  'pages/scan/index': underConstruction,
+  'pages/scan/index': () => import('@/pages/scan/index.vue'),
   'pages/settlement/index': underConstruction,
   'pages/settlement/detail': underConstruction,
   'pages/settlement/cash-out': underConstruction,
@@ -50,6 +50,6 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/sign/confirm': underConstruction,
   'pages/sign/companies': underConstruction,
   'pages/report-center/index': underConstruction,
-  'pages/freighthall/detail/index': underConstruction,
+  'pages/freighthall/detail/index': () => import('@/pages/freighthall/detail/index.vue'),
   'pages/message/index': underConstruction,
 }

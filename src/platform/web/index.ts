@@ -4,10 +4,11 @@ import { ENTRY_SCREEN } from '@/app/screens'
 import type { Bus, Platform, Timers } from '@/platform/types'
 import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
 import { createEmitter } from '@/platform/shared/emitter'
-import { webBrowser, webClipboard, webLocation, webMedia, webPhone, webScanner, webWebView } from './devices'
+import { webBrowser, webClipboard, webLocation, webMedia, webPhone, webWebView } from './devices'
 import { createWebHttp } from './http'
 import { createWebNavigator, type WebNavigator } from './navigator'
 import { registerWebModule, webNative } from './native'
+import { webScanner } from './scanner'
 import { createWebRuntime, type WebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -67,6 +68,9 @@ export function createWebPlatform(): WebPlatform {
     timers,
     native: webNative,
     async start(defaultUrl = `/${ENTRY_SCREEN}`) {
+      // The platform's prompt comes before the app's launch: nothing of the app runs until the
+      // driver has accepted it.
+      await runtime.untilPrivacyConsent()
       runtime.emit('launch')
       try {
         await navigator.start(defaultUrl)
