@@ -11,7 +11,15 @@ export const CONSENT_KEY = 'krv_privacy_consent'
 
 export interface WebRuntime extends Runtime {
   emit(event: AppEvent): void
+  /**
+   * Settles once the privacy consent is given, showing the prompt when it is not yet; a driver
+   * who leaves instead gets the closed-app page, and this never settles.
+   */
+  untilPrivacyConsent(): Promise<void>
 }
+
+// Loaded only when a prompt or the closed-app page is shown: most launches need neither.
+const consentScreens = () => import('./privacy-prompt')
 
 export function osNameOf(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android'
@@ -29,16 +37,30 @@ export function createWebRuntime(): WebRuntime {
     events.emit(document.visibilityState === 'hidden' ? 'hide' : 'show')
   })
 
+  const hasPrivacyConsent = async () => localStorage.getItem(CONSENT_KEY) === 'accepted'
+
+  async function promptPrivacyConsent(): Promise<boolean> {
+    if (await hasPrivacyConsent()) return true
+    const accepted = await (await consentScreens()).showPrivacyPrompt()
+    if (accepted) localStorage.setItem(CONSENT_KEY, 'accepted')
+    return accepted
+  }
+
+  function quit(): void {
+    // Browsers close only windows that scripts opened; any other tab shows that the app is gone.
+    window.close()
+    void consentScreens().then((screens) => screens.showClosedApp(() => location.reload()))
+  }
+
   return {
     emit: (event) => events.emit(event),
     on: (event, listener) => events.on(event, listener),
-    async hasPrivacyConsent() {
-      return localStorage.getItem(CONSENT_KEY) === 'accepted'
-    },
-    // The first-launch prompt comes with the consent work; until then opening the app accepts.
-    async promptPrivacyConsent() {
-      localStorage.setItem(CONSENT_KEY, 'accepted')
-      return true
+    hasPrivacyConsent,
+    promptPrivacyConsent,
+    async untilPrivacyConsent() {
+      if (await promptPrivacyConsent()) return
+      quit()
+      await new Promise<never>(() => undefined)
     },
     async withdrawPrivacyConsent() {
       localStorage.removeItem(CONSENT_KEY)
@@ -48,10 +70,7 @@ export function createWebRuntime(): WebRuntime {
       location.replace(`${location.pathname}${location.search}#/${ENTRY_SCREEN}`)
       location.reload()
     },
-    quit() {
-      // Browsers only close windows that scripts opened (and installed apps); otherwise stay.
-      window.close()
-    },
+    quit,
     // Web hosts report nothing; the build flavour decides instead.
     versionKind: () => undefined,
     appVersion: () => buildSettings.appVersion,
