@@ -2,7 +2,8 @@ import type { Migration } from './types'
 import account from './migrations/001-account'
 import auth from './migrations/002-auth'
 import dict from './migrations/003-dict'
+import waybill from './migrations/010-waybill'
 import numberVerification from './migrations/030-number-verification'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, numberVerification]
+export const schema: readonly Migration[] = [account, auth, dict, waybill, numberVerification]

@@ -3,8 +3,9 @@ import auth from './auth'
 import dict from './dict'
 import driverUser from './driver-user'
 import oneTapLogin from './one-tap-login'
+import waybill from './waybill'
 
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill]

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import numberVerification from './number-verification'
 import reset from './reset'
 import session from './session'
+import waybills from './waybill'
 
 type SandboxModule = (app: FastifyInstance) => Promise<void>
 
@@ -9,4 +10,4 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification]
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills]

@@ -1,6 +1,7 @@
 import type { Seed } from '../types'
 import account from './account'
 import dict from './dict'
+import waybill from './waybill'
 
 /** Seeds run in this order; a domain whose data refers to another's comes after it. */
-export const seeds: readonly Seed[] = [account, dict]
+export const seeds: readonly Seed[] = [account, dict, waybill]

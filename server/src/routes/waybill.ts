@@ -1,0 +1,193 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ownDriverId } from '../auth/guard'
+import { BusinessError, ok } from '../http/envelope'
+import { pageQueryProperties, type PageQuery } from '../http/paging'
+import { nothing } from '../http/schemas'
+import {
+  acceptWaybill,
+  arriveWaybill,
+  departWaybill,
+  revokeWaybill,
+  supplementDocument,
+  WAYBILL_NOT_FOUND,
+  WaybillErrorCode,
+  type ActionContext,
+  type ArriveInput,
+  type DepartInput,
+  type RevokeInput,
+  type SupplementInput,
+} from '../waybill/actions'
+import { driverWaybillPage, findDriverWaybill, parseWaybillId } from '../waybill/store'
+
+const BASE = '/core/app/idispatch/waybill/base'
+
+const baseId = { type: 'string', minLength: 1, maxLength: 32, title: '运单ID' } as const
+
+// The server's stored-file URLs are http(s) addresses; anything else is no photo of ours.
+const imageUrl = { type: 'string', pattern: '^https?://\\S+$', maxLength: 1024, title: '图片地址' } as const
+
+/** Departure and arrival may go without photos; the app sends at most three. */
+const photoList = (title: string) => ({ type: 'array', maxItems: 3, items: imageUrl, title }) as const
+
+const quantity = (title: string) => ({ type: 'number', exclusiveMinimum: 0, title }) as const
+
+const position = {
+  driverLongitude: { type: 'number', minimum: -180, maximum: 180, title: '定位经度' },
+  driverLatitude: { type: 'number', minimum: -90, maximum: 90, title: '定位纬度' },
+} as const
+
+const pageQuery = {
+  type: 'object',
+  properties: {
+    ...pageQueryProperties,
+    waybillStatus: { type: 'string', maxLength: 40, title: '运单状态' },
+    waybillStatusList: { type: 'string', maxLength: 400, title: '运单状态' },
+    transportNum: { type: 'string', maxLength: 64, title: '运单号' },
+  },
+} as const
+
+interface PageParams extends PageQuery {
+  waybillStatus?: string
+  waybillStatusList?: string
+  transportNum?: string
+}
+
+/** The codes asked for: the comma-joined list, else the single code, else none (all). */
+function statusesOf(query: PageParams): string[] {
+  const list = (query.waybillStatusList ?? '')
+    .split(',')
+    .map((code) => code.trim())
+    .filter((code) => code !== '')
+  if (list.length > 0) return list
+  const single = (query.waybillStatus ?? '').trim()
+  return single === '' ? [] : [single]
+}
+
+export default async function waybillRoutes(app: FastifyInstance): Promise<void> {
+  const context = (request: FastifyRequest): ActionContext => ({ db: app.db, driverId: ownDriverId(request), now: app.now() })
+
+  app.get<{ Querystring: PageParams }>(`${BASE}/driver/page`, { schema: { querystring: pageQuery } }, async (request) => {
+    const driverId = ownDriverId(request)
+    const keyword = (request.query.transportNum ?? '').trim()
+    const page = driverWaybillPage(app.db, driverId, { statuses: statusesOf(request.query), keyword: keyword || null }, request.query)
+    return ok(page)
+  })
+
+  app.get<{ Params: { id: string } }>(
+    `${BASE}/:id`,
+    {
+      schema: {
+        querystring: nothing,
+        params: { type: 'object', required: ['id'], properties: { id: baseId } },
+      },
+    },
+    async (request) => {
+      const driverId = ownDriverId(request)
+      const id = parseWaybillId(request.params.id)
+      const waybill = id === null ? null : findDriverWaybill(app.db, id, driverId)
+      if (!waybill) throw new BusinessError(WaybillErrorCode.notFound, WAYBILL_NOT_FOUND)
+      return ok(waybill)
+    },
+  )
+
+  app.post<{ Querystring: { baseId: string } }>(
+    `${BASE}/accept`,
+    { schema: { querystring: { type: 'object', required: ['baseId'], properties: { baseId } }, body: nothing } },
+    async (request) => {
+      acceptWaybill(context(request), request.query.baseId)
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: DepartInput }>(
+    `${BASE}/depart`,
+    {
+      schema: {
+        querystring: nothing,
+        body: {
+          type: 'object',
+          required: ['baseId', 'shipmentImg', 'loadingWeight', 'loadingVolume', 'driverLongitude', 'driverLatitude'],
+          additionalProperties: false,
+          properties: {
+            baseId,
+            shipmentImg: photoList('发货单据'),
+            loadingWeight: quantity('起运重量'),
+            loadingVolume: quantity('起运体积'),
+            ...position,
+          },
+        },
+      },
+    },
+    async (request) => {
+      departWaybill(context(request), request.body)
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: ArriveInput }>(
+    `${BASE}/arrive`,
+    {
+      schema: {
+        querystring: nothing,
+        body: {
+          type: 'object',
+          required: ['baseId', 'receiptImg', 'unloadingWeight', 'unloadingVolume', 'driverLongitude', 'driverLatitude'],
+          additionalProperties: false,
+          properties: {
+            baseId,
+            receiptImg: photoList('收货单据'),
+            unloadingWeight: quantity('卸货重量'),
+            unloadingVolume: quantity('卸货体积'),
+            ...position,
+          },
+        },
+      },
+    },
+    async (request) => {
+      arriveWaybill(context(request), request.body)
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: SupplementInput }>(
+    `${BASE}/supplement-document`,
+    {
+      schema: {
+        querystring: nothing,
+        body: {
+          type: 'object',
+          required: ['baseId', 'documentType', 'documentUrls'],
+          additionalProperties: false,
+          properties: {
+            baseId,
+            documentType: { type: 'string', enum: ['SHIPMENT', 'RECEIPT'], title: '单据类型' },
+            documentUrls: { type: 'array', minItems: 1, maxItems: 3, items: imageUrl, title: '单据图片' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      supplementDocument(context(request), request.body)
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: RevokeInput }>(
+    `${BASE}/revoke`,
+    {
+      schema: {
+        querystring: nothing,
+        body: {
+          type: 'object',
+          required: ['baseId', 'remark'],
+          additionalProperties: false,
+          properties: { baseId, remark: { type: 'string', maxLength: 200, title: '撤销原因' } },
+        },
+      },
+    },
+    async (request) => {
+      revokeWaybill(context(request), request.body)
+      return ok(true)
+    },
+  )
+}

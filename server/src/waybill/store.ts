@@ -1,0 +1,322 @@
+// The waybill table as records: the one mapping between the columns and the field names the app
+// reads, the insert every creator of waybills uses (the seed, the sandbox, a grabbed load), and
+// the driver-scoped reads. Column names come from the constant table below, never from input.
+
+import type { Database } from 'better-sqlite3'
+import { queryPage, type PageQuery, type PageResult } from '../http/paging'
+import { dateTimeText } from './time'
+
+export const WAYBILL_STATUSES = [
+  'PENDING_DISPATCH',
+  'PENDING_PUSH',
+  'PENDING_ACCEPT',
+  'PENDING_DEPARTURE',
+  'IN_TRANSIT',
+  'PENDING_CONFIRMATION',
+  'PENDING_AUDIT',
+  'COMPLETED_PENDING_PAYMENT',
+  'EMPTY_LOAD',
+  'CANCELLED',
+] as const
+export type WaybillStatus = (typeof WAYBILL_STATUSES)[number]
+
+export const WAYBILL_STATUS_LABELS: Readonly<Record<WaybillStatus, string>> = {
+  PENDING_DISPATCH: '待调度分配',
+  PENDING_PUSH: '待推送',
+  PENDING_ACCEPT: '待接单',
+  PENDING_DEPARTURE: '待起运',
+  IN_TRANSIT: '运输中',
+  PENDING_CONFIRMATION: '待确认',
+  PENDING_AUDIT: '待审核',
+  COMPLETED_PENDING_PAYMENT: '已完成',
+  EMPTY_LOAD: '已放空',
+  CANCELLED: '已取消',
+}
+
+export type SiteType = 'START_POINT' | 'VIA_POINT' | 'END_POINT'
+export type PricingMethod = 'BY_VEHICLE' | 'BY_WEIGHT' | 'BY_VOLUME'
+
+export interface SettlementItem {
+  itemName: string
+  /** Negative for a deduction. */
+  signedAmount: number
+}
+
+type Kind = 'text' | 'number' | 'time' | 'images' | 'items'
+
+// field name as the app reads it, column, how it is stored
+const FIELDS = [
+  ['transportNum', 'transport_num', 'text'],
+  ['waybillStatus', 'waybill_status', 'text'],
+  ['businessType', 'business_type', 'text'],
+  ['stevedorType', 'stevedor_type', 'text'],
+  ['resourceName', 'resource_name', 'text'],
+  ['carNumber', 'car_number', 'text'],
+  ['carLength', 'car_length', 'text'],
+  ['carModel', 'car_model', 'text'],
+  ['carLoad', 'car_load', 'number'],
+  ['drivingRoute', 'driving_route', 'text'],
+  ['lineName', 'line_name', 'text'],
+  ['informalLineName', 'informal_line_name', 'text'],
+  ['taskCustomerName', 'task_customer_name', 'text'],
+  ['carrierName', 'carrier_name', 'text'],
+  ['mainDriverName', 'main_driver_name', 'text'],
+  ['shipperName', 'shipper_name', 'text'],
+  ['customerName', 'customer_name', 'text'],
+  ['remark', 'remark', 'text'],
+  ['shipperRemark', 'shipper_remark', 'text'],
+  ['pricingMethod', 'pricing_method', 'text'],
+  ['unitPrice', 'unit_price', 'number'],
+  ['freight', 'freight', 'number'],
+  ['oilCard', 'oil_card', 'number'],
+  ['carrierPricingMethod', 'carrier_pricing_method', 'text'],
+  ['carrierUnitPrice', 'carrier_unit_price', 'number'],
+  ['carrierFreight', 'carrier_freight', 'number'],
+  ['carrierOilCard', 'carrier_oil_card', 'number'],
+  ['bidPricePricingMethod', 'bid_price_pricing_method', 'text'],
+  ['bidPriceUnitPrice', 'bid_price_unit_price', 'number'],
+  ['bidPriceFreight', 'bid_price_freight', 'number'],
+  ['bidPriceShortTonnageUnitPrice', 'bid_price_short_tonnage_unit_price', 'number'],
+  ['bidPriceShortTonnageReasonableRule', 'bid_price_short_tonnage_reasonable_rule', 'text'],
+  ['bidPriceShortTonnageReasonableValue', 'bid_price_short_tonnage_reasonable_value', 'number'],
+  ['oilCardAmount', 'oil_card_amount', 'number'],
+  ['loadingWeight', 'loading_weight', 'number'],
+  ['loadingVolume', 'loading_volume', 'number'],
+  ['unloadingWeight', 'unloading_weight', 'number'],
+  ['unloadingVolume', 'unloading_volume', 'number'],
+  ['shipmentImg', 'shipment_img', 'images'],
+  ['receiptImg', 'receipt_img', 'images'],
+  ['loadTime', 'load_time', 'time'],
+  ['arrivalTime', 'arrival_time', 'time'],
+  ['acceptTime', 'accept_time', 'time'],
+  ['goTime', 'go_time', 'time'],
+  ['finishTime', 'finish_time', 'time'],
+  ['departLongitude', 'depart_longitude', 'number'],
+  ['departLatitude', 'depart_latitude', 'number'],
+  ['arriveLongitude', 'arrive_longitude', 'number'],
+  ['arriveLatitude', 'arrive_latitude', 'number'],
+  ['settlementFreight', 'settlement_freight', 'number'],
+  ['carrierSettlementFreight', 'carrier_settlement_freight', 'number'],
+  ['actualFreight', 'actual_freight', 'number'],
+  ['driverQualityDeductionTotal', 'driver_quality_deduction_total', 'number'],
+  ['driverSettlementItems', 'driver_settlement_items', 'items'],
+  ['driverSettlementTotal', 'driver_settlement_total', 'number'],
+  ['settlementStatus', 'settlement_status', 'text'],
+  ['settlementStatusName', 'settlement_status_name', 'text'],
+  ['settlementStatusDesc', 'settlement_status_desc', 'text'],
+  ['cancelReason', 'cancel_reason', 'text'],
+  ['cancelTime', 'cancel_time', 'time'],
+  ['revokeReason', 'revoke_reason', 'text'],
+  ['revokeTime', 'revoke_time', 'time'],
+  ['terminationReason', 'termination_reason', 'text'],
+  ['terminationTime', 'termination_time', 'time'],
+] as const satisfies readonly (readonly [string, string, Kind])[]
+
+type Field = (typeof FIELDS)[number]
+type ValueOf<K extends Kind> = K extends 'text'
+  ? string
+  : K extends 'number'
+    ? number | null
+    : K extends 'time'
+      ? number | null
+      : K extends 'images'
+        ? string[]
+        : SettlementItem[]
+
+/** What a creator of a waybill gives; times in epoch milliseconds. Absent fields stay empty. */
+export type WaybillInput = { [F in Field as F[0]]?: ValueOf<F[2]> } & {
+  /** Chosen by the database when absent. */
+  id?: number
+  driverId: number
+  vehicleId?: number | null
+  transportNum: string
+  waybillStatus: WaybillStatus
+  siteInfo: SiteInput[]
+  /** Epoch milliseconds; `now` when absent. The driver's list shows the latest change first. */
+  createdAt?: number
+  updatedAt?: number
+}
+
+export interface SiteInput {
+  siteType: SiteType
+  siteSort: number
+  siteName?: string
+  city?: string
+  district?: string
+  address?: string
+  jxAddress?: string
+  contactName?: string
+  phone?: string
+  remark?: string
+  longitude?: number | null
+  latitude?: number | null
+  arrivalTime?: number | null
+  finishTime?: number | null
+}
+
+const SITE_FIELDS = [
+  ['siteSort', 'site_sort', 'number'],
+  ['siteType', 'site_type', 'text'],
+  ['siteName', 'site_name', 'text'],
+  ['city', 'city', 'text'],
+  ['district', 'district', 'text'],
+  ['address', 'address', 'text'],
+  ['jxAddress', 'jx_address', 'text'],
+  ['contactName', 'contact_name', 'text'],
+  ['phone', 'phone', 'text'],
+  ['remark', 'remark', 'text'],
+  ['longitude', 'longitude', 'number'],
+  ['latitude', 'latitude', 'number'],
+  ['arrivalTime', 'arrival_time', 'time'],
+  ['finishTime', 'finish_time', 'time'],
+] as const satisfies readonly (readonly [string, string, Kind])[]
+
+/** A waybill as the app reads it: ids as text, times as "yyyy-MM-dd HH:mm:ss" in China time. */
+export type WaybillRecord = Record<string, unknown> & {
+  id: string
+  baseId: string
+  waybillStatus: WaybillStatus
+  siteInfo: Record<string, unknown>[]
+}
+
+type Row = Record<string, unknown>
+
+function stored(kind: Kind, value: unknown): unknown {
+  if (kind === 'images' || kind === 'items') return JSON.stringify(value ?? [])
+  if (kind === 'text') return value ?? ''
+  return value ?? null
+}
+
+function shown(kind: Kind, value: unknown): unknown {
+  switch (kind) {
+    case 'text':
+      return value ?? ''
+    case 'number':
+      return value ?? null
+    case 'time':
+      return typeof value === 'number' ? dateTimeText(value) : null
+    case 'images':
+    case 'items':
+      return typeof value === 'string' ? (JSON.parse(value) as unknown) : []
+  }
+}
+
+const insertWaybillSql = `
+  INSERT INTO waybills (id, driver_id, vehicle_id, ${FIELDS.map(([, column]) => column).join(', ')}, created_at, updated_at)
+  VALUES (@id, @driverId, @vehicleId, ${FIELDS.map(([field]) => `@${field}`).join(', ')}, @createdAt, @updatedAt)`
+
+const insertSiteSql = `
+  INSERT INTO waybill_sites (waybill_id, ${SITE_FIELDS.map(([, column]) => column).join(', ')})
+  VALUES (@waybillId, ${SITE_FIELDS.map(([field]) => `@${field}`).join(', ')})`
+
+/** Stores a waybill with its sites; returns its id. Run inside the caller's transaction if any. */
+export function insertWaybill(db: Database, input: WaybillInput, now: number): number {
+  const params: Record<string, unknown> = {
+    id: input.id ?? null,
+    driverId: input.driverId,
+    vehicleId: input.vehicleId ?? null,
+    createdAt: input.createdAt ?? now,
+    updatedAt: input.updatedAt ?? now,
+  }
+  const source = input as Record<string, unknown>
+  for (const [field, , kind] of FIELDS) params[field] = stored(kind, source[field])
+  const { lastInsertRowid } = db.prepare(insertWaybillSql).run(params)
+  const waybillId = Number(lastInsertRowid)
+  const site = db.prepare(insertSiteSql)
+  for (const raw of input.siteInfo) {
+    const siteParams: Record<string, unknown> = { waybillId }
+    const siteSource = raw as unknown as Record<string, unknown>
+    for (const [field, , kind] of SITE_FIELDS) siteParams[field] = stored(kind, siteSource[field])
+    site.run(siteParams)
+  }
+  return waybillId
+}
+
+function toSite(row: Row): Record<string, unknown> {
+  const site: Record<string, unknown> = { id: String(row.id) }
+  for (const [field, column, kind] of SITE_FIELDS) site[field] = shown(kind, row[column])
+  return site
+}
+
+function toRecord(row: Row, sites: Row[]): WaybillRecord {
+  const id = String(row.id)
+  const record: Record<string, unknown> = { id, baseId: id }
+  for (const [field, column, kind] of FIELDS) record[field] = shown(kind, row[column])
+  record.carId = row.vehicle_id === null ? '' : String(row.vehicle_id)
+  record.createTime = dateTimeText(Number(row.created_at))
+  record.updateTime = dateTimeText(Number(row.updated_at))
+  record.siteInfo = sites.map(toSite)
+  return record as WaybillRecord
+}
+
+function sitesByWaybill(db: Database, ids: number[]): Map<number, Row[]> {
+  const rows = db
+    .prepare('SELECT * FROM waybill_sites WHERE waybill_id IN (SELECT value FROM json_each(?)) ORDER BY waybill_id, site_sort, id')
+    .all(JSON.stringify(ids)) as Row[]
+  const byWaybill = new Map<number, Row[]>()
+  for (const row of rows) {
+    const key = Number(row.waybill_id)
+    const list = byWaybill.get(key) ?? []
+    list.push(row)
+    byWaybill.set(key, list)
+  }
+  return byWaybill
+}
+
+/** The ids the app sends are texts of digits; anything else names no waybill. */
+export function parseWaybillId(text: string): number | null {
+  const trimmed = text.trim()
+  if (!/^\d{1,15}$/.test(trimmed)) return null
+  const id = Number(trimmed)
+  return id > 0 ? id : null
+}
+
+/** The raw row of one of the driver's waybills, or null for an unknown id or another's waybill. */
+export function findDriverWaybillRow(db: Database, id: number, driverId: number): Row | null {
+  return (db.prepare('SELECT * FROM waybills WHERE id = ? AND driver_id = ?').get(id, driverId) as Row | undefined) ?? null
+}
+
+export function findDriverWaybill(db: Database, id: number, driverId: number): WaybillRecord | null {
+  const row = findDriverWaybillRow(db, id, driverId)
+  if (!row) return null
+  return toRecord(row, sitesByWaybill(db, [id]).get(id) ?? [])
+}
+
+export interface WaybillFilter {
+  statuses: readonly string[]
+  /** Matched as a case-sensitive part of the waybill's search text; null for none. */
+  keyword: string | null
+}
+
+// The search text is the one the app searches too: number, customer, goods, line, plate, then
+// each site's place texts. instr() keeps the keyword literal, whatever characters it holds.
+const driverPageSql = `
+  SELECT w.* FROM waybills w
+  WHERE w.driver_id = @driverId
+    AND (@statuses IS NULL OR w.waybill_status IN (SELECT value FROM json_each(@statuses)))
+    AND (@keyword IS NULL OR instr(
+      w.transport_num || ' ' || w.task_customer_name || ' ' || w.resource_name || ' ' || w.informal_line_name || ' ' ||
+      w.car_number || ' ' || COALESCE((
+        SELECT group_concat(s.city || ' ' || s.district || ' ' || s.address || ' ' || s.jx_address || ' ' || s.site_name, ' ')
+        FROM waybill_sites s WHERE s.waybill_id = w.id), ''),
+      @keyword) > 0)
+  ORDER BY w.updated_at DESC, w.id DESC`
+
+/** One page of the driver's waybills, the most recently changed first. */
+export function driverWaybillPage(db: Database, driverId: number, filter: WaybillFilter, page: PageQuery): PageResult<WaybillRecord> {
+  const rows = queryPage<Row>(
+    db,
+    driverPageSql,
+    {
+      driverId,
+      statuses: filter.statuses.length > 0 ? JSON.stringify(filter.statuses) : null,
+      keyword: filter.keyword,
+    },
+    page,
+  )
+  const sites = sitesByWaybill(
+    db,
+    rows.list.map((row) => Number(row.id)),
+  )
+  return { total: rows.total, list: rows.list.map((row) => toRecord(row, sites.get(Number(row.id)) ?? [])) }
+}
