@@ -20,7 +20,6 @@ async function render(versionKind: VersionKind) {
   const platform = createMemoryPlatform({ versionKind, storage: { krv_api_env: 'test' } })
   const entry = { id: 1, path: 'pages/auth/login/index', query: {} }
   const wrapper = mount(LoginScreen, {
-    attachTo: document.body,
     global: { provide: { [screenContextKey as symbol]: { entry, controller: createScreenController({}), title: ref('') } } },
   })
   await flushPromises()
