@@ -29,7 +29,7 @@ describe('opening a data file', () => {
     const file = tempFile()
     const first = openDatabase(file, { now: T0 })
     expect(first.prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(schema.map((m) => m.id))
-    expect(first.prepare('SELECT id FROM seeds').pluck().all()).toEqual(seeds.map((s) => s.id))
+    expect(first.prepare('SELECT id FROM seeds ORDER BY rowid').pluck().all()).toEqual(seeds.map((s) => s.id))
     first.prepare("INSERT INTO users (mobile, created_at, updated_at) VALUES ('13500135000', 0, 0)").run()
     const users = count(first, 'users')
     const items = count(first, 'dict_data')

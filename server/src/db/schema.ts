@@ -3,7 +3,8 @@ import account from './migrations/001-account'
 import auth from './migrations/002-auth'
 import dict from './migrations/003-dict'
 import waybill from './migrations/010-waybill'
+import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, waybill, numberVerification]
+export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification]
