@@ -9,7 +9,7 @@ const underConstruction: ScreenView = () => import('@/components/under-construct
 export const screenViews: Record<string, ScreenView> = {
   'pages/home/home': () => import('@/pages/home/home.vue'),
   'pages/auth/login/index': () => import('@/pages/auth/login/index.vue'),
-  'pages/task-center/index': underConstruction,
+  'pages/task-center/index': () => import('@/pages/task-center/index.vue'),
   'pages/scan/index': () => import('@/pages/scan/index.vue'),
   'pages/settlement/index': underConstruction,
   'pages/settlement/detail': underConstruction,
@@ -21,7 +21,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/about/about': underConstruction,
   'pages/legal/agreement/index': () => import('@/pages/legal/agreement/index.vue'),
   'pages/waybill-checkin/index': underConstruction,
-  'pages/waybill-accept/index': underConstruction,
+  'pages/waybill-accept/index': () => import('@/pages/waybill-accept/index.vue'),
   'pages/waybill-detail/index': underConstruction,
   'pages/waybill-document/index': underConstruction,
   'pages/waybill-supplement-document/index': underConstruction,

@@ -1,0 +1,253 @@
+// The task-center tab: the driver's waybills by status tab, with search, paging and pull-down
+// refresh, and each card's primary action routed to acceptance, check-in or the detail.
+
+import { computed, reactive, shallowRef } from 'vue'
+import { requireLogin } from '@/app/navigation-guard'
+import { usePlatform } from '@/platform'
+import { getAccessToken } from '@/services/auth'
+import { WaybillService } from '@/services/waybill'
+import { AppLogger } from '@/utils/logger'
+import {
+  isTaskCenterTab,
+  statusFilterForTab,
+  TASK_CENTER_TABS,
+  takeTaskCenterTab,
+  type TaskCenterTab,
+  type WaybillPageOptions,
+  type WaybillRecord,
+} from '@/utils/waybill'
+
+const SOURCE = 'pages/task-center/index'
+export const TASK_CENTER_URL = '/pages/task-center/index'
+export const TASK_CENTER_REFRESH = 'task-center:refresh'
+export const PAGE_SIZE = 20
+
+const ACCEPT_SCREEN = '/pages/waybill-accept/index'
+const CHECKIN_SCREEN = '/pages/waybill-checkin/index'
+const DETAIL_SCREEN = '/pages/waybill-detail/index'
+
+export const TASK_CENTER_TEXTS = {
+  title: '运单',
+  searchPlaceholder: '输入运单号查询',
+  signedOutTitle: '登录后查看运单任务',
+  signedOutText: '待接单、运输中和历史运单会在这里展示。',
+  signIn: '登录查看',
+  empty: '没有更多当前状态的运单',
+  loading: '运单加载中...',
+  more: '上拉加载更多',
+} as const
+
+export interface PrimaryActionEvent {
+  waybill: WaybillRecord
+  actionText: string
+}
+
+export function useTaskCenter() {
+  const { navigator, bus, ui } = usePlatform()
+
+  const state = reactive({
+    currentTab: 'pending' as TaskCenterTab,
+    signedIn: Boolean(getAccessToken()),
+    keyword: '',
+    total: 0,
+    page: 0,
+    hasMore: true,
+    loading: false,
+    refreshing: false,
+  })
+  // Records are replaced, never edited: a shallow list lets an append render only the new cards.
+  const list = shallowRef<readonly WaybillRecord[]>([])
+  let requestSerial = 0
+  let firstShow = true
+
+  // ---- derived ------------------------------------------------------------------------------
+
+  const tabs = TASK_CENTER_TABS
+  const detailOnly = computed(() => state.currentTab === 'finished' || state.currentTab === 'canceled')
+  const showFooter = computed(() => state.loading || list.value.length > 0)
+  const footerText = computed(() => {
+    if (state.loading) return TASK_CENTER_TEXTS.loading
+    if (state.hasMore) return TASK_CENTER_TEXTS.more
+    return `共 ${state.total} 条运单`
+  })
+
+  // ---- loading ------------------------------------------------------------------------------
+
+  function pageOptions(pageNo: number): WaybillPageOptions {
+    const filter = statusFilterForTab(state.currentTab)
+    const options: WaybillPageOptions = { pageNo, pageSize: PAGE_SIZE, transportNum: state.keyword.trim() }
+    if (Array.isArray(filter)) options.waybillStatusList = filter
+    else options.waybillStatus = filter
+    return options
+  }
+
+  async function loadPage(reset: boolean): Promise<void> {
+    state.signedIn = Boolean(getAccessToken())
+    if (!state.signedIn) {
+      requestSerial += 1
+      list.value = []
+      state.total = 0
+      state.page = 0
+      state.hasMore = false
+      state.loading = false
+      state.refreshing = false
+      return
+    }
+    if (!reset && (state.loading || !state.hasMore)) return
+
+    const pageNo = reset ? 1 : state.page + 1
+    const serial = ++requestSerial
+    state.loading = true
+    try {
+      const reply = await WaybillService.fetchWaybillPage(pageOptions(pageNo))
+      if (serial !== requestSerial) return
+      const next = reset ? reply.list : [...list.value, ...reply.list]
+      list.value = next
+      state.total = reply.total
+      state.page = pageNo
+      state.hasMore = next.length < reply.total && reply.list.length > 0
+    } catch (error) {
+      if (serial !== requestSerial) return
+      AppLogger.error(SOURCE, '运单列表加载失败:', error)
+      ui.toast('运单列表加载失败')
+    } finally {
+      if (serial === requestSerial) {
+        state.loading = false
+        state.refreshing = false
+      }
+    }
+  }
+
+  /** The tab another screen asked for (taken once), then page 1. */
+  function takeTabAndReload(): Promise<void> {
+    const tab = takeTaskCenterTab()
+    if (isTaskCenterTab(tab)) state.currentTab = tab
+    return loadPage(true)
+  }
+
+  // ---- handlers -----------------------------------------------------------------------------
+
+  function open(url: string): void {
+    navigator.push(url).catch((error: unknown) => {
+      AppLogger.error(SOURCE, '[open failed]', url, error)
+      ui.toast('页面打开失败')
+    })
+  }
+
+  function selectTab(tab: TaskCenterTab): void {
+    if (tab === state.currentTab) return
+    state.currentTab = tab
+    void loadPage(true)
+  }
+
+  function onSearchFocus(): void {
+    requireLogin(TASK_CENTER_URL)
+  }
+
+  function onSearch(): void {
+    void loadPage(true)
+  }
+
+  function onClear(): void {
+    if (!requireLogin(TASK_CENTER_URL)) return
+    state.keyword = ''
+    void loadPage(true)
+  }
+
+  function onSignIn(): void {
+    requireLogin(TASK_CENTER_URL)
+  }
+
+  function onPullDownRefresh(): Promise<void> {
+    state.refreshing = true
+    return loadPage(true)
+  }
+
+  function onReachBottom(): Promise<void> {
+    return loadPage(false)
+  }
+
+  function onViewRoute(): void {
+    ui.toast('此功能尚未开通')
+  }
+
+  function onViewDetail(waybill: WaybillRecord): void {
+    if (!waybill.id) {
+      ui.toast('运单不存在，无法查看详情')
+      return
+    }
+    open(`${DETAIL_SCREEN}?waybillId=${encodeURIComponent(waybill.id)}`)
+  }
+
+  function onPrimaryAction({ waybill, actionText }: PrimaryActionEvent): void {
+    const id = waybill.id
+    const status = waybill.waybillStatus
+    const group = waybill.statusGroup
+    if (status === 'PENDING_ACCEPT') {
+      if (!id) ui.toast('运单不存在，无法接单')
+      else open(`${ACCEPT_SCREEN}?waybillId=${encodeURIComponent(id)}`)
+      return
+    }
+    if (group === 'departure' || group === 'running') {
+      if (!id) {
+        ui.toast('运单不存在，无法打卡')
+        return
+      }
+      const siteType = status === 'PENDING_DEPARTURE' ? 'START_POINT' : 'END_POINT'
+      open(`${CHECKIN_SCREEN}?waybillId=${encodeURIComponent(id)}&siteType=${siteType}&source=task-center`)
+      return
+    }
+    if (group === 'finished' || group === 'air') {
+      open(`${DETAIL_SCREEN}?waybillId=${encodeURIComponent(id)}`)
+      return
+    }
+    ui.toast(actionText || '立即接单')
+  }
+
+  // ---- lifecycle ----------------------------------------------------------------------------
+
+  // Heard from creation on, also while another screen is in front.
+  const onRefreshEvent = (): void => void takeTabAndReload()
+  bus.on(TASK_CENTER_REFRESH, onRefreshEvent)
+
+  function onLoad(): Promise<void> {
+    return takeTabAndReload()
+  }
+
+  function onShow(): Promise<void> | void {
+    // The first showing comes right after the opening, which has loaded already.
+    if (firstShow) {
+      firstShow = false
+      return
+    }
+    return takeTabAndReload()
+  }
+
+  function onUnload(): void {
+    bus.off(TASK_CENTER_REFRESH, onRefreshEvent)
+  }
+
+  return {
+    state,
+    list,
+    tabs,
+    detailOnly,
+    showFooter,
+    footerText,
+    selectTab,
+    onSearchFocus,
+    onSearch,
+    onClear,
+    onSignIn,
+    onPullDownRefresh,
+    onReachBottom,
+    onViewRoute,
+    onViewDetail,
+    onPrimaryAction,
+    onLoad,
+    onShow,
+    onUnload,
+  }
+}
+
+export type TaskCenterModel = ReturnType<typeof useTaskCenter>
