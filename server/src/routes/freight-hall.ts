@@ -15,8 +15,9 @@ const idParams = {
   properties: { id: { type: 'string', pattern: '^\\d{1,15}$', title: '货源ID' } },
 } as const
 
-// The app sends the id as the vehicle list gave it: a number, or its digits.
-const vehicleId = { type: ['integer', 'string'], minimum: 1, pattern: '^\\s*\\d{1,15}\\s*$', title: '车辆' } as const
+// The app sends the id as the vehicle list gave it, a number or its digits; a number arrives
+// here as its text.
+const vehicleId = { type: 'string', pattern: '^\\s*[1-9]\\d{0,14}\\s*$', title: '车辆' } as const
 
 const qrToken = { type: 'string', minLength: 1, maxLength: 128, title: '二维码' } as const
 
@@ -61,7 +62,7 @@ export default async function freightHallRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { vehicleQualificationId: string | number; qrToken?: string } }>(
+  app.post<{ Params: { id: string }; Body: { vehicleQualificationId: string; qrToken?: string } }>(
     `${BASE}/:id/grab`,
     {
       schema: {
