@@ -19,7 +19,14 @@ export const buildSettings = {
     test: setting('VITE_HOST_TEST', 'test-api.korvane.com'),
     production: setting('VITE_HOST_PRODUCTION', 'api.korvane.com'),
   },
-  mapServiceHost: setting('VITE_MAP_SERVICE_HOST', 'https://restapi.amap.com'),
+  /**
+   * The map vendor's web-service host. A dev build asks the reference server's stand-in, so
+   * local runs need neither a key nor the outside network; other flavours ask AMap.
+   */
+  mapServiceHost: setting(
+    'VITE_MAP_SERVICE_HOST',
+    setting('VITE_BUILD_FLAVOR', 'dev') === 'dev' ? 'http://localhost:48080/sandbox/amap' : 'https://restapi.amap.com',
+  ),
   mapServiceKey: setting('VITE_MAP_SERVICE_KEY', ''),
   companyName: setting('VITE_COMPANY_NAME', '科瓦内智能物流科技有限公司'),
   icpNumber: setting('VITE_ICP_NUMBER', '沪ICP备2026000000号-1'),

@@ -246,14 +246,31 @@ export interface Media {
 // ---------------------------------------------------------------------------------------------
 // Location
 
+/** gcj02 is what Chinese map services expect; wgs84 is what satellites (and browsers) give. */
+export type CoordinateType = 'gcj02' | 'wgs84'
+
 export interface PositionFix {
-  /** GCJ-02 */
+  /** In the coordinate type asked for (GCJ-02 unless said otherwise). */
   longitude: number
   latitude: number
   accuracy?: number
+  altitude?: number
+  speed?: number
+  verticalAccuracy?: number
+  horizontalAccuracy?: number
+  /** Who made the fix (gps, network, browser …), when the platform says. */
+  provider?: string
+  type?: CoordinateType
 }
 
-export type PermissionState = 'granted' | 'denied' | 'undetermined'
+/** service-off: the app may locate, but the phone's location service itself is switched off. */
+export type PermissionState = 'granted' | 'denied' | 'undetermined' | 'service-off'
+
+/** What the app's settings page reports when the driver comes back from it. */
+export interface AppSettingsResult {
+  /** Granted scopes, e.g. `scope.userLocation`. */
+  authSetting: Record<string, boolean>
+}
 
 export interface ChosenPlace {
   name: string
@@ -264,10 +281,12 @@ export interface ChosenPlace {
 
 export interface Location {
   /** Rejects with { errMsg } naming the reason (auth deny, location off, timeout). */
-  getPosition(options?: { highAccuracy?: boolean; timeout?: number }): Promise<PositionFix>
+  getPosition(options?: { highAccuracy?: boolean; timeout?: number; type?: CoordinateType }): Promise<PositionFix>
   permission(): Promise<PermissionState>
+  /** Asks the driver when the state is still undetermined; rejects with { errMsg } when the check itself fails. */
   requestPermission(): Promise<PermissionState>
-  openAppSettings(): Promise<void>
+  /** Opens the app's page of the system settings; resolves when the driver is back. */
+  openAppSettings(): Promise<AppSettingsResult | void>
   choosePlace(near?: PositionFix): Promise<ChosenPlace | null>
 }
 

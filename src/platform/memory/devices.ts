@@ -1,10 +1,12 @@
 // Camera, album, position, scanner and the small devices, scripted for tests.
 
 import type {
+  AppSettingsResult,
   Browser,
   ChooseImageOptions,
   ChosenPlace,
   Clipboard,
+  CoordinateType,
   Location,
   Media,
   NativeModules,
@@ -48,24 +50,43 @@ export function createMemoryMedia(): MemoryMedia {
 }
 
 export interface MemoryLocation extends Location {
-  /** The permission state reported now; requestPermission answers with it. */
+  /** The permission state reported now; requestPermission answers with it unless an answer is queued. */
   permissionState: PermissionState
-  readonly positionRequests: Array<{ highAccuracy?: boolean; timeout?: number } | undefined>
+  readonly positionRequests: Array<{ highAccuracy?: boolean; timeout?: number; type?: CoordinateType } | undefined>
   readonly settingsOpened: number
+  /** How often the app asked for the permission. */
+  readonly permissionRequests: number
   answerPosition(fix: Scripted<PositionFix>): void
   answerPlace(place: Scripted<ChosenPlace | null>): void
+  /** The answer of the next requestPermission (an Error makes the check itself fail). */
+  answerPermission(state: Scripted<PermissionState>): void
+  /** What the next visit to the settings page reports; by default the scope follows permissionState. */
+  answerAppSettings(result: Scripted<AppSettingsResult>): void
 }
 
 export function createMemoryLocation(): MemoryLocation {
   const fixes = createAnswerQueue<PositionFix>()
   const places = createAnswerQueue<ChosenPlace | null>()
+  const permissionAnswers: Scripted<PermissionState>[] = []
+  const settingsAnswers: Scripted<AppSettingsResult>[] = []
   const positionRequests: MemoryLocation['positionRequests'] = []
   let settingsOpened = 0
+  let permissionRequests = 0
+
+  // Queued answers are used first; without one the current state answers, as a phone would.
+  function next<T>(queue: Scripted<T>[], otherwise: () => T): Promise<T> {
+    const answer = queue.length > 0 ? (queue.shift() as Scripted<T>) : otherwise()
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+  }
+
   return {
     permissionState: 'granted',
     positionRequests,
     get settingsOpened() {
       return settingsOpened
+    },
+    get permissionRequests() {
+      return permissionRequests
     },
     getPosition(options) {
       positionRequests.push(options ? { ...options } : undefined)
@@ -74,15 +95,19 @@ export function createMemoryLocation(): MemoryLocation {
     async permission() {
       return this.permissionState
     },
-    async requestPermission() {
-      return this.permissionState
+    requestPermission() {
+      permissionRequests += 1
+      return next(permissionAnswers, () => this.permissionState)
     },
-    async openAppSettings() {
+    openAppSettings() {
       settingsOpened += 1
+      return next(settingsAnswers, () => ({ authSetting: { 'scope.userLocation': this.permissionState === 'granted' } }))
     },
     choosePlace: () => places.ask(),
     answerPosition: (fix) => fixes.answer(fix),
     answerPlace: (place) => places.answer(place),
+    answerPermission: (state) => void permissionAnswers.push(state),
+    answerAppSettings: (result) => void settingsAnswers.push(result),
   }
 }
 

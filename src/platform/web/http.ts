@@ -1,9 +1,9 @@
-// HTTP over fetch. Upload and download come with the photo and invoice work; until then they
-// reject, so callers take their "no answer" path.
+// HTTP over fetch; multipart upload and download live in upload.ts.
 
 import { TransportError, type Http, type HttpHooks, type HttpResponse } from '@/platform/types'
 import { hookedRequest } from '@/platform/shared/hooked-request'
 import { appendQuery, parseBody } from '@/platform/shared/query-string'
+import { webDownload, webUpload } from './upload'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -50,8 +50,8 @@ export function createWebHttp(): Http {
         }
       })
     },
-    upload: () => Promise.reject(new TransportError('upload:fail not supported')),
-    download: () => Promise.reject(new TransportError('downloadFile:fail not supported')),
+    upload: webUpload,
+    download: webDownload,
     setHooks(next) {
       hooks = next
     },

@@ -1,0 +1,147 @@
+// Camera and album through the browser's file input. A phone browser opens its camera for an
+// input with `capture` and its gallery for one without; the chosen files stay in the page as
+// object URLs, which are the "local file paths" the uploader reads back.
+
+import { TransportError, type ChooseImageOptions, type ImageSource, type Media } from '@/platform/types'
+import { vantUi } from './ui'
+
+/** Longer side of a compressed photo: documents stay legible, uploads stay small. */
+const MAX_SIDE = 1600
+const JPEG_QUALITY = 0.82
+/** Pictures this small and no larger than MAX_SIDE are sent as they are. */
+const KEEP_BELOW_BYTES = 400 * 1024
+/**
+ * Browsers without the input's `cancel` event only give focus back when the chooser closes;
+ * a `change` that is still coming arrives within this time on slow phones.
+ */
+const CANCEL_GRACE_MS = 1000
+
+const SOURCE_LABELS: Readonly<Record<ImageSource, string>> = { camera: '拍照', album: '从相册选择' }
+
+interface PickedFile {
+  blob: Blob
+  name: string
+}
+
+const picked = new Map<string, PickedFile>()
+
+/** The file behind a path this picker returned, for the uploader. */
+export function pickedFile(path: string): PickedFile | undefined {
+  return picked.get(path)
+}
+
+function cancelled(): TransportError {
+  return new TransportError('chooseImage:fail cancel')
+}
+
+/**
+ * Which source to open. A file chooser may only open within a tap, and the position fix that the
+ * photo screens take first can outlast the tap that started them: the sheet's tap is a fresh one.
+ */
+async function chooseSource(sources: ImageSource[]): Promise<ImageSource | null> {
+  const offered = sources.filter((source, index) => SOURCE_LABELS[source] && sources.indexOf(source) === index)
+  if (offered.length === 0) offered.push('album')
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation
+  if (offered.length === 1 && (activation === undefined || activation.isActive)) return offered[0]
+  const vant = await vantUi()
+  const index = await vant.showActionSheet({ items: offered.map((source) => SOURCE_LABELS[source]) })
+  return index === null ? null : offered[index]
+}
+
+function openFileInput(source: ImageSource, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = multiple
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    document.body.append(input)
+
+    let settled = false
+    let graceTimer: number | null = null
+    function finish(): void {
+      if (settled) return
+      settled = true
+      if (graceTimer !== null) window.clearTimeout(graceTimer)
+      window.removeEventListener('focus', onFocus)
+      const files = Array.from(input.files ?? [])
+      input.remove()
+      resolve(files)
+    }
+    function onFocus(): void {
+      graceTimer = window.setTimeout(finish, CANCEL_GRACE_MS)
+    }
+
+    input.addEventListener('change', finish)
+    input.addEventListener('cancel', finish)
+    // Registered after the click: the chooser takes focus away first.
+    window.setTimeout(() => {
+      if (!settled) window.addEventListener('focus', onFocus)
+    }, 0)
+    input.click()
+  })
+}
+
+function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
+}
+
+/** A smaller JPEG of the picture, or the picture itself when it is small already or unreadable. */
+async function compress(file: File): Promise<Blob> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return file
+  }
+  try {
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    if (scale === 1 && file.size <= KEEP_BELOW_BYTES) return file
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const context = canvas.getContext('2d')
+    if (!context) return file
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const smaller = await canvasBlob(canvas)
+    return smaller && smaller.size < file.size ? smaller : file
+  } finally {
+    bitmap.close()
+  }
+}
+
+function nameOf(file: File, blob: Blob): string {
+  if (blob === file) return file.name || 'photo'
+  return `${(file.name || 'photo').replace(/\.[^.]*$/, '')}.jpg`
+}
+
+async function chooseImages(options: ChooseImageOptions): Promise<string[]> {
+  const source = await chooseSource(options.sourceType)
+  if (source === null) throw cancelled()
+  const count = Math.max(1, Math.floor(options.count) || 1)
+  const files = (await openFileInput(source, count > 1)).filter((file) => file.type === '' || file.type.startsWith('image/'))
+  if (files.length === 0) throw cancelled()
+  const shrink = options.sizeType.includes('compressed') && !options.sizeType.includes('original')
+  const paths: string[] = []
+  for (const file of files.slice(0, count)) {
+    const blob = shrink ? await compress(file) : file
+    const path = URL.createObjectURL(blob)
+    picked.set(path, { blob, name: nameOf(file, blob) })
+    paths.push(path)
+  }
+  return paths
+}
+
+export const webMedia: Media = {
+  chooseImages,
+  previewImages(urls, current = 0) {
+    void vantUi().then(
+      (vant) => vant.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      (error: unknown) => console.error('[media] preview failed to load', error),
+    )
+  },
+  async openDocument(filePath) {
+    window.open(filePath, '_blank', 'noopener')
+  },
+}

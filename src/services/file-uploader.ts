@@ -1,0 +1,121 @@
+// Sends one picked file to the platform's file service and yields the stored file's URL. Uploads
+// carry the session headers but sit outside the request client: an expired session shows as the
+// upload's own failure, never as a refresh.
+
+import { usePlatform } from '@/platform'
+import { ServiceError } from '@/services/api'
+import { buildApiUrl, buildHeaders } from '@/services/auth'
+
+export const UPLOAD_TIMEOUT_MS = 30000
+
+export const UPLOAD_FAILURE = {
+  plain: '图片上传失败',
+  watermarked: '单据图片上传失败',
+  tooLarge: '图片文件过大，服务器拒绝上传，请联系管理员调整上传限制',
+  noFile: '请选择需要上传的图片',
+  noPosition: '未获取到有效定位，无法上传图片',
+} as const
+
+const TOO_LARGE_TEXT = /413\s+Request Entity Too Large/i
+
+export interface UploadReply {
+  statusCode?: number
+  data?: unknown
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    if (typeof value === 'string' && value.trim() !== '') return value
+  }
+  return ''
+}
+
+function readEnvelope(body: unknown, fallback: string): Record<string, unknown> {
+  if (typeof body === 'string') {
+    if (body.trim() === '') return {}
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(body)
+    } catch {
+      throw new ServiceError(`${fallback}，服务器返回了异常响应`)
+    }
+    return isRecord(parsed) ? parsed : {}
+  }
+  return isRecord(body) ? body : {}
+}
+
+/** The stored file's URL from an upload reply, or an error whose text is ready to show. */
+export function parseUploadReply(response: UploadReply | null | undefined, fallback: string): string {
+  const status = typeof response?.statusCode === 'number' ? response.statusCode : 0
+  const body = response?.data
+  const text = typeof body === 'string' ? body : ''
+  if (status === 413 || TOO_LARGE_TEXT.test(text)) throw new ServiceError(UPLOAD_FAILURE.tooLarge)
+  if (status >= 400) throw new ServiceError(`${fallback}（HTTP ${status}）`)
+
+  const envelope = readEnvelope(body, fallback)
+  if (envelope.code !== 0 && envelope.code !== 200) {
+    throw new ServiceError(firstText(envelope.msg, envelope.message, envelope.errMsg) || fallback)
+  }
+  const data = envelope.data
+  // A blank text is no address of a stored file, whatever the envelope says.
+  const url = typeof data === 'string' ? firstText(data) : isRecord(data) ? firstText(data.url, data.path, data.fileUrl) : ''
+  if (!url) throw new ServiceError(fallback)
+  return url
+}
+
+/**
+ * The text to show for a failed upload. A transfer that got no answer carries only the
+ * platform's technical text, so the caller's own fallback stands in for it.
+ */
+export function uploadFailureText(error: unknown, fallback: string): string {
+  return error instanceof ServiceError && error.message.trim() !== '' ? error.message : fallback
+}
+
+async function send(path: string, filePath: string, formData: Record<string, string>, fallback: string): Promise<string> {
+  const response = await usePlatform().http.upload({
+    url: buildApiUrl(path),
+    filePath,
+    name: 'file',
+    formData,
+    header: buildHeaders(),
+    timeout: UPLOAD_TIMEOUT_MS,
+  })
+  return parseUploadReply(response, fallback)
+}
+
+export interface PlainUploadOptions {
+  /** The folder the server files it under; "fleet-report" unless the caller names another. */
+  directory?: string
+  fallbackMessage?: string
+}
+
+export function uploadFile(filePath: string, options: PlainUploadOptions = {}): Promise<string> {
+  const fallback = options.fallbackMessage ?? UPLOAD_FAILURE.plain
+  return send('/infra/file/upload', filePath, { directory: options.directory ?? 'fleet-report' }, fallback)
+}
+
+export interface WatermarkPosition {
+  longitude: unknown
+  latitude: unknown
+}
+
+const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/** Uploads a document photo on which the server stamps the address of the position and the time. */
+export async function uploadWatermarkedPhoto(filePath: string, position: WatermarkPosition): Promise<string> {
+  if (typeof filePath !== 'string' || filePath === '') throw new ServiceError(UPLOAD_FAILURE.noFile)
+  const { longitude, latitude } = position
+  if (!isCoordinate(longitude) || !isCoordinate(latitude)) throw new ServiceError(UPLOAD_FAILURE.noPosition)
+  return send(
+    '/infra/file/upload-address-time-watermark',
+    filePath,
+    { longitude: String(longitude), latitude: String(latitude) },
+    UPLOAD_FAILURE.watermarked,
+  )
+}
+
+export const FileUploader = { uploadFile, uploadWatermarkedPhoto, parseUploadReply }

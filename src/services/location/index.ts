@@ -1,0 +1,2 @@
+export * from './location-service'
+export { PermissionHelper, type PermissionAnswer } from './permission-helper'
