@@ -83,14 +83,11 @@ describe('the freight hall', () => {
     expect(grabbed?.waybillStatus).toBe('PENDING_DEPARTURE')
     expect(await page.evaluate(() => document.querySelectorAll('[data-screen]').length)).toBe(1)
 
-    // The task center is built alongside; once it is there, it must open on 待起运 with the waybill.
-    const placeholder = (await taskCenter.textContent())?.includes('功能建设中，敬请期待') ?? false
-    if (placeholder) {
-      expect(await page.evaluate(() => localStorage.getItem('task_center_pending_tab'))).toBe('"pendingDeparture"')
-    } else {
-      await expect.poll(() => taskCenter.textContent(), { timeout: 10_000 }).toContain(grabbed!.transportNum)
-      await screenshot(page, 'freight-hall-task-center')
-    }
+    // The hand-over was read: the task center opened on its pending-departure tab with the waybill.
+    await expect.poll(() => taskCenter.locator('.task-center__tab--active').textContent()).toContain('待起运')
+    await expect.poll(() => taskCenter.textContent(), { timeout: 10_000 }).toContain(grabbed!.transportNum)
+    expect(await page.evaluate(() => localStorage.getItem('task_center_pending_tab'))).toBeNull()
+    await screenshot(page, 'freight-hall-task-center')
   })
 
   it('opens the load of a QR code that the scanner reads from an album picture', async () => {

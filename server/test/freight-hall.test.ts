@@ -171,7 +171,7 @@ describe('grabbing', () => {
 
     const granted = await grab(server, demo.accessToken, open.id, { vehicleQualificationId: String(demoVehicles.approvedSecond.id), qrToken: open.token })
     const again = await grab(server, other.accessToken, open.id, { vehicleQualificationId: otherDriver.vehicleId })
-    const waybills = await call<Page<{ id: string; transportNum: string; waybillStatus: string; carNumber: string; siteInfo: unknown[]; freight: number }>>(server.app, {
+    const waybills = await call<Page<{ id: string; transportNum: string; waybillStatus: string; carNumber: string; siteInfo: unknown[] }>>(server.app, {
       url: PENDING_DEPARTURE,
       token: demo.accessToken,
     })
@@ -179,7 +179,16 @@ describe('grabbing', () => {
 
     expect(granted.body.code).toBe(0)
     const created = waybills.body.data!.list.find((waybill) => waybill.id === granted.body.data!.waybillId)
-    expect(created).toMatchObject({ transportNum: granted.body.data!.transportNum, waybillStatus: 'PENDING_DEPARTURE', carNumber: '沪B·F8812' })
+    const load = (await call<Supply>(server.app, { url: `${BASE}/${open.id}`, token: demo.accessToken })).body.data!
+    expect(created).toMatchObject({
+      transportNum: granted.body.data!.transportNum,
+      waybillStatus: 'PENDING_DEPARTURE',
+      carNumber: '沪B·F8812',
+      resourceName: load.resourceName,
+      loadingWeight: load.loadingWeight,
+      pricingMethod: 'BY_VEHICLE',
+      unitPrice: load.freight,
+    })
     expect(created!.siteInfo.length).toBeGreaterThanOrEqual(2)
     expect(again.body).toEqual({ code: FreightHallErrorCode.alreadyGrabbed, msg: FreightHallMessages.alreadyGrabbed, data: null })
     expect(hall.body.data!.total).toBe(25)

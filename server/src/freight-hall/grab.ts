@@ -98,7 +98,7 @@ interface DriverRow {
 /**
  * The waybill a grabbed load becomes: the load's route, cargo, times and freight, carried by
  * the driver with the chosen vehicle, accepted at the moment of the grab and awaiting the
- * departure check-in. Priced per trip at the load's freight.
+ * departure check-in. Priced per trip: the load's freight is the price of the one trip.
  */
 export function createWaybillFromLoad(db: Database, load: SupplyRow, vehicle: VehicleRecord, driverId: number, now: number): { id: number; transportNum: string } {
   const sites = sitesOf(db, [load.id]).get(load.id) ?? []
@@ -128,7 +128,10 @@ export function createWaybillFromLoad(db: Database, load: SupplyRow, vehicle: Ve
       shipperRemark: load.remark,
       remark: `抢单货源 ${load.supply_no}`,
       pricingMethod: 'BY_VEHICLE',
+      unitPrice: load.freight,
       freight: load.freight,
+      // The load's weight stands until the departure check-in weighs the truck.
+      loadingWeight: load.loading_weight,
       loadTime: load.go_time,
       arrivalTime: load.arrival_time,
       acceptTime: now,
