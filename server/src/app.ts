@@ -9,6 +9,7 @@ import { installBodyParsing } from './http/body'
 import { installErrorHandling } from './http/errors'
 import { redactUrl } from './http/redact'
 import { appApiRoutes } from './routes'
+import { storedFileRoutes } from './routes/file'
 import { sandboxRoutes } from './sandbox'
 import type { ServerSettings } from './types'
 import './types'
@@ -66,6 +67,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
     { prefix: '/app-api' },
   )
+  app.register(storedFileRoutes)
   if (settings.sandbox) {
     app.register(
       async (sandbox) => {

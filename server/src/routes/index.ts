@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import auth from './auth'
 import dict from './dict'
 import driverUser from './driver-user'
+import file from './file'
 import freightHall from './freight-hall'
 import oneTapLogin from './one-tap-login'
 import vehicle from './vehicle'
@@ -10,4 +11,4 @@ import waybill from './waybill'
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file]

@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { IMAGE_TYPES, type ImageFormat } from './image'
+
+// Stored uploads: one flat folder, names chosen here. Nothing the client sends ever becomes part
+// of a path; the folder a caller names is only recorded.
+
+/** The names this store hands out: 32 hex digits and the format's extension. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/
+
+export function filesDir(dataDir: string): string {
+  return path.join(dataDir, 'files')
+}
+
+export interface StoredFile {
+  name: string
+  contentType: string
+  size: number
+}
+
+export interface FileRecord {
+  userId: number
+  kind: 'plain' | 'watermark'
+  directory?: string
+  longitude?: number
+  latitude?: number
+  stamp?: string
+  now: number
+}
+
+export async function storeFile(db: Database, dataDir: string, bytes: Buffer, format: ImageFormat, record: FileRecord): Promise<StoredFile> {
+  const { extension, contentType } = IMAGE_TYPES[format]
+  const name = `${randomBytes(16).toString('hex')}.${extension}`
+  const folder = filesDir(dataDir)
+  await fs.mkdir(folder, { recursive: true })
+  // wx: a name that somehow exists already is never overwritten.
+  await fs.writeFile(path.join(folder, name), bytes, { flag: 'wx' })
+  db.prepare(
+    `INSERT INTO stored_files (name, user_id, kind, directory, content_type, size, longitude, latitude, stamp, created_at)
+     VALUES (@name, @userId, @kind, @directory, @contentType, @size, @longitude, @latitude, @stamp, @now)`,
+  ).run({
+    name,
+    userId: record.userId,
+    kind: record.kind,
+    directory: record.directory ?? null,
+    contentType,
+    size: bytes.length,
+    longitude: record.longitude ?? null,
+    latitude: record.latitude ?? null,
+    stamp: record.stamp ?? null,
+    now: record.now,
+  })
+  return { name, contentType, size: bytes.length }
+}
+
+/** The content type of a stored file, or null when there is no such file. */
+export function storedContentType(db: Database, name: string): string | null {
+  const type = db.prepare('SELECT content_type FROM stored_files WHERE name = ?').pluck().get(name)
+  return typeof type === 'string' ? type : null
+}

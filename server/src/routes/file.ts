@@ -1,0 +1,132 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import multipart, { type MultipartFile } from '@fastify/multipart'
+import { signedIn } from '../auth/guard'
+import { addressAt } from '../geo/gazetteer'
+import { BusinessError, ok } from '../http/envelope'
+import { nothing } from '../http/schemas'
+import { imageFormat, type ImageFormat } from '../file/image'
+import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/store'
+import { stampImage } from '../file/watermark'
+import { dateTimeText } from '../waybill/time'
+
+/** Phones send photos of a few megabytes; anything above this is refused with HTTP 413. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export const FileErrorCode = {
+  noFile: 1_009_001_001,
+  notImage: 1_009_001_002,
+  invalidField: 1_009_001_003,
+} as const
+
+export const FILE_MESSAGES = {
+  noFile: '请选择需要上传的图片',
+  notImage: '仅支持上传 JPG、PNG、WEBP 格式的图片',
+  directory: '上传目录格式不正确',
+  position: '未获取到有效定位，无法上传图片',
+} as const
+
+const DIRECTORY = /^[a-z0-9][a-z0-9-]{0,31}$/
+const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/
+
+// A multipart body is read part by part in the handler (fields are checked there, by name); the
+// schema only says that the JSON shapes do not apply.
+const multipartBody = { description: 'multipart/form-data: file, and directory or longitude and latitude' } as const
+
+interface UploadForm {
+  file: { bytes: Buffer; format: ImageFormat }
+  fields: Record<string, string>
+}
+
+async function readForm(request: FastifyRequest): Promise<UploadForm> {
+  const fields: Record<string, string> = {}
+  let file: Buffer | null = null
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      // Only the part named "file" counts; the client's file name and type are never used.
+      const bytes = await (part as MultipartFile).toBuffer()
+      if (part.fieldname === 'file' && file === null) file = bytes
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value
+    }
+  }
+  if (!file || file.length === 0) throw new BusinessError(FileErrorCode.noFile, FILE_MESSAGES.noFile)
+  const format = await imageFormat(file)
+  if (!format) throw new BusinessError(FileErrorCode.notImage, FILE_MESSAGES.notImage)
+  return { file: { bytes: file, format }, fields }
+}
+
+function coordinate(text: string | undefined, limit: number): number {
+  const value = (text ?? '').trim()
+  const number = DECIMAL.test(value) ? Number(value) : Number.NaN
+  if (!Number.isFinite(number) || Math.abs(number) > limit) throw new BusinessError(FileErrorCode.invalidField, FILE_MESSAGES.position)
+  return number
+}
+
+/** The address of the position (or the position itself) and the upload time in China time. */
+export function stampTexts(longitude: number, latitude: number, now: number): string[] {
+  const time = dateTimeText(now).slice(0, 16)
+  const position = `经度 ${longitude.toFixed(6)}，纬度 ${latitude.toFixed(6)}`
+  const address = addressAt(longitude, latitude)
+  return address ? [address, time, position] : [position, time]
+}
+
+function fileUrl(request: FastifyRequest, name: string): string {
+  return `${request.protocol}://${request.host}/files/${name}`
+}
+
+/** `/app-api/infra/file/…`: uploads of the signed-in account. */
+export default async function fileRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 12 } })
+
+  app.post('/infra/file/upload', { schema: { querystring: nothing, body: multipartBody } }, async (request) => {
+    const { userId } = signedIn(request)
+    const { file, fields } = await readForm(request)
+    const directory = (fields.directory ?? '').trim() || 'fleet-report'
+    if (!DIRECTORY.test(directory)) throw new BusinessError(FileErrorCode.invalidField, FILE_MESSAGES.directory)
+    const stored = await storeFile(app.db, app.settings.dataDir, file.bytes, file.format, { userId, kind: 'plain', directory, now: app.now() })
+    return ok(fileUrl(request, stored.name))
+  })
+
+  app.post('/infra/file/upload-address-time-watermark', { schema: { querystring: nothing, body: multipartBody } }, async (request) => {
+    const { userId } = signedIn(request)
+    const { file, fields } = await readForm(request)
+    const longitude = coordinate(fields.longitude, 180)
+    const latitude = coordinate(fields.latitude, 90)
+    const now = app.now()
+    const texts = stampTexts(longitude, latitude, now)
+    const bytes = await stampImage(file.bytes, file.format, texts)
+    const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, {
+      userId,
+      kind: 'watermark',
+      longitude,
+      latitude,
+      stamp: texts.join('\n'),
+      now,
+    })
+    return ok(fileUrl(request, stored.name))
+  })
+}
+
+/**
+ * `/files/<name>`: stored uploads, by the unguessable name the server chose. Pictures are shown
+ * in image tags, which carry no bearer token, so the name is the only key.
+ */
+export async function storedFileRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string } }>(
+    '/files/:name',
+    { schema: { querystring: nothing, params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: STORED_NAME.source } } } } },
+    async (request, reply) => {
+      const { name } = request.params
+      const contentType = storedContentType(app.db, name)
+      const file = path.join(filesDir(app.settings.dataDir), name)
+      if (!contentType || !fs.existsSync(file)) return reply.callNotFound()
+      return reply
+        .type(contentType)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(fs.createReadStream(file))
+    },
+  )
+}

@@ -1,0 +1,183 @@
+import { mkdtempSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { describe, expect, it } from 'vitest'
+import { call, signIn, startServer } from './helper'
+
+const UPLOAD = '/app-api/infra/file/upload'
+const WATERMARK = '/app-api/infra/file/upload-address-time-watermark'
+const SUZHOU = { longitude: '120.6205', latitude: '31.3012' }
+
+interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
+}
+
+/** A multipart body as a browser's FormData sends it. */
+async function multipart(parts: Part[]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData()
+  for (const part of parts) {
+    if (typeof part.value === 'string' && part.filename === undefined) form.append(part.name, part.value)
+    else form.append(part.name, new Blob([part.value], { type: part.type ?? 'application/octet-stream' }), part.filename ?? 'blob')
+  }
+  const encoded = new Response(form)
+  return { payload: Buffer.from(await encoded.arrayBuffer()), headers: { 'content-type': encoded.headers.get('content-type') ?? '' } }
+}
+
+const grey = (format: 'jpeg' | 'png', width = 480, height = 360) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 128, g: 128, b: 128 } } })[format]().toBuffer()
+
+async function setup() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-files-'))
+  const { app } = startServer({ dataDir })
+  const session = await signIn(app)
+  async function upload(url: string, parts: Part[], options: { signedOut?: boolean } = {}) {
+    const { payload, headers } = await multipart(parts)
+    return call<string>(app, { method: 'POST', url, token: options.signedOut ? undefined : session.accessToken, payload, headers })
+  }
+  const storedNames = () => {
+    try {
+      return readdirSync(join(dataDir, 'files'))
+    } catch {
+      return []
+    }
+  }
+  return { app, upload, storedNames, dataDir }
+}
+
+const STORED_URL = /^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.(jpg|png)$/
+
+describe('plain upload', () => {
+  it('stores the picture under a name of its own and serves it back by URL', async () => {
+    const { app, upload, storedNames } = await setup()
+    const picture = await grey('jpeg')
+    const reply = await upload(UPLOAD, [
+      { name: 'directory', value: 'complaint' },
+      { name: 'file', value: picture, filename: '../../etc/evil.php', type: 'text/x-php' },
+    ])
+    expect(reply.body).toEqual({ code: 0, msg: '', data: expect.stringMatching(STORED_URL) })
+    const name = reply.body.data!.split('/').pop()!
+    expect(storedNames()).toEqual([name])
+    expect(app.db.prepare('SELECT kind, directory, content_type FROM stored_files').get()).toEqual({ kind: 'plain', directory: 'complaint', content_type: 'image/jpeg' })
+
+    const served = await app.inject({ method: 'GET', url: `/files/${name}` })
+    expect({ status: served.statusCode, type: served.headers['content-type'], same: served.rawPayload.equals(picture) }).toEqual({
+      status: 200,
+      type: 'image/jpeg',
+      same: true,
+    })
+  })
+
+  it('keeps a PNG a PNG, told by its bytes', async () => {
+    const { upload } = await setup()
+    const reply = await upload(UPLOAD, [{ name: 'file', value: await grey('png', 40, 30), filename: 'scan.jpg', type: 'image/jpeg' }])
+    expect(reply.body.data).toMatch(/\.png$/)
+  })
+
+  it.each<{ name: string; parts: Part[]; code: number; msg: string }>([
+    { name: 'a text file named like a photo', parts: [{ name: 'file', value: 'not a picture', filename: 'photo.jpg', type: 'image/jpeg' }], code: 1_009_001_002, msg: '仅支持上传 JPG、PNG、WEBP 格式的图片' },
+    { name: 'a form without a file', parts: [{ name: 'directory', value: 'complaint' }], code: 1_009_001_001, msg: '请选择需要上传的图片' },
+    { name: 'an empty file', parts: [{ name: 'file', value: Buffer.alloc(0), filename: 'a.jpg', type: 'image/jpeg' }], code: 1_009_001_001, msg: '请选择需要上传的图片' },
+  ])('refuses $name and stores nothing', async ({ parts, code, msg }) => {
+    const { app, upload, storedNames } = await setup()
+    const reply = await upload(UPLOAD, parts)
+    expect(reply.body).toEqual({ code, msg, data: null })
+    expect({ files: storedNames(), rows: app.db.prepare('SELECT COUNT(*) FROM stored_files').pluck().get() }).toEqual({ files: [], rows: 0 })
+  })
+
+  it('refuses a directory name that is no plain folder name', async () => {
+    const { upload, storedNames } = await setup()
+    const reply = await upload(UPLOAD, [{ name: 'directory', value: '../secret' }, { name: 'file', value: await grey('jpeg', 8, 8), filename: 'a.jpg' }])
+    expect(reply.body).toEqual({ code: 1_009_001_003, msg: '上传目录格式不正确', data: null })
+    expect(storedNames()).toEqual([])
+  })
+
+  it('answers a file over 10 MB with HTTP 413', async () => {
+    const { upload, storedNames } = await setup()
+    const reply = await upload(UPLOAD, [{ name: 'file', value: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff), filename: 'big.jpg', type: 'image/jpeg' }])
+    expect({ status: reply.status, code: reply.body.code }).toEqual({ status: 413, code: 413 })
+    expect(storedNames()).toEqual([])
+  })
+
+  it('needs a signed-in driver', async () => {
+    const { upload, storedNames } = await setup()
+    const reply = await upload(UPLOAD, [{ name: 'file', value: await grey('jpeg', 8, 8), filename: 'a.jpg' }], { signedOut: true })
+    expect(reply.status).toBe(401)
+    expect(storedNames()).toEqual([])
+  })
+
+  it('serves nothing for a name it did not hand out', async () => {
+    const { app } = await setup()
+    const replies = await Promise.all(
+      ['/files/0123456789abcdef0123456789abcdef.jpg', '/files/..%2F..%2Fkorvane.sqlite', '/files/evil.php'].map((url) => app.inject({ method: 'GET', url })),
+    )
+    expect(replies.map((reply) => reply.statusCode)).toEqual([404, 400, 400])
+  })
+})
+
+describe('watermarked upload', () => {
+  async function pixels(picture: Buffer) {
+    const { data, info } = await sharp(picture).raw().toBuffer({ resolveWithObject: true })
+    const region = (fromRow: number, toRow: number) => {
+      let bright = 0
+      let changed = 0
+      for (let row = fromRow; row < toRow; row += 1) {
+        for (let column = 0; column < info.width; column += 1) {
+          const value = data[(row * info.width + column) * info.channels]
+          if (value > 200) bright += 1
+          if (Math.abs(value - 128) > 12) changed += 1
+        }
+      }
+      return { bright, changed }
+    }
+    return { info, top: region(0, Math.floor(info.height / 2)), bottom: region(Math.floor(info.height * 0.8), info.height) }
+  }
+
+  it('draws the address of the position and the upload time onto the foot of the picture', async () => {
+    const { app, upload } = await setup()
+    const reply = await upload(WATERMARK, [
+      { name: 'longitude', value: SUZHOU.longitude },
+      { name: 'latitude', value: SUZHOU.latitude },
+      { name: 'file', value: await grey('jpeg'), filename: 'receipt.jpg', type: 'image/jpeg' },
+    ])
+    expect(reply.body.data).toMatch(STORED_URL)
+    const served = await app.inject({ method: 'GET', url: new URL(reply.body.data!).pathname })
+    const { info, top, bottom } = await pixels(served.rawPayload)
+    expect({ width: info.width, height: info.height, topChanged: top.changed }).toEqual({ width: 480, height: 360, topChanged: 0 })
+    // White glyphs on a dark band where the picture was an even grey.
+    expect(bottom.bright).toBeGreaterThan(300)
+    expect(app.db.prepare('SELECT kind, longitude, latitude, stamp FROM stored_files').get()).toEqual({
+      kind: 'watermark',
+      longitude: 120.6205,
+      latitude: 31.3012,
+      stamp: '江苏省苏州市苏州工业园区斜塘街道星龙街428号\n2026-05-18 09:30\n经度 120.620500，纬度 31.301200',
+    })
+  })
+
+  it('stamps the coordinates where the position has no known address', async () => {
+    const { app, upload } = await setup()
+    await upload(WATERMARK, [
+      { name: 'longitude', value: '90.5' },
+      { name: 'latitude', value: '40.25' },
+      { name: 'file', value: await grey('jpeg', 64, 64), filename: 'a.jpg' },
+    ])
+    expect(app.db.prepare('SELECT stamp FROM stored_files').pluck().get()).toBe('经度 90.500000，纬度 40.250000\n2026-05-18 09:30')
+  })
+
+  it.each<{ name: string; longitude?: string; latitude?: string }>([
+    { name: 'no latitude', longitude: '120.62' },
+    { name: 'a latitude beyond the pole', longitude: '120.62', latitude: '91' },
+    { name: 'a longitude that is no number', longitude: '12O.62', latitude: '31.3' },
+  ])('refuses $name and stores nothing', async ({ longitude, latitude }) => {
+    const { upload, storedNames } = await setup()
+    const parts: Part[] = [{ name: 'file', value: await grey('jpeg', 16, 16), filename: 'a.jpg' }]
+    if (longitude !== undefined) parts.unshift({ name: 'longitude', value: longitude })
+    if (latitude !== undefined) parts.unshift({ name: 'latitude', value: latitude })
+    const reply = await upload(WATERMARK, parts)
+    expect(reply.body).toEqual({ code: 1_009_001_003, msg: '未获取到有效定位，无法上传图片', data: null })
+    expect(storedNames()).toEqual([])
+  })
+})
