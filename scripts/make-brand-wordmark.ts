@@ -11,7 +11,8 @@ const WHITE = '#ffffff'
 const HEIGHT = 20
 const STROKE = 3.4
 const GAP = 4.2
-const SCALE = 6
+// 4× the grid: sharp at the panel's 24 px height on a 3× phone screen.
+const SCALE = 4
 // Room for the strokes that are centred on the grid's edges.
 const PAD = 2
 
@@ -53,5 +54,6 @@ const outDir = fileURLToPath(new URL('../public/static/brand/', import.meta.url)
 mkdirSync(outDir, { recursive: true })
 const file = `${outDir}korvane-wordmark-white.png`
 const { svg } = wordmark('KORVANE')
-await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(file)
+// White on transparent needs few colours: a palette keeps the first screen's download small.
+await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true, colours: 32 }).toFile(file)
 console.log(file)

@@ -1,13 +1,16 @@
 // The view of each screen, loaded when the screen is first opened. One line per screen.
 
 import type { Component } from 'vue'
+// The entry screen comes with the first download: every start shows it first, and fetching its
+// code only once the shell runs would put a round trip before the first loads appear.
+import HomeView from '@/pages/home/home.vue'
 
 export type ScreenView = () => Promise<Component | { default: Component }>
 
 const underConstruction: ScreenView = () => import('@/components/under-construction.vue')
 
 export const screenViews: Record<string, ScreenView> = {
-  'pages/home/home': () => import('@/pages/home/home.vue'),
+  'pages/home/home': () => Promise.resolve(HomeView),
   'pages/auth/login/index': () => import('@/pages/auth/login/index.vue'),
   'pages/task-center/index': () => import('@/pages/task-center/index.vue'),
   'pages/scan/index': () => import('@/pages/scan/index.vue'),

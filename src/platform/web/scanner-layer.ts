@@ -1,6 +1,6 @@
-// The browser's code scanner: the camera stream in a full-screen layer, read frame by frame
-// with jsQR, and a picture from the album for phones (or desktops) without a camera. The layer
-// is the scanner's own, so the app sees only the promise of `scan`, as on a phone.
+// The scanner's full-screen layer: the camera stream read frame by frame with jsQR, and a
+// picture from the album for phones (or desktops) without a camera. The layer is the scanner's
+// own, so the app sees only the promise of `scan`, as on a phone.
 
 import { TransportError, type Scanner } from '@/platform/types'
 
@@ -85,7 +85,7 @@ async function openCamera(): Promise<MediaStream | null> {
   }
 }
 
-export function createWebScanner(): Scanner {
+export function createScannerLayer(): Scanner {
   let busy = false
 
   return {
@@ -194,5 +194,3 @@ export function createWebScanner(): Scanner {
     },
   }
 }
-
-export const webScanner: Scanner = createWebScanner()
