@@ -5,9 +5,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser'
+import { findChromium, launchBrowser, newPhoneContext, screenshot } from './support/browser'
 import { APP_ORIGIN, startServer, type RunningServer } from './support/server'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
@@ -128,5 +129,51 @@ describe('the freight hall', () => {
 
     await page.getByText('扫码结果：SF1234567890').waitFor()
     expect(page.url()).toContain('#/pages/scan/index')
+  })
+})
+
+/** A camera that films a still picture: a Y4M clip Chromium plays as its fake capture device. */
+async function cameraFilming(png: Buffer): Promise<string> {
+  const width = 640
+  const height = 480
+  const side = 320
+  const code = await sharp(png).resize(side, side).greyscale().raw().toBuffer()
+  // The luma plane: white paper with the code in the middle.
+  const frame = Buffer.alloc(width * height, 255)
+  for (let row = 0; row < side; row += 1) code.copy(frame, (80 + row) * width + 160, row * side, (row + 1) * side)
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
+  const file = join(mkdtempSync(join(tmpdir(), 'korvane-camera-')), 'camera.y4m')
+  writeFileSync(file, Buffer.concat([header, Buffer.from('FRAME\n'), frame, chroma]))
+  return file
+}
+
+describe('the camera', () => {
+  it('reads a load code held in front of it and opens that load, coming to the scan tab', async () => {
+    await page.goto(`${APP_ORIGIN}/#/pages/home/home`)
+    await home().locator('.supply-card').first().waitFor()
+    const hall = await apiGet<{ list: Array<{ id: string; supplyNo: string }> }>('/core/app/idispatch/freighthall/supply/page?pageNo=1&pageSize=10')
+    const load = hall.list[5]
+    const png = await (await page.request.get(`${APP_ORIGIN}/sandbox/freighthall/supply/${load.id}/qr-code.png`)).body()
+    const camera = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${await cameraFilming(png)}`],
+    })
+    try {
+      const phone = await newPhoneContext(camera)
+      await phone.grantPermissions(['camera'], { origin: APP_ORIGIN })
+      const cameraPage = await phone.newPage()
+      await acceptPrivacyUpFront(cameraPage)
+      await signInAsDemoDriver(cameraPage)
+      await cameraPage.goto(`${APP_ORIGIN}/#/pages/scan/index`)
+
+      const detailNo = cameraPage.locator('[data-screen="pages/freighthall/detail/index"] .detail__no')
+      await detailNo.waitFor({ timeout: 20_000 })
+      expect(await detailNo.textContent()).toBe(`货源编号：${load.supplyNo}`)
+      expect(await cameraPage.locator('.krv-scanner').count()).toBe(0)
+    } finally {
+      await camera.close()
+    }
   })
 })
