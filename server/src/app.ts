@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { installAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
@@ -56,6 +58,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('sessions', new Sessions({ db, now, accessTtlMs: settings.accessTtlMs, refreshTtlMs: settings.refreshTtlMs }))
   app.addHook('onClose', async () => db.close())
 
+  // Load lists and dictionaries sit on the start-up path of a phone on a weak signal.
+  // Brotli at a middle quality: nearly the size of the best, at a fraction of its time per reply.
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   installErrorHandling(app)
   installBodyParsing(app)
   requireSchemas(app)

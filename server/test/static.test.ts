@@ -36,6 +36,13 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
   })
 
+  it('compresses API replies for clients that accept it', async () => {
+    const { app } = startServer()
+    const reply = await app.inject({ url: '/app-api/system/dict-data/list-all-simple', headers: { 'accept-encoding': 'br' } })
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(reply.rawPayload).toString()).code).toBe(0)
+  })
+
   it('leaves /app-api to the API: guarded, and unknown paths answered with the envelope', async () => {
     const { app } = startServer({ staticDir: builtApp() })
     const profile = '/app-api/core/idispatch/driver-user/profile-summary'
