@@ -1,0 +1,99 @@
+// Document photos as the check-in and supplement screens take them: one position fix with its
+// address for the whole batch, then the pick, then each picture uploaded for the server to stamp
+// with that place and the time. A failed upload costs only its own photo.
+
+import { usePlatform } from '@/platform'
+import { errorMessage } from '@/services/api'
+import { uploadWatermarkedPhoto } from '@/services/file-uploader'
+import { getCurrentLocation } from '@/services/location'
+import { pickImages } from '@/utils/media-picker'
+import { AppLogger } from '@/utils/logger'
+
+export const MAX_EVIDENCE_PHOTOS = 3
+
+/** An uploaded document photo with the place and time of its upload. */
+export interface EvidencePhoto {
+  url: string
+  /** The postal address of the fix used for it; empty when none. */
+  address: string
+  /** Absent for photos taken over from the waybill. */
+  longitude?: number
+  latitude?: number
+  /** "YYYY-MM-DD HH:mm:ss"; empty for photos taken over from the waybill. */
+  uploadedAt: string
+}
+
+const BATCH_FAILURE = '单据图片上传失败'
+const EMPTY = '--'
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in the phone's time zone. */
+export function localDateTimeText(epochMs: number): string {
+  const d = new Date(epochMs)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+}
+
+/** A photo that came with the waybill: no position, no address, no time. */
+export function storedPhoto(url: string): EvidencePhoto {
+  return { url, address: '', uploadedAt: '' }
+}
+
+const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/** Where the last photo was uploaded: its address, else its coordinates, else "--". */
+export function photoPlaceText(photo: EvidencePhoto | undefined): string {
+  if (!photo) return EMPTY
+  if (photo.address) return photo.address
+  if (isCoordinate(photo.longitude) && isCoordinate(photo.latitude)) {
+    return `经度 ${photo.longitude.toFixed(6)}，纬度 ${photo.latitude.toFixed(6)}`
+  }
+  return EMPTY
+}
+
+export function photoTimeText(photo: EvidencePhoto | undefined): string {
+  return photo?.uploadedAt || EMPTY
+}
+
+function batchFailureText(error: unknown): string {
+  const userMessage = (error as { userMessage?: unknown } | null)?.userMessage
+  return typeof userMessage === 'string' && userMessage !== '' ? userMessage : errorMessage(error, BATCH_FAILURE)
+}
+
+export interface PhotoBatch {
+  /** How many photos may still be added. */
+  freeSlots: number
+  /** Where failed uploads are logged from, and with which words. */
+  logSource: string
+  logText: string
+  /** Called for each photo as soon as its upload succeeded, in the picked order. */
+  onUploaded(photo: EvidencePhoto): void
+}
+
+/** One batch of document photos; every outcome ends in the toasts the driver needs. */
+export async function takeEvidencePhotos(batch: PhotoBatch): Promise<void> {
+  const { ui, timers } = usePlatform()
+  let fix
+  let paths: string[]
+  try {
+    fix = await getCurrentLocation({ showPermissionPrompt: true, showFailToast: false, resolveAddress: true })
+    paths = await pickImages({ count: batch.freeSlots, sourceType: ['camera', 'album'] })
+  } catch (error) {
+    ui.toast(batchFailureText(error))
+    return
+  }
+  if (paths.length === 0) return
+
+  const uploadedAt = localDateTimeText(timers.now())
+  let failed = 0
+  for (const path of paths.slice(0, batch.freeSlots)) {
+    try {
+      const url = await uploadWatermarkedPhoto(path, { longitude: fix.longitude, latitude: fix.latitude })
+      batch.onUploaded({ url, address: fix.address, longitude: fix.longitude, latitude: fix.latitude, uploadedAt })
+    } catch (error) {
+      failed += 1
+      AppLogger.error(batch.logSource, batch.logText, error)
+    }
+  }
+  if (failed > 0) ui.toast(`${failed} 张图片上传失败，请重试`)
+}
