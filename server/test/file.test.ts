@@ -7,7 +7,8 @@ import { call, signIn, startServer } from './helper'
 
 const UPLOAD = '/app-api/infra/file/upload'
 const WATERMARK = '/app-api/infra/file/upload-address-time-watermark'
-const SUZHOU = { longitude: '120.6205', latitude: '31.3012' }
+// As a browser writes a fix converted to GCJ-02: every digit of the double.
+const SUZHOU = { longitude: '120.61967406534407', latitude: '31.301020389138994' }
 
 interface Part {
   name: string
@@ -151,9 +152,9 @@ describe('watermarked upload', () => {
     expect(bottom.bright).toBeGreaterThan(300)
     expect(app.db.prepare('SELECT kind, longitude, latitude, stamp FROM stored_files').get()).toEqual({
       kind: 'watermark',
-      longitude: 120.6205,
-      latitude: 31.3012,
-      stamp: '江苏省苏州市苏州工业园区斜塘街道星龙街428号\n2026-05-18 09:30\n经度 120.620500，纬度 31.301200',
+      longitude: 120.61967406534407,
+      latitude: 31.301020389138994,
+      stamp: '江苏省苏州市苏州工业园区斜塘街道星龙街428号\n2026-05-18 09:30\n经度 120.619674，纬度 31.301020',
     })
   })
 

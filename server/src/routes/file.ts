@@ -28,7 +28,8 @@ export const FILE_MESSAGES = {
 } as const
 
 const DIRECTORY = /^[a-z0-9][a-z0-9-]{0,31}$/
-const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/
+// JavaScript writes a converted coordinate with up to 17 significant digits.
+const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?$/
 
 // A multipart body is read part by part in the handler (fields are checked there, by name); the
 // schema only says that the JSON shapes do not apply.
