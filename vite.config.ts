@@ -9,5 +9,4 @@ export default defineConfig({
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },
-  server: { port: 5173, proxy: { '/app-api': 'http://localhost:48080', '/sandbox': 'http://localhost:48080' } },
 })
