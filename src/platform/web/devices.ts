@@ -1,22 +1,14 @@
 // The small devices map onto what a browser has; media and position live in their own modules.
 
 import {
-  TransportError,
   type Browser,
   type Clipboard,
   type Phone,
-  type Scanner,
   type WebView,
 } from '@/platform/types'
 
-const unsupported = (operation: string) => () => Promise.reject(new TransportError(`${operation}:fail not supported`))
-
 export { webMedia } from './media'
 export { webLocation } from './location'
-
-export const webScanner: Scanner = {
-  scan: unsupported('scanCode'),
-}
 
 export const webWebView: WebView = {
   async open(url) {
