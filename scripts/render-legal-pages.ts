@@ -17,12 +17,10 @@ const outDir = join(root, 'public/static/app-plus/legal')
 
 for (const type of STATIC_LEGAL_PAGES) {
   const html = renderStaticLegalPage(legalDocuments[type], css)
-  // Both `…/user-service.html` and `…/user-service` (a folder's index.html) so the prompt's
-  // link works whether or not the host appends the extension.
-  for (const file of [`${type}.html`, `${type}/index.html`]) {
-    const path = join(outDir, file)
-    mkdirSync(dirname(path), { recursive: true })
-    writeFileSync(path, html)
-    console.log(`wrote ${file}`)
-  }
+  // A folder's index.html, so the page answers at `…/legal/user-service` with no extension.
+  const file = `${type}/index.html`
+  const path = join(outDir, file)
+  mkdirSync(dirname(path), { recursive: true })
+  writeFileSync(path, html)
+  console.log(`wrote ${file}`)
 }

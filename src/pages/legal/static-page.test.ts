@@ -8,7 +8,7 @@ const css = readFileSync(new URL('./legal-document.css', import.meta.url), 'utf8
 const committed = (file: string): string => readFileSync(new URL(`../../../public/static/app-plus/legal/${file}`, import.meta.url), 'utf8')
 
 describe('stand-alone legal pages', () => {
-  it.each(STATIC_LEGAL_PAGES.flatMap((type) => [`${type}.html`, `${type}/index.html`].map((file) => ({ type, file }))))(
+  it.each(STATIC_LEGAL_PAGES.map((type) => ({ type, file: `${type}/index.html` })))(
     '$file is what the $type document renders to (rerun scripts/render-legal-pages.ts when this fails)',
     ({ type, file }) => {
       expect(committed(file)).toBe(renderStaticLegalPage(legalDocuments[type], css))
