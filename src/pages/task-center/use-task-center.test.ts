@@ -125,6 +125,17 @@ describe('paging', () => {
     expect(pending).toHaveLength(3)
   })
 
+  it('leaves the pages already held untouched when one is appended', async () => {
+    const { pending, center } = await opened()
+    await pending[0].answer(waybills(20, 'a'), 40)
+    const first = center.pages.value[0]
+    void center.onReachBottom()
+    await settle()
+    await pending[1].answer(waybills(20, 'b'), 40)
+    expect(center.pages.value).toHaveLength(2)
+    expect(center.pages.value[0]).toBe(first)
+  })
+
   it('stops once the list holds the total', async () => {
     const { pending, center } = await opened()
     await pending[0].answer(waybills(7), 7)

@@ -55,8 +55,10 @@ export function useTaskCenter() {
     loading: false,
     refreshing: false,
   })
-  // Records are replaced, never edited: a shallow list lets an append render only the new cards.
-  const list = shallowRef<readonly WaybillRecord[]>([])
+  // The pages as they arrived, each list kept as it is: an append adds one page and leaves the
+  // earlier ones (and their cards) untouched, however long the list grows.
+  const pages = shallowRef<readonly (readonly WaybillRecord[])[]>([])
+  const list = computed<readonly WaybillRecord[]>(() => pages.value.flat())
   let requestSerial = 0
   let firstShow = true
 
@@ -85,7 +87,7 @@ export function useTaskCenter() {
     state.signedIn = Boolean(getAccessToken())
     if (!state.signedIn) {
       requestSerial += 1
-      list.value = []
+      pages.value = []
       state.total = 0
       state.page = 0
       state.hasMore = false
@@ -101,11 +103,11 @@ export function useTaskCenter() {
     try {
       const reply = await WaybillService.fetchWaybillPage(pageOptions(pageNo))
       if (serial !== requestSerial) return
-      const next = reset ? reply.list : [...list.value, ...reply.list]
-      list.value = next
+      const held = reset ? [] : pages.value
+      pages.value = reply.list.length > 0 ? [...held, Object.freeze(reply.list)] : held
       state.total = reply.total
       state.page = pageNo
-      state.hasMore = next.length < reply.total && reply.list.length > 0
+      state.hasMore = list.value.length < reply.total && reply.list.length > 0
     } catch (error) {
       if (serial !== requestSerial) return
       AppLogger.error(SOURCE, '运单列表加载失败:', error)
@@ -229,6 +231,7 @@ export function useTaskCenter() {
 
   return {
     state,
+    pages,
     list,
     tabs,
     detailOnly,

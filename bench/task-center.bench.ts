@@ -1,0 +1,160 @@
+// A long task center on a cheap phone: headless Chromium with 4× CPU slowdown, a driver with
+// 1,000 waybills waiting for acceptance, the list paged in 20 at a time by scrolling to its end
+// 49 times. Reports how long each append takes (from the scroll that asks for it to the frame
+// that shows it, and the part of that spent after the reply arrived) and the frames while
+// scrolling: during the appends, then once through the whole list. Run after `npm run build`
+// (npm run bench does both).
+
+import type { Page } from 'playwright-core'
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
+import { APP_ORIGIN, startServer } from '../e2e/support/server'
+import { acceptPrivacyUpFront, signInAsDemoDriver } from '../e2e/support/session'
+
+const CPU_SLOWDOWN = 4
+const WAYBILLS = 1000
+const PAGE_SIZE = 20
+const PAGES = WAYBILLS / PAGE_SIZE
+const BENCH_MOBILE = '13700009999'
+/** A frame longer than this is one a driver sees as a stutter. */
+const JANK_MS = 50
+/** Pixels per frame of the sweep through the loaded list: a brisk flick. */
+const SWEEP_STEP = 60
+
+const BODY = '[data-screen="pages/task-center/index"] .screen__body'
+const CARD = '[data-screen="pages/task-center/index"] .waybill-card'
+
+interface Append {
+  totalMs: number
+  afterReplyMs: number
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+function summary(values: number[]): string {
+  const max = Math.max(...values)
+  return `median ${percentile(values, 50).toFixed(1)} ms   p95 ${percentile(values, 95).toFixed(1)} ms   max ${max.toFixed(1)} ms`
+}
+
+// The page-side half, as source text: the bench runs under tsx, whose helpers for function
+// names do not exist in the page.
+const PAGE_HELPERS = `
+window.__bench = {
+  frames: [],
+  recording: null,
+  startFrames() {
+    const bench = window.__bench
+    // Each recording has its own loop: one stopped a moment ago must not record into this one.
+    const recording = {}
+    bench.frames = []
+    bench.recording = recording
+    let last = performance.now()
+    function tick(time) {
+      if (bench.recording !== recording) return
+      bench.frames.push(time - last)
+      last = time
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  },
+  stopFrames() {
+    window.__bench.recording = null
+    // The first delta spans the wait for the first frame, not a frame.
+    return window.__bench.frames.slice(1)
+  },
+  // Scrolls to the end and waits for the next page to be drawn; times from the scroll.
+  append(expected) {
+    return new Promise((resolve, reject) => {
+      const box = document.querySelector(${JSON.stringify(BODY)})
+      const started = performance.now()
+      const asked = performance.getEntriesByType('resource').length
+      box.scrollTop = box.scrollHeight
+      const timeout = setTimeout(() => reject(new Error('page did not arrive: ' + expected)), 30000)
+      function check() {
+        if (document.querySelectorAll(${JSON.stringify(CARD)}).length < expected) {
+          requestAnimationFrame(check)
+          return
+        }
+        // The frame after the one whose callbacks saw the cards is the one that shows them.
+        requestAnimationFrame(() => {
+          const shown = performance.now()
+          const replies = performance.getEntriesByType('resource').slice(asked).filter((entry) => entry.name.includes('/driver/page'))
+          const replied = replies.length > 0 ? replies[replies.length - 1].responseEnd : started
+          clearTimeout(timeout)
+          resolve({ totalMs: shown - started, afterReplyMs: shown - replied })
+        })
+      }
+      requestAnimationFrame(check)
+    })
+  },
+  sweep(step) {
+    return new Promise((resolve) => {
+      const box = document.querySelector(${JSON.stringify(BODY)})
+      box.scrollTop = 0
+      function move() {
+        const end = box.scrollHeight - box.clientHeight
+        if (box.scrollTop >= end) return resolve()
+        box.scrollTop = Math.min(end, box.scrollTop + step)
+        requestAnimationFrame(move)
+      }
+      requestAnimationFrame(move)
+    })
+  },
+}
+`
+
+const startFrames = (page: Page) => page.evaluate('window.__bench.startFrames()')
+const stopFrames = (page: Page) => page.evaluate('window.__bench.stopFrames()') as Promise<number[]>
+const appendPage = (page: Page, expected: number) => page.evaluate(`window.__bench.append(${expected})`) as Promise<Append>
+const sweep = (page: Page) => page.evaluate(`window.__bench.sweep(${SWEEP_STEP})`)
+
+const server = await startServer()
+const browser = await launchBrowser()
+const appends: Append[] = []
+let appendFrames: number[] = []
+let sweepFrames: number[] = []
+let firstPageMs = 0
+try {
+  const seeded = await server.app.inject({ method: 'POST', url: '/sandbox/waybills/bulk', payload: { mobile: BENCH_MOBILE, count: WAYBILLS } })
+  if (seeded.json<{ code: number }>().code !== 0) throw new Error(`seeding failed: ${seeded.body}`)
+
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  await acceptPrivacyUpFront(page)
+  await signInAsDemoDriver(page, BENCH_MOBILE)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+  const opened = Date.now()
+  await page.goto(`${APP_ORIGIN}/#/pages/task-center/index`)
+  await page.waitForFunction((card) => document.querySelectorAll(card).length >= 20, CARD, { timeout: 60_000 })
+  firstPageMs = Date.now() - opened
+  await page.evaluate(PAGE_HELPERS)
+
+  await startFrames(page)
+  for (let pageNo = 2; pageNo <= PAGES; pageNo += 1) appends.push(await appendPage(page, pageNo * PAGE_SIZE))
+  appendFrames = await stopFrames(page)
+
+  await startFrames(page)
+  await sweep(page)
+  sweepFrames = await stopFrames(page)
+  await context.close()
+} finally {
+  await browser.close()
+  await server.close()
+}
+
+const totals = appends.map((append) => append.totalMs)
+const renders = appends.map((append) => append.afterReplyMs)
+const firstHalf = totals.slice(0, 10)
+const lastHalf = totals.slice(-10)
+const janky = (frames: number[]) => frames.filter((frame) => frame > JANK_MS).length
+console.log(`task center with ${WAYBILLS} waybills, ${PAGES} pages of ${PAGE_SIZE} (${CPU_SLOWDOWN}× CPU)`)
+console.log(`  first page shown     ${firstPageMs} ms after navigation`)
+console.log(`  append a page        ${summary(totals)}`)
+console.log(`    after the reply    ${summary(renders)}`)
+console.log(`    pages 2-11 / 41-50 median ${percentile(firstHalf, 50).toFixed(1)} ms / ${percentile(lastHalf, 50).toFixed(1)} ms`)
+console.log(`  frames while paging  ${summary(appendFrames)}   over ${JANK_MS} ms: ${janky(appendFrames)} of ${appendFrames.length}`)
+console.log(`  frames in a sweep    ${summary(sweepFrames)}   over ${JANK_MS} ms: ${janky(sweepFrames)} of ${sweepFrames.length}`)
