@@ -300,6 +300,13 @@ describe('ownership', () => {
     expect((await call(app, { ...request('accept', id), token })).body).toMatchObject({ code: 1_008_001_001, msg: '运单不存在' })
   })
 
+  it('answers an account without a driver record with no waybills at all', async () => {
+    const { app } = startServer()
+    const stranger = await signIn(app, '13600136000')
+    const reply = await call(app, { url: `${BASE}/driver/page?pageNo=1&pageSize=20`, token: stranger.accessToken })
+    expect(reply.body).toEqual({ code: 403, msg: '当前账号尚未绑定司机信息', data: null })
+  })
+
   it('asks for a session', async () => {
     const { app } = startServer()
     const reply = await call(app, { url: `${BASE}/driver/page?pageNo=1&pageSize=20` })
