@@ -2,6 +2,7 @@
 // address for the whole batch, then the pick, then each picture uploaded for the server to stamp
 // with that place and the time. A failed upload costs only its own photo.
 
+import { computed } from 'vue'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { uploadWatermarkedPhoto } from '@/services/file-uploader'
@@ -29,7 +30,7 @@ const EMPTY = '--'
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:mm:ss" in the phone's time zone. */
-export function localDateTimeText(epochMs: number): string {
+function localDateTimeText(epochMs: number): string {
   const d = new Date(epochMs)
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
@@ -96,4 +97,60 @@ export async function takeEvidencePhotos(batch: PhotoBatch): Promise<void> {
     }
   }
   if (failed > 0) ui.toast(`${failed} 张图片上传失败，请重试`)
+}
+
+/** The part of a screen's state that holds its new photos; the model below writes into it. */
+export interface EvidencePhotoState {
+  photos: EvidencePhoto[]
+  uploading: boolean
+  /** While a submit runs the photos it sends stay as they are. */
+  submitting: boolean
+}
+
+export interface EvidencePhotoOptions {
+  /** The privacy step of the photo screens; false ends the action quietly. */
+  ensureAuthorized(): Promise<boolean>
+  /** How many photos may still be added now; 0 refuses the add. */
+  freeSlots(): number
+  logSource: string
+  logText: string
+}
+
+/** Adding, removing and previewing the new photos of a check-in or supplement screen. */
+export function useEvidencePhotos(state: EvidencePhotoState, options: EvidencePhotoOptions) {
+  const { media } = usePlatform()
+
+  const lastPhoto = computed(() => state.photos[state.photos.length - 1])
+  const summary = computed(() => ({ place: photoPlaceText(lastPhoto.value), time: photoTimeText(lastPhoto.value) }))
+  const addLabel = computed(() => (state.uploading ? '上传中' : '添加图片'))
+
+  async function add(): Promise<void> {
+    if (state.uploading || options.freeSlots() === 0) return
+    if (!(await options.ensureAuthorized())) return
+    state.uploading = true
+    try {
+      await takeEvidencePhotos({
+        freeSlots: options.freeSlots(),
+        logSource: options.logSource,
+        logText: options.logText,
+        onUploaded: (photo) => void state.photos.push(photo),
+      })
+    } finally {
+      state.uploading = false
+    }
+  }
+
+  function remove(index: number): void {
+    if (state.uploading || state.submitting) return
+    state.photos.splice(index, 1)
+  }
+
+  function preview(index: number): void {
+    media.previewImages(
+      state.photos.map((photo) => photo.url),
+      index,
+    )
+  }
+
+  return { summary, addLabel, add, remove, preview }
 }

@@ -20,7 +20,7 @@ import {
   routeTitle,
   vehicleView,
 } from './checkin-rules'
-import { MAX_EVIDENCE_PHOTOS, photoPlaceText, photoTimeText, storedPhoto, takeEvidencePhotos, type EvidencePhoto } from './evidence-photos'
+import { MAX_EVIDENCE_PHOTOS, storedPhoto, useEvidencePhotos, type EvidencePhoto } from './evidence-photos'
 
 const SOURCE = 'pages/waybill-checkin/index'
 const TASK_CENTER_URL = '/pages/task-center/index'
@@ -61,7 +61,7 @@ function failureText(error: unknown): string {
 }
 
 export function useWaybillCheckin(dependencies: CheckinDependencies) {
-  const { navigator, ui, bus, timers, media, phone, clipboard } = usePlatform()
+  const { navigator, ui, bus, timers, phone, clipboard } = usePlatform()
   useDictionary(DictTypes.carLength)
   useDictionary(DictTypes.carModel)
   useDictionary(DictTypes.pricingMethod)
@@ -83,6 +83,13 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   })
 
   let switchTimer: TimerHandle | null = null
+
+  const photos = useEvidencePhotos(state, {
+    ensureAuthorized: () => dependencies.ensureAuthorized(),
+    freeSlots: () => MAX_EVIDENCE_PHOTOS - state.photos.length,
+    logSource: SOURCE,
+    logText: '单据图片上传失败:',
+  })
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -121,14 +128,8 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   const vehicle = computed(() => (state.waybill ? vehicleView(state.waybill, dictLabel) : null))
   const charges = computed(() => (state.waybill ? chargesView(state.waybill) : null))
 
-  const lastPhoto = computed(() => state.photos[state.photos.length - 1])
-  const photoSummary = computed(() => ({
-    count: `已上传 ${state.photos.length}/${MAX_EVIDENCE_PHOTOS} 张`,
-    place: photoPlaceText(lastPhoto.value),
-    time: photoTimeText(lastPhoto.value),
-  }))
+  const photoSummary = computed(() => ({ count: `已上传 ${state.photos.length}/${MAX_EVIDENCE_PHOTOS} 张`, ...photos.summary.value }))
   const canAddPhoto = computed(() => state.photos.length < MAX_EVIDENCE_PHOTOS)
-  const addLabel = computed(() => (state.uploading ? '上传中' : '添加图片'))
 
   const menuEntries = computed<MenuEntry[]>(() => {
     const entries: MenuEntry[] = []
@@ -189,34 +190,6 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     } catch (error) {
       if (!failureText(error).toLowerCase().includes('cancel')) ui.toast('拨号失败，请稍后重试')
     }
-  }
-
-  async function addPhotos(): Promise<void> {
-    if (state.uploading || state.photos.length >= MAX_EVIDENCE_PHOTOS) return
-    if (!(await dependencies.ensureAuthorized())) return
-    state.uploading = true
-    try {
-      await takeEvidencePhotos({
-        freeSlots: MAX_EVIDENCE_PHOTOS - state.photos.length,
-        logSource: SOURCE,
-        logText: '单据图片上传失败:',
-        onUploaded: (photo) => void state.photos.push(photo),
-      })
-    } finally {
-      state.uploading = false
-    }
-  }
-
-  function removePhoto(index: number): void {
-    if (state.uploading || state.submitting) return
-    state.photos.splice(index, 1)
-  }
-
-  function previewPhoto(index: number): void {
-    media.previewImages(
-      state.photos.map((photo) => photo.url),
-      index,
-    )
   }
 
   function switchToTaskCenter(): void {
@@ -352,13 +325,13 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     charges,
     photoSummary,
     canAddPhoto,
-    addLabel,
+    addLabel: photos.addLabel,
     menuEntries,
     copyNumber,
     callSite,
-    addPhotos,
-    removePhoto,
-    previewPhoto,
+    addPhotos: photos.add,
+    removePhoto: photos.remove,
+    previewPhoto: photos.preview,
     submit,
     toggleMenu,
     closeMenu,

@@ -9,13 +9,7 @@ import { fetchWaybillDetail, supplementWaybillDocument } from '@/services/waybil
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, parseImageList, waybillStatusLabel, type DocumentKind, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
-import {
-  MAX_EVIDENCE_PHOTOS,
-  photoPlaceText,
-  photoTimeText,
-  takeEvidencePhotos,
-  type EvidencePhoto,
-} from '@/pages/waybill-checkin/evidence-photos'
+import { MAX_EVIDENCE_PHOTOS, useEvidencePhotos, type EvidencePhoto } from '@/pages/waybill-checkin/evidence-photos'
 
 const SOURCE = 'pages/waybill-supplement-document/index'
 const BACK_AFTER_MS = 500
@@ -103,9 +97,12 @@ export function useWaybillSupplementDocument(dependencies: SupplementDependencie
     }
   })
 
-  const lastPhoto = computed(() => state.photos[state.photos.length - 1])
-  const photoSummary = computed(() => ({ place: photoPlaceText(lastPhoto.value), time: photoTimeText(lastPhoto.value) }))
-  const addLabel = computed(() => (state.uploading ? '上传中' : '添加图片'))
+  const photos = useEvidencePhotos(state, {
+    ensureAuthorized: () => dependencies.ensureAuthorized(),
+    freeSlots: () => (allowed.value ? freePlaces.value : 0),
+    logSource: SOURCE,
+    logText: '补传单据图片上传失败:',
+  })
   const submitLabel = computed(() => (state.submitting ? '提交中...' : '确认补传'))
 
   // ---- handlers -----------------------------------------------------------------------------
@@ -123,36 +120,8 @@ export function useWaybillSupplementDocument(dependencies: SupplementDependencie
     }
   }
 
-  async function addPhotos(): Promise<void> {
-    if (!allowed.value || state.uploading || freePlaces.value === 0) return
-    if (!(await dependencies.ensureAuthorized())) return
-    state.uploading = true
-    try {
-      await takeEvidencePhotos({
-        freeSlots: freePlaces.value,
-        logSource: SOURCE,
-        logText: '补传单据图片上传失败:',
-        onUploaded: (photo) => void state.photos.push(photo),
-      })
-    } finally {
-      state.uploading = false
-    }
-  }
-
-  function removePhoto(index: number): void {
-    if (state.uploading || state.submitting) return
-    state.photos.splice(index, 1)
-  }
-
   function previewExisting(index: number): void {
     media.previewImages([...existing.value], index)
-  }
-
-  function previewNew(index: number): void {
-    media.previewImages(
-      state.photos.map((photo) => photo.url),
-      index,
-    )
   }
 
   async function submit(): Promise<void> {
@@ -201,13 +170,13 @@ export function useWaybillSupplementDocument(dependencies: SupplementDependencie
     freePlaces,
     submitDisabled,
     card,
-    photoSummary,
-    addLabel,
+    photoSummary: photos.summary,
+    addLabel: photos.addLabel,
     submitLabel,
-    addPhotos,
-    removePhoto,
+    addPhotos: photos.add,
+    removePhoto: photos.remove,
     previewExisting,
-    previewNew,
+    previewNew: photos.preview,
     submit,
     onLoad,
     onShow,
