@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { FusionAuthEvent, FusionAuthPlugin } from '@/services/aliyun-fusion-auth/plugin'
-import { createFusionAuthStandIn } from './index'
+import { COMPLETION_WAIT_MS, createFusionAuthStandIn } from './index'
 import { AUTH_TOKEN_EXPIRED, SandboxRefusal, type NumberVerificationService } from './sandbox-client'
 
 interface FakeService extends NumberVerificationService {
@@ -155,6 +155,51 @@ describe('the number-verification stand-in', () => {
     expect(page()).toBeNull()
     expect(events).toHaveLength(before)
     plugin.consumePendingFusionVerifyTokenByJs((token) => expect(token).toBe(''))
+  })
+
+  it('gives the page back to the driver when no completion follows the verify token', async () => {
+    const service = fakeService(['p1'])
+    const plugin = standIn(service)
+    await openPage(plugin)
+    button('本机号码一键登录').click()
+    await settle()
+    await vi.advanceTimersByTimeAsync(COMPLETION_WAIT_MS - 1)
+    await nextTick()
+    expect(button('登录中…').disabled).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(1)
+    await nextTick()
+    expect(button('本机号码一键登录').disabled).toBe(false)
+    expect(button('其他手机号登录').disabled).toBe(false)
+    expect(page()?.querySelector('[role="alert"]')?.textContent).toBe('登录未完成，请重试')
+    expect(eventTypes()).toEqual(['sdkTokenAuthSuccess', 'verifySuccess'])
+
+    button('本机号码一键登录').click()
+    await settle()
+    expect(page()?.querySelector('[role="alert"]')).toBeNull()
+    expect(events.at(-1)).toEqual({ eventType: 'verifySuccess', verifyToken: 'verify-2' })
+  })
+
+  type Ending = { name: string; end: (plugin: FusionAuthPlugin) => Promise<void> }
+  it.each<Ending>([
+    { name: 'completes it', end: async (plugin) => plugin.completeFusionAuthVerificationByJs(true, '100001') },
+    { name: 'stops it', end: async (plugin) => plugin.stopFusionAuthSceneByJs('100001') },
+    { name: 'starts a new flow', end: (plugin) => openPage(plugin, 'p2') },
+  ])('leaves the next page alone when the app $name before the wait runs out', async ({ end }) => {
+    const plugin = standIn(fakeService(['p1', 'p2']))
+    await openPage(plugin)
+    button('本机号码一键登录').click()
+    await settle()
+    await vi.advanceTimersByTimeAsync(COMPLETION_WAIT_MS / 2)
+    await end(plugin)
+    if (!page()) {
+      plugin.startFusionAuthSceneByJs('100001')
+      await settle()
+    }
+    await vi.advanceTimersByTimeAsync(COMPLETION_WAIT_MS)
+    await nextTick()
+    expect(page()?.querySelector('[role="alert"]')).toBeNull()
+    expect(button('本机号码一键登录').disabled).toBe(false)
   })
 
   it('refuses to start without a plug-in token', () => {

@@ -9,6 +9,10 @@ import AuthorizationPage, { type AuthorizationView } from './authorization-page.
 import { AUTH_TOKEN_EXPIRED, SandboxRefusal, sandboxService, type NumberVerificationService } from './sandbox-client'
 
 const UNREACHABLE_TEXT = '号码认证服务暂不可用，请稍后重试'
+const UNFINISHED_TEXT = '登录未完成，请重试'
+// The app completes the page only when the server accepts the verify token; on a refusal it just
+// settles its own flow. Without a verdict by then the page gives the driver back the buttons.
+export const COMPLETION_WAIT_MS = 8000
 
 export interface FusionAuthStandInOptions {
   service?: NumberVerificationService
@@ -27,6 +31,7 @@ export function createFusionAuthStandIn(options: FusionAuthStandInOptions = {}):
   // The number a confirm was for when the plug-in token had expired; sent again with the next.
   let retry: { mobile?: string } | null = null
   let page: { app: App; element: HTMLElement; view: AuthorizationView } | null = null
+  let completionWait: ReturnType<typeof setTimeout> | undefined
 
   function emit(event: FusionAuthEvent): void {
     // Events cross a bridge on the phone; they never arrive inside the call that caused them.
@@ -54,7 +59,23 @@ export function createFusionAuthStandIn(options: FusionAuthStandInOptions = {}):
     }
   }
 
+  function stopWaiting(): void {
+    clearTimeout(completionWait)
+    completionWait = undefined
+  }
+
+  function awaitCompletion(view: AuthorizationView): void {
+    stopWaiting()
+    completionWait = setTimeout(() => {
+      completionWait = undefined
+      if (page?.view !== view) return
+      view.submitting = false
+      view.error = UNFINISHED_TEXT
+    }, COMPLETION_WAIT_MS)
+  }
+
   function closePage(): void {
+    stopWaiting()
     if (!page) return
     page.app.unmount()
     page.element.remove()
@@ -64,13 +85,15 @@ export function createFusionAuthStandIn(options: FusionAuthStandInOptions = {}):
   async function confirm(mobile?: string): Promise<void> {
     if (!page) return
     const { view } = page
+    stopWaiting()
     view.submitting = true
     view.error = ''
     try {
       const verifyToken = await service.verifyToken(authToken, mobile)
       pendingToken = verifyToken
       emit({ eventType: 'verifySuccess', verifyToken })
-      // The page waits for the app's verdict: completion closes it.
+      // Completion closes the page; a refusal never reaches it, so the wait is bounded.
+      awaitCompletion(view)
     } catch (error) {
       if (error instanceof SandboxRefusal && error.code === AUTH_TOKEN_EXPIRED) {
         retry = { mobile }
