@@ -8,7 +8,8 @@ import { BusinessError } from '../http/envelope'
 import { findDriverVehicle, VehicleStatus, type VehicleRecord } from '../vehicle/store'
 import { insertWaybill, type SiteInput } from '../waybill/store'
 import { dateTimeText } from '../waybill/time'
-import { findSupplyRow, parseId, sitesOf, type SupplyRow, type SupplySiteRow } from './store'
+import { parseId } from '../db/rows'
+import { findSupplyRow, sitesOf, type SupplyRow, type SupplySiteRow } from './store'
 
 export const FreightHallErrorCode = {
   supplyNotFound: 1_020_001_001,

@@ -4,9 +4,10 @@
 
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { childRowsByParent } from '../db/rows'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
+import type { SiteType } from '../waybill/store'
 
-export type SiteType = 'START_POINT' | 'VIA_POINT' | 'END_POINT'
 export type SupplyStatus = 'OPEN' | 'GRABBED'
 
 export interface SupplySiteInput {
@@ -197,24 +198,12 @@ export function toSupplyRecord(row: SupplyRow, sites: readonly SupplySiteRow[]):
 }
 
 export function sitesOf(db: Database, supplyIds: readonly number[]): Map<number, SupplySiteRow[]> {
-  const rows = db
-    .prepare('SELECT * FROM supply_sites WHERE supply_id IN (SELECT value FROM json_each(?)) ORDER BY supply_id, site_sort, id')
-    .all(JSON.stringify(supplyIds)) as SupplySiteRow[]
-  const bySupply = new Map<number, SupplySiteRow[]>()
-  for (const row of rows) {
-    const list = bySupply.get(row.supply_id) ?? []
-    list.push(row)
-    bySupply.set(row.supply_id, list)
-  }
-  return bySupply
-}
-
-/** The ids the app sends are numbers or texts of digits; anything else names no record. */
-export function parseId(text: string | number): number | null {
-  const trimmed = String(text).trim()
-  if (!/^\d{1,15}$/.test(trimmed)) return null
-  const id = Number(trimmed)
-  return id > 0 ? id : null
+  return childRowsByParent<SupplySiteRow>(
+    db,
+    'SELECT * FROM supply_sites WHERE supply_id IN (SELECT value FROM json_each(?)) ORDER BY supply_id, site_sort, id',
+    supplyIds,
+    (row) => row.supply_id,
+  )
 }
 
 export function findSupplyRow(db: Database, id: number): SupplyRow | null {

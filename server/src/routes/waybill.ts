@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ownDriverId } from '../auth/guard'
+import { parseId } from '../db/rows'
 import { BusinessError, ok } from '../http/envelope'
 import { pageQueryProperties, type PageQuery } from '../http/paging'
 import { nothing } from '../http/schemas'
@@ -17,7 +18,7 @@ import {
   type RevokeInput,
   type SupplementInput,
 } from '../waybill/actions'
-import { driverWaybillPage, findDriverWaybill, parseWaybillId } from '../waybill/store'
+import { driverWaybillPage, findDriverWaybill } from '../waybill/store'
 
 const BASE = '/core/app/idispatch/waybill/base'
 
@@ -83,7 +84,7 @@ export default async function waybillRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const driverId = ownDriverId(request)
-      const id = parseWaybillId(request.params.id)
+      const id = parseId(request.params.id)
       const waybill = id === null ? null : findDriverWaybill(app.db, id, driverId)
       if (!waybill) throw new BusinessError(WaybillErrorCode.notFound, WAYBILL_NOT_FOUND)
       return ok(waybill)

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { refuse } from '../freight-hall/grab'
-import { findSupplyRow, parseId } from '../freight-hall/store'
+import { parseId } from '../db/rows'
+import { findSupplyRow } from '../freight-hall/store'
 import { nothing } from '../http/schemas'
 
 // Stand-in for the shipper's console, where a load's QR code is printed or shown on a screen for

@@ -5,7 +5,8 @@
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
 import { settlementOf, type SettlementTerms } from './settlement'
-import { findDriverWaybillRow, parseWaybillId, WAYBILL_STATUS_LABELS, type WaybillStatus } from './store'
+import { parseId } from '../db/rows'
+import { findDriverWaybillRow, WAYBILL_STATUS_LABELS, type WaybillStatus } from './store'
 
 export const WaybillErrorCode = {
   notFound: 1_008_001_001,
@@ -73,7 +74,7 @@ function wrongStatus(row: Row, refusal: string): never {
 }
 
 function ownWaybill(context: ActionContext, baseId: string): Row {
-  const id = parseWaybillId(baseId)
+  const id = parseId(baseId)
   const row = id === null ? null : findDriverWaybillRow(context.db, id, context.driverId)
   if (!row) throw new BusinessError(WaybillErrorCode.notFound, WAYBILL_NOT_FOUND)
   return row

@@ -3,6 +3,7 @@
 // the driver-scoped reads. Column names come from the constant table below, never from input.
 
 import type { Database } from 'better-sqlite3'
+import { childRowsByParent } from '../db/rows'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { dateTimeText } from './time'
 
@@ -250,25 +251,12 @@ function toRecord(row: Row, sites: Row[]): WaybillRecord {
 }
 
 function sitesByWaybill(db: Database, ids: number[]): Map<number, Row[]> {
-  const rows = db
-    .prepare('SELECT * FROM waybill_sites WHERE waybill_id IN (SELECT value FROM json_each(?)) ORDER BY waybill_id, site_sort, id')
-    .all(JSON.stringify(ids)) as Row[]
-  const byWaybill = new Map<number, Row[]>()
-  for (const row of rows) {
-    const key = Number(row.waybill_id)
-    const list = byWaybill.get(key) ?? []
-    list.push(row)
-    byWaybill.set(key, list)
-  }
-  return byWaybill
-}
-
-/** The ids the app sends are texts of digits; anything else names no waybill. */
-export function parseWaybillId(text: string): number | null {
-  const trimmed = text.trim()
-  if (!/^\d{1,15}$/.test(trimmed)) return null
-  const id = Number(trimmed)
-  return id > 0 ? id : null
+  return childRowsByParent<Row>(
+    db,
+    'SELECT * FROM waybill_sites WHERE waybill_id IN (SELECT value FROM json_each(?)) ORDER BY waybill_id, site_sort, id',
+    ids,
+    (row) => Number(row.waybill_id),
+  )
 }
 
 /** The raw row of one of the driver's waybills, or null for an unknown id or another's waybill. */
