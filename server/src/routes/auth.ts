@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { bearerToken, hashToken, newToken } from '../auth/sessions'
-import { fail, ok } from '../http/envelope'
+import { BusinessError, ok } from '../http/envelope'
 import { messages } from '../http/messages'
 import { nothing } from '../http/schemas'
 
@@ -27,8 +27,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const tokens = app.sessions.refresh(request.query.refreshToken)
-      // HTTP 200 on purpose: a 401 status would send the app into another refresh.
-      return tokens ? ok(tokens) : fail(401, messages.refreshRejected)
+      // A refusal (HTTP 200) on purpose: a 401 status would send the app into another refresh.
+      if (!tokens) throw new BusinessError(401, messages.refreshRejected)
+      return ok(tokens)
     },
   )
 
