@@ -274,5 +274,3 @@ export function useHome() {
     onReachBottom,
   }
 }
-
-export type HomeModel = ReturnType<typeof useHome>

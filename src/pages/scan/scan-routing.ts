@@ -1,7 +1,7 @@
 // What a scanned code means to the app: a company-signing code, a load's code, or nothing but
 // its text.
 
-export const SIGN_CODE_PREFIX = 'KRV-SIGN:'
+const SIGN_CODE_PREFIX = 'KRV-SIGN:'
 
 const QR_TOKEN = /[?&]qrToken=([^&#]*)/
 

@@ -106,5 +106,3 @@ export function useScan() {
 
   return { state, tip, buttonText, startScan, onLoad, onShow, onUnload }
 }
-
-export type ScanModel = ReturnType<typeof useScan>

@@ -252,5 +252,3 @@ export function useTaskCenter() {
     onUnload,
   }
 }
-
-export type TaskCenterModel = ReturnType<typeof useTaskCenter>

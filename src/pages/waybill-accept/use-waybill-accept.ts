@@ -25,7 +25,7 @@ const TASK_CENTER_URL = '/pages/task-center/index'
 const COMPLAINT_SCREEN = '/pages/complaint/submit'
 export const TASK_CENTER_REFRESH = 'task-center:refresh'
 /** How long the success toast shows before the screen leaves. */
-export const LEAVE_DELAY_MS = 500
+const LEAVE_DELAY_MS = 500
 
 export const ACCEPT_TEXTS = {
   title: '由调度员指派的新任务',
@@ -113,7 +113,7 @@ export function suggestedVehicle(waybill: Record<string, unknown>, labelOf: Labe
   return text || '--'
 }
 
-export function acceptRouteRows(waybill: Record<string, unknown>, now: number): AcceptRouteRow[] {
+function acceptRouteRows(waybill: Record<string, unknown>, now: number): AcceptRouteRow[] {
   const schedule = { loadTime: waybill.loadTime as string | undefined, arrivalTime: waybill.arrivalTime as string | undefined }
   return normalizeSites(waybill.siteInfo).map((site, index) => {
     const action: RouteAction = site.siteType === 'START_POINT' ? 'load' : site.siteType === 'END_POINT' ? 'unload' : 'via'
@@ -130,7 +130,7 @@ export function acceptRouteRows(waybill: Record<string, unknown>, now: number): 
   })
 }
 
-export function goodsInfo(waybill: Record<string, unknown>, labelOf: LabelOf): InfoItem[] {
+function goodsInfo(waybill: Record<string, unknown>, labelOf: LabelOf): InfoItem[] {
   return [
     { label: '货物名称', value: textOf(waybill.resourceName) || '--' },
     { label: '计价方式', value: labelOf(DictTypes.pricingMethod, textOf(waybill.bidPricePricingMethod)) || '--' },
@@ -275,5 +275,3 @@ export function useWaybillAccept(options: WaybillAcceptOptions = {}) {
     onUnload,
   }
 }
-
-export type WaybillAcceptModel = ReturnType<typeof useWaybillAccept>

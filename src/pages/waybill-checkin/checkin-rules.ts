@@ -30,7 +30,7 @@ export function lengthText(record: WaybillRecord, label: DictLabel): string {
   return number ? `${number}米` : EMPTY
 }
 
-export function modelText(record: WaybillRecord, label: DictLabel): string {
+function modelText(record: WaybillRecord, label: DictLabel): string {
   return label(DictTypes.carModel, dictValue(record.carModel)).trim() || textOf(record.carModel)
 }
 

@@ -43,7 +43,7 @@ export function storedPhoto(url: string): EvidencePhoto {
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 /** Where the last photo was uploaded: its address, else its coordinates, else "--". */
-export function photoPlaceText(photo: EvidencePhoto | undefined): string {
+function photoPlaceText(photo: EvidencePhoto | undefined): string {
   if (!photo) return EMPTY
   if (photo.address) return photo.address
   if (isCoordinate(photo.longitude) && isCoordinate(photo.latitude)) {
@@ -52,7 +52,7 @@ export function photoPlaceText(photo: EvidencePhoto | undefined): string {
   return EMPTY
 }
 
-export function photoTimeText(photo: EvidencePhoto | undefined): string {
+function photoTimeText(photo: EvidencePhoto | undefined): string {
   return photo?.uploadedAt || EMPTY
 }
 
@@ -61,7 +61,7 @@ function batchFailureText(error: unknown): string {
   return typeof userMessage === 'string' && userMessage !== '' ? userMessage : errorMessage(error, BATCH_FAILURE)
 }
 
-export interface PhotoBatch {
+interface PhotoBatch {
   /** How many photos may still be added. */
   freeSlots: number
   /** Where failed uploads are logged from, and with which words. */
@@ -72,7 +72,7 @@ export interface PhotoBatch {
 }
 
 /** One batch of document photos; every outcome ends in the toasts the driver needs. */
-export async function takeEvidencePhotos(batch: PhotoBatch): Promise<void> {
+async function takeEvidencePhotos(batch: PhotoBatch): Promise<void> {
   const { ui, timers } = usePlatform()
   let fix
   let paths: string[]

@@ -342,5 +342,3 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     onUnload,
   }
 }
-
-export type WaybillCheckinModel = ReturnType<typeof useWaybillCheckin>

@@ -124,5 +124,3 @@ export function useWaybillDocument() {
 
   return { state, summary, sections, empty, reload: load, preview, markFailed, onLoad }
 }
-
-export type WaybillDocumentModel = ReturnType<typeof useWaybillDocument>

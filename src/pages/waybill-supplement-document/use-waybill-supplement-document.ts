@@ -26,7 +26,7 @@ export interface SupplementTexts {
   statusWarning: string
 }
 
-export const SUPPLEMENT_TEXTS: Readonly<Record<DocumentKind, SupplementTexts>> = {
+const SUPPLEMENT_TEXTS: Readonly<Record<DocumentKind, SupplementTexts>> = {
   SHIPMENT: {
     navigationTitle: '补传发货单据',
     sectionTitle: '起运单据补充',
@@ -183,5 +183,3 @@ export function useWaybillSupplementDocument(dependencies: SupplementDependencie
     onUnload,
   }
 }
-
-export type WaybillSupplementModel = ReturnType<typeof useWaybillSupplementDocument>

@@ -9,7 +9,7 @@ const SOURCE = 'pages/auth/login/redirect'
 export const HOME_URL = `/${ENTRY_SCREEN}`
 
 /** The screen path a URL names, or null unless it is an absolute URL of a screen in the table. */
-export function redirectScreen(target: string): string | null {
+function redirectScreen(target: string): string | null {
   // "//host" and "/\host" are addresses of other sites to a browser, "javascript:" and
   // "http:" never start with "/".
   if (!/^\/[^/\\]/.test(target)) return null

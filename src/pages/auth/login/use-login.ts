@@ -28,15 +28,15 @@ const SOURCE = 'pages/auth/login'
 const AGREEMENT_SCREEN_URL = '/pages/legal/agreement/index'
 
 export const AGREEMENT_OPTION = 'agreement'
-export const REVEAL_TAPS = 7
-export const REVEAL_WINDOW_MS = 5000
+const REVEAL_TAPS = 7
+const REVEAL_WINDOW_MS = 5000
 
 export interface LoginDocument {
   type: string
   title: string
 }
 
-export const loginDocuments: readonly LoginDocument[] = [
+const loginDocuments: readonly LoginDocument[] = [
   { type: 'user-service', title: '司机端用户服务协议' },
   { type: 'privacy-policy', title: '司机端隐私政策' },
   { type: 'driver-management-rules', title: '司机准入、服务评价、账号管理及退出规则' },

@@ -34,7 +34,7 @@ export function detailDeadline(expireTime: unknown, now: number): DetailDeadline
 }
 
 /** "YYYY-MM-DD HH:mm", or "-" when the time is missing or does not read. */
-export function dateTimeText(value: unknown): string {
+function dateTimeText(value: unknown): string {
   const millis = readMoment(value)
   if (millis === null) return '-'
   const date = new Date(millis)

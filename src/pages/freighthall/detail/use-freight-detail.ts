@@ -154,5 +154,3 @@ export function useFreightDetail() {
 
   return { state, view, vehicleRows, canGrab, selectVehicle, grab, onLoad, onUnload }
 }
-
-export type FreightDetailModel = ReturnType<typeof useFreightDetail>

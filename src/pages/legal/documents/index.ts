@@ -31,7 +31,7 @@ export const legalDocuments: Readonly<Record<LegalDocumentType, LegalDocument>> 
 
 export const DEFAULT_LEGAL_DOCUMENT: LegalDocumentType = 'user-service'
 
-export function isLegalDocumentType(type: unknown): type is LegalDocumentType {
+function isLegalDocumentType(type: unknown): type is LegalDocumentType {
   // Own keys only: a query such as `type=constructor` must not reach Object.prototype.
   return typeof type === 'string' && Object.hasOwn(legalDocuments, type)
 }

@@ -85,17 +85,17 @@ const TONE_OF_GROUP: Readonly<Record<StatusGroup, string>> = {
   running: BADGE_TONES.green,
 }
 
-export function badgeTone(status: string): string {
+function badgeTone(status: string): string {
   return Object.hasOwn(TONE_OF_STATUS, status) ? TONE_OF_STATUS[status] : TONE_OF_GROUP[statusGroupOf(status)]
 }
 
-export function badgeText(status: string, labelOf: LabelOf): string {
+function badgeText(status: string, labelOf: LabelOf): string {
   if (status === 'EMPTY_LOAD') return '已放空'
   return labelOf(DictTypes.waybillStatus, status) || waybillStatusLabel(status) || '待处理'
 }
 
 /** The card's button text; finished and released waybills can only be looked at. */
-export function primaryActionText(status: string): string {
+function primaryActionText(status: string): string {
   const group = statusGroupOf(status)
   if (group === 'finished' || group === 'air') return '查看详情'
   if (status === 'PENDING_DEPARTURE') return '装货打卡'

@@ -3,7 +3,7 @@
 
 import { computed, reactive } from 'vue'
 
-export const OTHER_REASON = 'OTHER'
+const OTHER_REASON = 'OTHER'
 export const REMARK_MAX_LENGTH = 100
 
 export interface RevokeReason {
@@ -20,7 +20,7 @@ export const REVOKE_REASONS: readonly RevokeReason[] = [
 ]
 
 /** Only a waybill not yet on the road may be given back by the driver. */
-export function isRevocable(status: string): boolean {
+function isRevocable(status: string): boolean {
   return status === 'PENDING_DEPARTURE'
 }
 
@@ -85,5 +85,3 @@ export function useRevokeDialog(props: Readonly<RevokeDialogProps>, events: Revo
 
   return { state, revocable, otherSelected, counter, open, close, select, setFreeText, confirm }
 }
-
-export type RevokeDialogModel = ReturnType<typeof useRevokeDialog>
