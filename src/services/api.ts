@@ -2,6 +2,7 @@
 // unwraps here, so a transport failure, a foreign body and a refused envelope all end the same way.
 
 import { TransportError, type HttpResponse } from '@/platform'
+import { firstText, isRecord } from '@/utils/values'
 
 export const DEFAULT_FAILURE_TEXT = '请求失败，请稍后重试'
 
@@ -33,22 +34,6 @@ export class ServiceError extends Error {
 
 export type ReplyCall<T = unknown> = Promise<HttpResponse<T>> | (() => Promise<HttpResponse<T>>)
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function nonEmptyText(value: unknown): string {
-  return typeof value === 'string' && value.trim() !== '' ? value : ''
-}
-
-function firstText(values: unknown[], fallback: string): string {
-  for (const value of values) {
-    const text = nonEmptyText(value)
-    if (text) return text
-  }
-  return fallback
-}
-
 export function isSuccessCode(code: unknown): boolean {
   return code === 0 || code === 200
 }
@@ -68,9 +53,9 @@ export function isServiceError(error: unknown): error is ServiceError {
  * driver: they show the fallback.
  */
 export function errorMessage(error: unknown, fallback: string = DEFAULT_FAILURE_TEXT): string {
-  if (error instanceof ServiceError) return nonEmptyText(error.message) || fallback
-  if (error instanceof TransportError) return nonEmptyText(error.errMsg) || fallback
-  if (isRecord(error)) return nonEmptyText(error.errMsg) || fallback
+  if (error instanceof ServiceError) return firstText(error.message) || fallback
+  if (error instanceof TransportError) return firstText(error.errMsg) || fallback
+  if (isRecord(error)) return firstText(error.errMsg) || fallback
   return fallback
 }
 
@@ -90,10 +75,9 @@ interface EnvelopeRules {
 function unwrapEnvelope<T>(body: unknown, fallback: string, rules: EnvelopeRules): T {
   const envelope = isRecord(body) ? body : {}
   if (isSuccessCode(envelope.code)) return (envelope.data ?? null) as T
-  const texts = [envelope.msg, envelope.message]
-  if (rules.withErrMsg) texts.push(envelope.errMsg)
+  const text = firstText(envelope.msg, envelope.message, rules.withErrMsg ? envelope.errMsg : undefined)
   const code = rules.keepCode && typeof envelope.code === 'number' ? envelope.code : undefined
-  throw new ServiceError(firstText(texts, fallback), code)
+  throw new ServiceError(text || fallback, code)
 }
 
 export async function unwrapReply<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {

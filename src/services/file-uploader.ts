@@ -5,6 +5,7 @@
 import { usePlatform } from '@/platform'
 import { ServiceError } from '@/services/api'
 import { buildApiUrl, buildHeaders } from '@/services/auth'
+import { firstText, isRecord } from '@/utils/values'
 
 export const UPLOAD_TIMEOUT_MS = 30000
 
@@ -21,17 +22,6 @@ const TOO_LARGE_TEXT = /413\s+Request Entity Too Large/i
 export interface UploadReply {
   statusCode?: number
   data?: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    if (typeof value === 'string' && value.trim() !== '') return value
-  }
-  return ''
 }
 
 function readEnvelope(body: unknown, fallback: string): Record<string, unknown> {

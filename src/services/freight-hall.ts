@@ -4,6 +4,7 @@
 import { readPage, ServiceError, stripEmptyFields, unwrapReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import type { SiteType } from '@/utils/waybill'
+import { isRecord, textOf } from '@/utils/values'
 
 const BASE = '/core/app/idispatch/freighthall/supply'
 const JSON_HEADER = { 'Content-Type': 'application/json' }
@@ -74,15 +75,7 @@ function fail(message: string): never {
   throw new ServiceError(message)
 }
 
-function trimmedText(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const trimmedText = (value: unknown): string => textOf(value).trim()
 
 export async function fetchSupplyPage(page: number): Promise<PageResult<SupplyRecord>> {
   const data = await unwrapReply<unknown>(

@@ -18,6 +18,7 @@ import {
   type WaybillPageOptions,
   type WaybillRecord,
 } from '@/utils/waybill'
+import { textOf } from '@/utils/values'
 
 const BASE = '/core/app/idispatch/waybill/base'
 const JSON_HEADER = { 'Content-Type': 'application/json' }
@@ -88,13 +89,7 @@ function fail(message: string): never {
   throw new ServiceError(message)
 }
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-const trimmedText = (value: unknown): string => asText(value).trim()
+const trimmedText = (value: unknown): string => textOf(value).trim()
 
 export interface ActionTarget {
   baseId?: string | number
@@ -276,10 +271,10 @@ function toReportOption(waybill: WaybillRecord): ReportWaybillOption {
   const waybillStatus = waybill.waybillStatus
   return {
     id: waybill.id,
-    transportNum: asText(waybill.transportNum),
-    lineName: asText(waybill.lineName),
-    carId: asText(waybill.carId) || asText(waybill.takeCarId),
-    carNumber: asText(waybill.carNumber),
+    transportNum: textOf(waybill.transportNum),
+    lineName: textOf(waybill.lineName),
+    carId: textOf(waybill.carId) || textOf(waybill.takeCarId),
+    carNumber: textOf(waybill.carNumber),
     waybillStatus,
     statusLabel: statusLabel(waybillStatus, 'task') || waybillStatus,
   }

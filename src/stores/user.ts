@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { unwrapReplyWithErrMsg } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
+import { textOf } from '@/utils/values'
 
 const PROFILE_FAILURE_TEXT = '用户信息加载失败'
 
@@ -32,11 +33,7 @@ const PROFILE_FIELDS: readonly (keyof DriverProfile)[] = [
   'userId',
 ]
 
-function profileText(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+const profileText = (value: unknown): string => textOf(value).trim()
 
 export function normalizeProfile(data: unknown): DriverProfile {
   const source = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}

@@ -4,6 +4,7 @@
 import { usePlatform, type ImageSize, type ImageSource } from '@/platform'
 import { ServiceError } from '@/services/api'
 import { AppLogger } from '@/utils/logger'
+import { failureText } from '@/utils/values'
 
 const SOURCE = 'utils/media-picker'
 
@@ -22,13 +23,6 @@ export interface PickImagesOptions {
 }
 
 const PERMISSION_WORDS = ['auth deny', 'authorize', 'permission', 'scope.camera', 'scope.album', 'deny']
-
-function platformText(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return ''
-  const { errMsg, message } = error as { errMsg?: unknown; message?: unknown }
-  if (typeof errMsg === 'string' && errMsg !== '') return errMsg
-  return typeof message === 'string' ? message : ''
-}
 
 function pickCount(value: unknown): number {
   const count = typeof value === 'number' ? Math.floor(value) : Number.NaN
@@ -53,7 +47,7 @@ export async function pickImages(options: PickImagesOptions = {}): Promise<strin
       sizeType: options.sizeType ?? ['compressed'],
     })
   } catch (error) {
-    const text = platformText(error)
+    const text = failureText(error)
     if (text.toLowerCase().includes('cancel')) return []
     AppLogger.error(SOURCE, '[media-picker] choose image failed:', error)
     throw new ServiceError(pickFailureText(text, options.fallbackMessage ?? PICK_FAILURE.fallback))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstPresent, numberOf } from './values'
+import { failureText, firstPresent, firstText, isRecord, numberOf, textOf } from './values'
 
 describe('firstPresent', () => {
   it.each([
@@ -23,5 +23,51 @@ describe('numberOf', () => {
     { name: 'true is no one', input: true, expected: undefined },
   ])('$name', ({ input, expected }) => {
     expect(numberOf(input)).toBe(expected)
+  })
+})
+
+describe('isRecord', () => {
+  it.each([
+    { name: 'a plain object', input: { a: 1 }, expected: true },
+    { name: 'an error', input: new Error('x'), expected: true },
+    { name: 'a list', input: [1], expected: false },
+    { name: 'null', input: null, expected: false },
+    { name: 'a text', input: '{}', expected: false },
+  ])('$name', ({ input, expected }) => {
+    expect(isRecord(input)).toBe(expected)
+  })
+})
+
+describe('textOf', () => {
+  it.each([
+    { name: 'a text as it stands', input: ' a ', expected: ' a ' },
+    { name: 'a number as its digits', input: 0, expected: '0' },
+    { name: 'not a number', input: Number.NaN, expected: '' },
+    { name: 'a boolean', input: true, expected: '' },
+    { name: 'an object', input: { text: 'a' }, expected: '' },
+  ])('$name', ({ input, expected }) => {
+    expect(textOf(input)).toBe(expected)
+  })
+})
+
+describe('firstText', () => {
+  it.each([
+    { name: 'skips blank texts and non-texts', input: [undefined, '  ', 7, 'b'], expected: 'b' },
+    { name: 'keeps the text untrimmed', input: [' a '], expected: ' a ' },
+    { name: 'empty when none has text', input: [null, '', 0], expected: '' },
+  ])('$name', ({ input, expected }) => {
+    expect(firstText(...input)).toBe(expected)
+  })
+})
+
+describe('failureText', () => {
+  it.each([
+    { name: 'errMsg first', input: { errMsg: 'getLocation:fail', message: 'm' }, expected: 'getLocation:fail' },
+    { name: 'message when errMsg is empty', input: { errMsg: '', message: 'm' }, expected: 'm' },
+    { name: "an error's message", input: new Error('boom'), expected: 'boom' },
+    { name: 'a bare text says nothing', input: 'fail', expected: '' },
+    { name: 'null says nothing', input: null, expected: '' },
+  ])('$name', ({ input, expected }) => {
+    expect(failureText(input)).toBe(expected)
   })
 })

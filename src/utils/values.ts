@@ -1,3 +1,6 @@
+// The small readers for values from outside (server replies, storage, plug-in failures) that
+// services, stores and screens share.
+
 /** The first value that is neither absent nor the empty text; zero and false count as present. */
 export function firstPresent<T>(...values: T[]): Exclude<T, null | undefined> | undefined {
   for (const value of values) {
@@ -26,4 +29,20 @@ export function numberOf(value: unknown): number | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined
   const parsed = Number(value)
   return Number.isFinite(parsed) ? parsed : undefined
+}
+
+/** The first value that is text with something besides blanks, as it stands; otherwise empty. */
+export function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    if (typeof value === 'string' && value.trim() !== '') return value
+  }
+  return ''
+}
+
+/** What a platform failure says: its `errMsg`, else its `message`; empty for anything else. */
+export function failureText(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return ''
+  const { errMsg, message } = failure as { errMsg?: unknown; message?: unknown }
+  if (typeof errMsg === 'string' && errMsg !== '') return errMsg
+  return typeof message === 'string' ? message : ''
 }

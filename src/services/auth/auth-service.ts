@@ -6,13 +6,10 @@ import { AppLogger, maskTokenQuery } from '@/utils/logger'
 import { buildApiUrl } from './env'
 import { buildHeaders, DEFAULT_TIMEOUT_MS, type RequestOptions } from './request'
 import { clearSession, ensureTenantId, getRefreshToken, saveSession } from './session'
+import { firstText, isRecord } from '@/utils/values'
 
 const SOURCE = 'services/auth/auth-service'
 export const LOGIN_FAILURE_TEXT = '登录失败，请稍后重试'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isNonEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return false
@@ -28,11 +25,7 @@ export function isLoginReplySuccessful(body: unknown): body is { code: number; d
 
 export function loginReplyErrorText(body: unknown): string {
   const reply = isRecord(body) ? body : {}
-  for (const key of ['msg', 'message', 'errMsg']) {
-    const text = reply[key]
-    if (typeof text === 'string' && text.trim() !== '') return text
-  }
-  return LOGIN_FAILURE_TEXT
+  return firstText(reply.msg, reply.message, reply.errMsg) || LOGIN_FAILURE_TEXT
 }
 
 /** Sends the options as given (callers pass buildHeaders()); answers every HTTP status. */

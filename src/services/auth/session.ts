@@ -3,6 +3,7 @@
 
 import { usePlatform } from '@/platform'
 import { AppLogger } from '@/utils/logger'
+import { textOf } from '@/utils/values'
 
 const SOURCE = 'services/auth/session'
 const DEFAULT_TENANT_ID = 1
@@ -13,15 +14,9 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 function firstText(record: Record<string, unknown>, keys: readonly string[]): string {
   for (const key of keys) {
-    const text = asText(record[key])
+    const text = textOf(record[key])
     if (text !== '') return text
   }
   return ''
@@ -32,11 +27,11 @@ function firstPresent(record: Record<string, unknown>, keys: readonly string[]):
 }
 
 export function getAccessToken(): string {
-  return asText(usePlatform().storage.get('krv_access_token'))
+  return textOf(usePlatform().storage.get('krv_access_token'))
 }
 
 export function getRefreshToken(): string {
-  return asText(usePlatform().storage.get('krv_refresh_token'))
+  return textOf(usePlatform().storage.get('krv_refresh_token'))
 }
 
 /** Stores what a login or refresh reply carries; returns the access token it carried, or ''. */

@@ -5,6 +5,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'
+import { isRecord } from '@/utils/values'
 
 const SOURCE = 'services/dict'
 const LOAD_FAILURE_TEXT = '字典加载失败'
@@ -76,10 +77,6 @@ function now(): number {
 
 function keyOf(type: string, value: DictValue): string {
   return `${type}|${value}`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function asValue(value: unknown): DictValue {

@@ -6,6 +6,7 @@ import { ServiceError } from '@/services/api'
 import { buildSettings } from '@/config'
 import { AppLogger } from '@/utils/logger'
 import { ANDROID_FINE_LOCATION, PermissionHelper, type PermissionAnswer } from './permission-helper'
+import { failureText, isRecord } from '@/utils/values'
 
 const SOURCE = 'services/location'
 const REGEO_TIMEOUT_MS = 10000
@@ -64,17 +65,6 @@ export class LocationError extends ServiceError {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function failureText(failure: unknown): string {
-  if (!isRecord(failure) && !(failure instanceof Error)) return ''
-  const { errMsg, message } = failure as { errMsg?: unknown; message?: unknown }
-  if (typeof errMsg === 'string' && errMsg !== '') return errMsg
-  return typeof message === 'string' ? message : ''
-}
-
 const AUTH_WORDS = ['auth deny', 'permission denied', 'authorize no response']
 const AUTH_ERROR_CODES = [202, 10003]
 
@@ -82,7 +72,7 @@ const AUTH_ERROR_CODES = [202, 10003]
 export function isLocationAuthError(failure: unknown): boolean {
   const text = failureText(failure).toLowerCase()
   if (AUTH_WORDS.some((word) => text.includes(word))) return true
-  const errCode = isRecord(failure) || failure instanceof Error ? (failure as { errCode?: unknown }).errCode : undefined
+  const errCode = isRecord(failure) ? failure.errCode : undefined
   return typeof errCode === 'number' && AUTH_ERROR_CODES.includes(errCode)
 }
 

@@ -1,4 +1,4 @@
-import { firstPresent, isRecord } from './values'
+import { firstPresent, isRecord } from '@/utils/values'
 
 /**
  * Every image URL held by a stored image field. The server has stored these fields as lists, as

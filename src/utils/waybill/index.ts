@@ -1,6 +1,6 @@
 // The waybill rules every waybill screen shares.
 
-export { firstPresent, numberOf } from './values'
+export { firstPresent, numberOf } from '@/utils/values'
 export * from './status'
 export * from './documents'
 export * from './images'

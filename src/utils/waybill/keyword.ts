@@ -1,5 +1,5 @@
 import type { WaybillRecord } from './record'
-import { textOf } from './values'
+import { textOf } from '@/utils/values'
 
 export interface KeywordOptions {
   keyword?: string

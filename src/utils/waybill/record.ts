@@ -1,6 +1,6 @@
 import { statusGroupOf, type StatusGroup } from './status'
 import { normalizeSites, type WaybillSite } from './sites'
-import { firstPresent, isRecord } from './values'
+import { firstPresent, isRecord, textOf } from '@/utils/values'
 
 /** Numbers arrive as numbers or as numeric texts; screens convert them before use. */
 export type NumberLike = number | string
@@ -102,24 +102,18 @@ export interface WaybillRecord {
   [field: string]: unknown
 }
 
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /**
  * The record every waybill screen works on. Accepts anything the server may send and never
  * throws: a reply that is not a record at all becomes an empty waybill.
  */
 export function normalizeWaybill(raw: unknown): WaybillRecord {
   const source = isRecord(raw) ? raw : {}
-  const id = idText(source.id) || idText(source.baseId)
+  const id = textOf(source.id) || textOf(source.baseId)
   const waybillStatus = typeof source.waybillStatus === 'string' ? source.waybillStatus : ''
   return {
     ...source,
     id,
-    baseId: idText(source.baseId) || id,
+    baseId: textOf(source.baseId) || id,
     waybillStatus,
     statusGroup: statusGroupOf(waybillStatus),
     siteInfo: normalizeSites(source.siteInfo),

@@ -1,4 +1,4 @@
-import { isRecord, numberOf, textOf } from './values'
+import { isRecord, numberOf, textOf } from '@/utils/values'
 
 export type SiteType = 'START_POINT' | 'VIA_POINT' | 'END_POINT'
 

@@ -10,7 +10,7 @@ import { FreightHallService, type SupplyRecord, type VehicleOption } from '@/ser
 import { isApprovedVehicle, VehicleService, type VehicleRecord } from '@/services/vehicle'
 import { AppLogger } from '@/utils/logger'
 import { rememberTaskCenterTab } from '@/utils/waybill'
-import { textOf } from '@/utils/waybill/values'
+import { isRecord, textOf } from '@/utils/values'
 import { supplyDetailView, vehicleLabel } from './supply-detail-rules'
 
 const SOURCE = 'pages/freighthall/detail'
@@ -18,10 +18,6 @@ const TASK_CENTER_URL = '/pages/task-center/index'
 const RELAUNCH_AFTER_MS = 800
 
 type VehicleId = VehicleOption['vehicleQualificationId']
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function toOption(vehicle: VehicleRecord): VehicleOption {
   return {
