@@ -1,9 +1,23 @@
+import { WAYBILL_STATUS_LABELS, WAYBILL_STATUSES, type WaybillStatus } from '../../waybill/store'
 import type { Seed } from '../types'
 
 export type ColorType = 'default' | 'primary' | 'success' | 'warning' | 'danger' | 'info'
 
 /** One entry per line: value, label, tone. The position in its list is its `sort`. */
 type Entry = readonly [value: string, label: string, colorType?: ColorType]
+
+const waybillStatusTones: Readonly<Record<WaybillStatus, ColorType>> = {
+  PENDING_DISPATCH: 'info',
+  PENDING_PUSH: 'info',
+  PENDING_ACCEPT: 'warning',
+  PENDING_DEPARTURE: 'primary',
+  IN_TRANSIT: 'primary',
+  PENDING_CONFIRMATION: 'warning',
+  PENDING_AUDIT: 'warning',
+  COMPLETED_PENDING_PAYMENT: 'success',
+  EMPTY_LOAD: 'danger',
+  CANCELLED: 'info',
+}
 
 export const dictionaries: Readonly<Record<string, readonly Entry[]>> = {
   core_masterdata_car_model: [
@@ -79,18 +93,8 @@ export const dictionaries: Readonly<Record<string, readonly Entry[]>> = {
     ['TWO_LOAD_TWO_UNLOAD', '两装两卸'],
     ['ONE_LOAD_MULTI_UNLOAD', '一装多卸'],
   ],
-  idispatch_waybill_status: [
-    ['PENDING_DISPATCH', '待调度分配', 'info'],
-    ['PENDING_PUSH', '待推送', 'info'],
-    ['PENDING_ACCEPT', '待接单', 'warning'],
-    ['PENDING_DEPARTURE', '待起运', 'primary'],
-    ['IN_TRANSIT', '运输中', 'primary'],
-    ['PENDING_CONFIRMATION', '待确认', 'warning'],
-    ['PENDING_AUDIT', '待审核', 'warning'],
-    ['COMPLETED_PENDING_PAYMENT', '已完成', 'success'],
-    ['EMPTY_LOAD', '已放空', 'danger'],
-    ['CANCELLED', '已取消', 'info'],
-  ],
+  // The labels are the waybill vocabulary's own, so the list and the refusal texts agree.
+  idispatch_waybill_status: WAYBILL_STATUSES.map((status) => [status, WAYBILL_STATUS_LABELS[status], waybillStatusTones[status]]),
   short_tonnage_rule: [
     ['BY_PERCENTAGE', '按比例'],
     ['BY_TONNAGE', '按吨数'],
