@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { call, startServer } from './helper'
+import { call, startServer, waybillStatusLabels } from './helper'
 
 const DICT = '/app-api/system/dict-data/list-all-simple'
 
@@ -68,18 +68,7 @@ describe('dictionaries', () => {
 
   it('label every waybill status the screens show with the waybill vocabulary', async () => {
     const items = await loadDictionaries()
-    expect(labelsOf(items, 'idispatch_waybill_status')).toEqual({
-      PENDING_DISPATCH: '待调度分配',
-      PENDING_PUSH: '待推送',
-      PENDING_ACCEPT: '待接单',
-      PENDING_DEPARTURE: '待起运',
-      IN_TRANSIT: '运输中',
-      PENDING_CONFIRMATION: '待确认',
-      PENDING_AUDIT: '待审核',
-      COMPLETED_PENDING_PAYMENT: '已完成',
-      EMPTY_LOAD: '已放空',
-      CANCELLED: '已取消',
-    })
+    expect(labelsOf(items, 'idispatch_waybill_status')).toEqual(waybillStatusLabels)
   })
 
   it('name the codes the refuel form sends with its own labels', async () => {

@@ -3,8 +3,23 @@ import { onTestFinished } from 'vitest'
 import { buildServer, type ServerOptions } from '../src/app'
 import type { SignInReply } from '../src/auth/sessions'
 import type { ResponseEnvelope } from '../src/http/envelope'
+import type { WaybillStatus } from '../src/waybill/store'
 
 export { demoDriver, otherDriver } from '../src/db/seed/account'
+
+/** The word drivers see for each waybill status: in the dictionary and in every refusal text. */
+export const waybillStatusLabels: Readonly<Record<WaybillStatus, string>> = {
+  PENDING_DISPATCH: '待调度分配',
+  PENDING_PUSH: '待推送',
+  PENDING_ACCEPT: '待接单',
+  PENDING_DEPARTURE: '待起运',
+  IN_TRANSIT: '运输中',
+  PENDING_CONFIRMATION: '待确认',
+  PENDING_AUDIT: '待审核',
+  COMPLETED_PENDING_PAYMENT: '已完成',
+  EMPTY_LOAD: '已放空',
+  CANCELLED: '已取消',
+}
 
 /** 2026-05-18 09:30 in Shanghai: every test starts its clock here. */
 export const T0 = Date.UTC(2026, 4, 18, 1, 30)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { demoWaybillByStatus, seededWaybills } from '../src/db/seed/waybill'
 import { WAYBILL_STATUSES, type WaybillStatus } from '../src/waybill/store'
-import { call, otherDriver, signIn, startServer } from './helper'
+import { call, otherDriver, signIn, startServer, waybillStatusLabels } from './helper'
 
 const BASE = '/app-api/core/app/idispatch/waybill/base'
 const PHOTO = 'https://files.korvane.example/infra/file/2026/05/18/a.jpg'
@@ -94,19 +94,6 @@ const refusals: Record<Action, string> = {
   revoke: '无法撤销，如需取消请联系客服',
 }
 
-const labels: Record<WaybillStatus, string> = {
-  PENDING_DISPATCH: '待调度分配',
-  PENDING_PUSH: '待推送',
-  PENDING_ACCEPT: '待接单',
-  PENDING_DEPARTURE: '待起运',
-  IN_TRANSIT: '运输中',
-  PENDING_CONFIRMATION: '待确认',
-  PENDING_AUDIT: '待审核',
-  COMPLETED_PENDING_PAYMENT: '已完成',
-  EMPTY_LOAD: '已放空',
-  CANCELLED: '已取消',
-}
-
 interface RuleCase {
   name: string
   action: Action
@@ -137,7 +124,7 @@ describe('the status rules of the driver actions', () => {
       expect(now.waybillStatus).toBe(after)
     } else {
       expect(reply.status).toBe(200)
-      expect(reply.body).toMatchObject({ code: 1_008_001_002, msg: `运单当前状态为「${labels[status]}」，${refusals[action]}`, data: null })
+      expect(reply.body).toMatchObject({ code: 1_008_001_002, msg: `运单当前状态为「${waybillStatusLabels[status]}」，${refusals[action]}`, data: null })
       expect(now).toEqual(before)
     }
   })
