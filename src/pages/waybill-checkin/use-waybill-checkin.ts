@@ -147,9 +147,9 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     return textOf(state.waybill?.baseId).trim() || state.query.waybillId
   }
 
+  /** Fills the form from the waybill just shown: its departure or its arrival, as the screen's mode. */
   function refill(waybill: WaybillRecord): void {
-    const departure = waybill.waybillStatus === 'PENDING_DEPARTURE' || (waybill.waybillStatus === '' && state.query.siteType !== 'END_POINT')
-    if (departure) {
+    if (departureMode.value) {
       state.weight = quantityField(waybill.loadingWeight)
       state.volume = quantityField(waybill.loadingVolume)
     } else {
