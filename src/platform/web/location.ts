@@ -1,7 +1,6 @@
 // Position fixes from the browser's geolocation. Browsers report WGS-84; Chinese map services
 // (and the platform) work in GCJ-02, so fixes are converted unless WGS-84 is asked for.
 
-import gcoord from 'gcoord'
 import { TransportError, type Location, type PermissionState, type PositionFix } from '@/platform/types'
 import { vantUi } from './ui'
 
@@ -24,6 +23,13 @@ function currentPosition(options: PositionOptions): Promise<GeolocationPosition>
   const api = geolocation()
   if (!api) return Promise.reject(new TransportError('getLocation:fail not supported'))
   return new Promise((resolve, reject) => api.getCurrentPosition(resolve, reject, options))
+}
+
+// The conversion tables load with the first converted fix, not with the start-up bundle.
+async function toGcj02(longitude: number, latitude: number): Promise<[number, number]> {
+  const { default: gcoord } = await import('gcoord')
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return [lng, lat]
 }
 
 function optional(value: number | null | undefined): number | undefined {
@@ -56,8 +62,7 @@ export const webLocation: Location = {
     }
     const { coords } = position
     const type = options.type ?? 'gcj02'
-    const [longitude, latitude] =
-      type === 'wgs84' ? [coords.longitude, coords.latitude] : gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+    const [longitude, latitude] = type === 'wgs84' ? [coords.longitude, coords.latitude] : await toGcj02(coords.longitude, coords.latitude)
     const fix: PositionFix = {
       longitude,
       latitude,
