@@ -125,6 +125,8 @@ const other: Assignee = { driverId: otherDriver.driverId, vehicleId: otherDriver
 const demoCarrier = { carrierName: demoDriver.companyName, businessType: 'OUTSOURCED' }
 const selfRun = { carrierName: 'Korvane自营车队', businessType: 'SELF' }
 const highRail = { carModel: 'HIGH_RAIL', carLength: '9.6', carLoad: 32 }
+const otherCarrier = { carrierName: otherDriver.companyName, businessType: 'OUTSOURCED' }
+const van = { carModel: 'VAN', carLength: '6.8', carLoad: 10 }
 
 const photo = (name: string) => `https://files.korvane.example/infra/file/demo/${name}.jpg`
 
@@ -294,8 +296,7 @@ const plans: (Plan & { driver: Assignee })[] = [
     loadingWeight: 25, loadingVolume: 30,
   },
   {
-    key: 'otherPendingAccept', driver: other, waybillStatus: 'PENDING_ACCEPT', carrierName: otherDriver.companyName, businessType: 'OUTSOURCED',
-    carModel: 'VAN', carLength: '6.8', carLoad: 10,
+    key: 'otherPendingAccept', driver: other, waybillStatus: 'PENDING_ACCEPT', ...otherCarrier, ...van,
     route: ['hangzhou', 'jiaxing'], load: [0, 15], arrive: [0, 18],
     stevedorType: 'ONE_LOAD_ONE_UNLOAD', resourceName: '服装成品', drivingRoute: '全程约 92 公里',
     lineName: '杭州-嘉兴', taskCustomerName: '杭州四季青服饰有限公司',
@@ -304,8 +305,7 @@ const plans: (Plan & { driver: Assignee })[] = [
     loadingWeight: 4, loadingVolume: 30,
   },
   {
-    key: 'otherPendingDeparture', driver: other, waybillStatus: 'PENDING_DEPARTURE', carrierName: otherDriver.companyName, businessType: 'OUTSOURCED',
-    carModel: 'VAN', carLength: '6.8', carLoad: 10,
+    key: 'otherPendingDeparture', driver: other, waybillStatus: 'PENDING_DEPARTURE', ...otherCarrier, ...van,
     route: ['jiaxing', 'shanghai'], load: [0, 16], arrive: [0, 19],
     stevedorType: 'ONE_LOAD_ONE_UNLOAD', resourceName: '纸品包材', drivingRoute: '全程约 98 公里',
     lineName: '嘉兴-上海', taskCustomerName: '嘉兴南湖纸业有限公司',
@@ -314,8 +314,7 @@ const plans: (Plan & { driver: Assignee })[] = [
     loadingWeight: 6, loadingVolume: 28,
   },
   {
-    key: 'otherInTransit', driver: other, waybillStatus: 'IN_TRANSIT', carrierName: otherDriver.companyName, businessType: 'OUTSOURCED',
-    carModel: 'VAN', carLength: '6.8', carLoad: 10,
+    key: 'otherInTransit', driver: other, waybillStatus: 'IN_TRANSIT', ...otherCarrier, ...van,
     route: ['hangzhou', 'ningbo'], load: [0, 6], arrive: [0, 10],
     stevedorType: 'ONE_LOAD_ONE_UNLOAD', resourceName: '电子产品', drivingRoute: '全程约 151 公里',
     lineName: '杭州-宁波', taskCustomerName: '杭州滨江电子有限公司',
