@@ -1,3 +1,4 @@
+import type { RouteOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
 import { call, demoDriver, otherDriver, signIn, startServer } from './helper'
@@ -14,6 +15,23 @@ describe('sandbox routes', () => {
     const reply = await call(app, { method: 'POST', url, payload })
     expect(reply).toMatchObject({ status: 404, body: { code: 404 } })
     expect(app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it('none of them exists when the sandbox is off', async () => {
+    const on = startServer()
+    const routes: RouteOptions[] = []
+    on.app.addHook('onRoute', (route) => void routes.push(route))
+    await on.app.ready()
+    const sandboxed = routes
+      .filter((route) => route.url.startsWith('/sandbox/'))
+      .flatMap((route) => [route.method].flat().map((method) => ({ method, url: route.url.replace(/:\w+/g, '1') })))
+      .filter(({ method }) => method !== 'HEAD')
+    expect(sandboxed.length).toBeGreaterThan(5)
+    const { app } = startServer({ sandbox: false })
+    for (const { method, url } of sandboxed) {
+      const reply = await call(app, { method: method as 'GET', url })
+      expect({ method, url, status: reply.status }).toEqual({ method, url, status: 404 })
+    }
   })
 
   it('are off unless asked for', async () => {
