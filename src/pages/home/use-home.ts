@@ -105,6 +105,8 @@ export function useHome() {
     return sites.length === 1 ? [first] : [first, routeEnd(sites[sites.length - 1], 'end')]
   })
 
+  const waybillEntryText = computed(() => (state.currentWaybill?.waybillStatus === 'PENDING_DEPARTURE' ? '去装货打卡' : '去卸货打卡'))
+
   const noWaybillText = computed(() => (state.signedIn ? '当前没有进行中的运单' : '登录后查看当前运单'))
 
   const dateStrip = computed(() => {
@@ -255,6 +257,7 @@ export function useHome() {
     waybillStatusText,
     waybillNumber,
     waybillRoute,
+    waybillEntryText,
     noWaybillText,
     dateStrip,
     showsSupplies,
