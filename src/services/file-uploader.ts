@@ -107,5 +107,3 @@ export async function uploadWatermarkedPhoto(filePath: string, position: Waterma
     UPLOAD_FAILURE.watermarked,
   )
 }
-
-export const FileUploader = { uploadFile, uploadWatermarkedPhoto, parseUploadReply }

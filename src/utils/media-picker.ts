@@ -55,5 +55,3 @@ export async function pickImages(options: PickImagesOptions = {}): Promise<strin
   if (!Array.isArray(paths)) return []
   return paths.filter((path): path is string => typeof path === 'string' && path !== '')
 }
-
-export const MediaPicker = { pickImages }

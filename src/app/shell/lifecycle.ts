@@ -21,10 +21,6 @@ export function useScreenLifecycle(hooks: ScreenHooks): void {
   useScreenContext().controller.register(hooks)
 }
 
-export function useScreenQuery(): Readonly<Record<string, string>> {
-  return Object.freeze({ ...useScreenContext().entry.query })
-}
-
 /** A setter for this screen's title bar, for screens whose title depends on what they show. */
 export function useScreenTitle(): (title: string) => void {
   const { title } = useScreenContext()

@@ -46,10 +46,6 @@ export function allowedApiEnvs(flavor: BuildFlavor = resolveBuildFlavor()): read
   return ALLOWED_ENVS[flavor]
 }
 
-export function defaultApiEnv(flavor: BuildFlavor = resolveBuildFlavor()): ApiEnvironment {
-  return DEFAULT_ENV[flavor]
-}
-
 export function canSwitchApiEnv(): boolean {
   return resolveBuildFlavor() !== 'prod'
 }

@@ -234,5 +234,3 @@ export async function reverseGeocode(longitude: unknown, latitude: unknown): Pro
   if (address === '') throw new ServiceError(LOCATION_TEXT.noAddress)
   return { address, regeocodeData: regeocode }
 }
-
-export const LocationService = { getCurrentLocation, reverseGeocode, promptLocationSettings, isLocationAuthError }

@@ -1,8 +1,6 @@
 // The first-launch privacy prompt as the app configures it. Its links go to the stand-alone
 // pages, which need no running app.
 
-export const PRIVACY_PROMPT_VERSION = '1'
-
 export interface PromptLink {
   text: string
   /** Relative to the served app. */
