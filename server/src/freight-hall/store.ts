@@ -6,21 +6,12 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { childRowsByParent } from '../db/rows'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
-import type { SiteType } from '../waybill/store'
+import type { SiteInput, SiteType } from '../waybill/store'
 
 export type SupplyStatus = 'OPEN' | 'GRABBED'
 
-export interface SupplySiteInput {
-  siteType: SiteType
-  siteSort: number
-  siteName?: string
-  city?: string
-  district?: string
-  address?: string
-  jxAddress?: string
-  contactName?: string
-  phone?: string
-}
+/** A load's stop: the place fields of a waybill's, which a grab copies onto the waybill. */
+export type SupplySiteInput = Pick<SiteInput, 'siteType' | 'siteSort' | 'siteName' | 'city' | 'district' | 'address' | 'jxAddress' | 'contactName' | 'phone'>
 
 export interface SupplyInput {
   id?: number
