@@ -3,27 +3,20 @@
 
 import { usePlatform } from '@/platform'
 import { AppLogger } from '@/utils/logger'
-import { textOf } from '@/utils/values'
+import { firstPresent, isRecord, textOf } from '@/utils/values'
 
 const SOURCE = 'services/auth/session'
 const DEFAULT_TENANT_ID = 1
 
 export type TenantId = number | string
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-function firstText(record: Record<string, unknown>, keys: readonly string[]): string {
+/** The first of the fields that reads as text; numbers count, as a token may arrive as one. */
+function textField(record: Record<string, unknown>, keys: readonly string[]): string {
   for (const key of keys) {
     const text = textOf(record[key])
     if (text !== '') return text
   }
   return ''
-}
-
-function firstPresent(record: Record<string, unknown>, keys: readonly string[]): unknown {
-  return keys.map((key) => record[key]).find(isPresent)
 }
 
 export function getAccessToken(): string {
@@ -35,18 +28,17 @@ export function getRefreshToken(): string {
 }
 
 /** Stores what a login or refresh reply carries; returns the access token it carried, or ''. */
-export function saveSession(data: unknown): string {
-  if (typeof data !== 'object' || data === null) return ''
-  const reply = data as Record<string, unknown>
+export function saveSession(reply: unknown): string {
+  if (!isRecord(reply)) return ''
   const { storage } = usePlatform()
 
-  const accessToken = firstText(reply, ['accessToken', 'token', 'access_token'])
+  const accessToken = textField(reply, ['accessToken', 'token', 'access_token'])
   if (accessToken) storage.set('krv_access_token', accessToken)
 
-  const refreshToken = firstText(reply, ['refreshToken', 'refresh_token'])
+  const refreshToken = textField(reply, ['refreshToken', 'refresh_token'])
   if (refreshToken) storage.set('krv_refresh_token', refreshToken)
 
-  const user = firstPresent(reply, ['user', 'userInfo', 'memberUser'])
+  const user = firstPresent(reply.user, reply.userInfo, reply.memberUser)
   if (user !== undefined) storage.set('krv_user_info', user)
 
   // 0 and '' are the server's to send: the tenant is stored as received whenever it is given.
