@@ -19,6 +19,7 @@ import {
 
 const SOURCE = 'pages/task-center/index'
 export const TASK_CENTER_URL = '/pages/task-center/index'
+/** Asks the task center to reload; sent by the screens that change a waybill. */
 export const TASK_CENTER_REFRESH = 'task-center:refresh'
 export const PAGE_SIZE = 20
 

@@ -18,12 +18,12 @@ import {
   type WaybillRecord,
 } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
+import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
 import { mileageText, quantityText, type LabelOf } from '@/pages/task-center/components/waybill-card-rules'
 
 const SOURCE = 'pages/waybill-accept/index'
 const TASK_CENTER_URL = '/pages/task-center/index'
 const COMPLAINT_SCREEN = '/pages/complaint/submit'
-export const TASK_CENTER_REFRESH = 'task-center:refresh'
 /** How long the success toast shows before the screen leaves. */
 const LEAVE_DELAY_MS = 500
 

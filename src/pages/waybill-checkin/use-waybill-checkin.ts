@@ -7,6 +7,7 @@ import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { getCurrentLocation } from '@/services/location'
+import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
 import { arriveWaybill, departWaybill, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, numberOf, rememberTaskCenterTab, waybillStatusLabel, type WaybillRecord } from '@/utils/waybill'
@@ -229,7 +230,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
         rememberTaskCenterTab('finished')
       }
       state.submitted = true
-      bus.emit('task-center:refresh')
+      bus.emit(TASK_CENTER_REFRESH)
       ui.toast({ message: mode.success, icon: 'success' })
       switchToTaskCenter()
     } catch (error) {
@@ -282,7 +283,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
       await revokeWaybill({ baseId: waybillId(), remark: reason })
       dependencies.revokeDialog.close(true)
       rememberTaskCenterTab('canceled')
-      bus.emit('task-center:refresh')
+      bus.emit(TASK_CENTER_REFRESH)
       ui.toast({ message: '撤销成功', icon: 'success' })
       switchToTaskCenter()
     } catch (error) {

@@ -9,6 +9,7 @@ import { fetchWaybillDetail, supplementWaybillDocument } from '@/services/waybil
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, parseImageList, waybillStatusLabel, type DocumentKind, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
+import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
 import { MAX_EVIDENCE_PHOTOS, useEvidencePhotos, type EvidencePhoto } from '@/pages/waybill-checkin/evidence-photos'
 
 const SOURCE = 'pages/waybill-supplement-document/index'
@@ -133,7 +134,7 @@ export function useWaybillSupplementDocument(dependencies: SupplementDependencie
       if (!isDocumentAllowed(waybill.waybillStatus, state.kind)) throw new ServiceError(texts.value.statusWarning)
       const documentUrls = [...new Set([...parseImageList(waybill[FIELD[state.kind]]), ...state.photos.map((photo) => photo.url)])]
       await supplementWaybillDocument({ baseId: textOf(waybill.baseId) || state.waybillId, documentType: state.kind, documentUrls })
-      bus.emit('task-center:refresh')
+      bus.emit(TASK_CENTER_REFRESH)
       ui.toast({ message: '补传成功', icon: 'success' })
       backTimer = timers.setTimeout(() => {
         backTimer = null
