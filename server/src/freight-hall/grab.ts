@@ -57,7 +57,7 @@ export interface GrabResult {
   transportNum: string
 }
 
-export function isExpired(row: Pick<SupplyRow, 'expire_time'>, now: number): boolean {
+function isExpired(row: Pick<SupplyRow, 'expire_time'>, now: number): boolean {
   return row.expire_time !== null && row.expire_time <= now
 }
 
@@ -101,7 +101,7 @@ interface DriverRow {
  * the driver with the chosen vehicle, accepted at the moment of the grab and awaiting the
  * departure check-in. Priced per trip: the load's freight is the price of the one trip.
  */
-export function createWaybillFromLoad(db: Database, load: SupplyRow, vehicle: VehicleRecord, driverId: number, now: number): { id: number; transportNum: string } {
+function createWaybillFromLoad(db: Database, load: SupplyRow, vehicle: VehicleRecord, driverId: number, now: number): { id: number; transportNum: string } {
   const sites = sitesOf(db, [load.id]).get(load.id) ?? []
   const driver = db
     .prepare('SELECT d.name, c.name AS company_name FROM drivers d LEFT JOIN companies c ON c.id = d.company_id WHERE d.id = ?')

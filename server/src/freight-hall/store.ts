@@ -96,7 +96,7 @@ export interface SupplySiteRow {
 }
 
 /** 24 random bytes, URL-safe: unguessable, and it travels in a link without escaping. */
-export function newQrToken(): string {
+function newQrToken(): string {
   return randomBytes(24).toString('base64url')
 }
 
@@ -165,7 +165,7 @@ function toSite(row: SupplySiteRow): SupplyRecord['siteInfo'][number] {
   }
 }
 
-export function toSupplyRecord(row: SupplyRow, sites: readonly SupplySiteRow[]): SupplyRecord {
+function toSupplyRecord(row: SupplyRow, sites: readonly SupplySiteRow[]): SupplyRecord {
   return {
     id: String(row.id),
     supplyNo: row.supply_no,

@@ -66,7 +66,7 @@ function coordinate(text: string | undefined, limit: number): number {
 }
 
 /** The address of the position (or the position itself) and the upload time in China time. */
-export function stampTexts(longitude: number, latitude: number, now: number): string[] {
+function stampTexts(longitude: number, latitude: number, now: number): string[] {
   const time = dateTimeText(now).slice(0, 16)
   const position = `经度 ${longitude.toFixed(6)}，纬度 ${latitude.toFixed(6)}`
   const address = addressAt(longitude, latitude)

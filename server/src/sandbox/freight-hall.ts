@@ -16,7 +16,7 @@ const idParams = {
 } as const
 
 /** The link a load's code carries: the app's own load detail, so a phone camera opens it too. */
-export function supplyQrLink(origin: string, qrToken: string): string {
+function supplyQrLink(origin: string, qrToken: string): string {
   return `${origin}/#/pages/freighthall/detail/index?qrToken=${encodeURIComponent(qrToken)}`
 }
 

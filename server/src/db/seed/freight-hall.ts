@@ -115,8 +115,7 @@ const deadlines: readonly number[] = [
   4 * DAY + 20 * HOUR,
 ]
 
-export const FIRST_SEEDED_SUPPLY_ID = 60001
-export const SEEDED_SUPPLY_COUNT = deadlines.length
+const FIRST_SEEDED_SUPPLY_ID = 60001
 
 function sitesOf(route: readonly Place[]): SupplySiteInput[] {
   return route.map(([city, district, address, siteName], index) => ({

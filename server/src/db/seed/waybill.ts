@@ -398,14 +398,10 @@ function waybillOf(plan: (typeof plans)[number], index: number, now: number): Wa
   return input
 }
 
-export function seedWaybills(db: Database, now: number): void {
-  plans.forEach((plan, index) => insertWaybill(db, waybillOf(plan, index, now), now))
-}
-
 const seed: Seed = {
   id: 'waybill',
   run(db, { now }) {
-    seedWaybills(db, now)
+    plans.forEach((plan, index) => insertWaybill(db, waybillOf(plan, index, now), now))
   },
 }
 
