@@ -97,12 +97,17 @@ export async function unwrapKeepingCode<T = unknown>(call: ReplyCall, fallback: 
   return unwrapEnvelope<T>(response.data, fallback, { withErrMsg: false, keepCode: true })
 }
 
+/** A body that speaks in the envelope's terms, even without its data. */
+export function isEnvelope(body: unknown): body is Record<string, unknown> {
+  return isRecord(body) && ('code' in body || 'msg' in body || 'message' in body)
+}
+
 /**
  * For endpoints that sometimes answer without an envelope: a body with none of `code`, `msg`,
  * `message` is the payload itself (its `data` when it has one).
  */
 export function unwrapLenientBody<T = unknown>(body: unknown, fallback: string = DEFAULT_FAILURE_TEXT): T {
-  if (isRecord(body) && ('code' in body || 'msg' in body || 'message' in body)) {
+  if (isEnvelope(body)) {
     return unwrapEnvelope<T>(body, fallback, { withErrMsg: true, keepCode: false })
   }
   if (isRecord(body) && body.data !== undefined && body.data !== null) return body.data as T

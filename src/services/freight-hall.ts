@@ -4,7 +4,7 @@
 import { readPage, ServiceError, stripEmptyFields, unwrapReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import type { SiteType } from '@/utils/waybill'
-import { isRecord, textOf } from '@/utils/values'
+import { isRecord, trimmedText } from '@/utils/values'
 
 const BASE = '/core/app/idispatch/freighthall/supply'
 const JSON_HEADER = { 'Content-Type': 'application/json' }
@@ -74,8 +74,6 @@ export interface SupplyQrResolution {
 function fail(message: string): never {
   throw new ServiceError(message)
 }
-
-const trimmedText = (value: unknown): string => textOf(value).trim()
 
 export async function fetchSupplyPage(page: number): Promise<PageResult<SupplyRecord>> {
   const data = await unwrapReply<unknown>(

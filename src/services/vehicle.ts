@@ -3,7 +3,7 @@
 
 import { unwrapKeepingCode } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
-import { numberOf } from '@/utils/waybill'
+import { isRecord, numberOf } from '@/utils/values'
 
 export const VehicleStatus = {
   PENDING: 1,
@@ -57,7 +57,7 @@ export async function fetchMyVehicles(): Promise<VehicleRecord[]> {
     VEHICLE_FAILURE.mine,
   )
   if (!Array.isArray(data)) return []
-  return data.filter((item): item is VehicleRecord => typeof item === 'object' && item !== null && !Array.isArray(item))
+  return data.filter((item): item is VehicleRecord => isRecord(item))
 }
 
 export const VehicleService = {

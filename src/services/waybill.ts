@@ -2,7 +2,7 @@
 // before anything is sent, and every waybill it hands out has passed through normalizeWaybill.
 
 import type { HttpMethod, HttpResponse } from '@/platform'
-import { ServiceError, unwrapLenientBody, type PageResult } from '@/services/api'
+import { isEnvelope, ServiceError, unwrapLenientBody, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
 import {
   buildWaybillPageQuery,
@@ -18,7 +18,7 @@ import {
   type WaybillPageOptions,
   type WaybillRecord,
 } from '@/utils/waybill'
-import { textOf } from '@/utils/values'
+import { isRecord, textOf, trimmedText } from '@/utils/values'
 
 const BASE = '/core/app/idispatch/waybill/base'
 const JSON_HEADER = { 'Content-Type': 'application/json' }
@@ -44,10 +44,6 @@ interface WaybillRequest {
   method?: HttpMethod
   data?: unknown
   header?: Record<string, string>
-}
-
-function isEnvelope(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && ('code' in body || 'msg' in body || 'message' in body)
 }
 
 /**
@@ -89,8 +85,6 @@ function fail(message: string): never {
   throw new ServiceError(message)
 }
 
-const trimmedText = (value: unknown): string => textOf(value).trim()
-
 export interface ActionTarget {
   baseId?: string | number
   waybillId?: string | number
@@ -131,7 +125,7 @@ function requireImageList(list: unknown, name: string): string[] {
 // Reading waybills
 
 function readWaybillPage(data: unknown): { list: unknown[]; total: number | undefined } {
-  const page = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const page = isRecord(data) ? data : {}
   const list = Array.isArray(page.list) ? page.list : Array.isArray(page.records) ? page.records : []
   return { list, total: numberOf(page.total) }
 }

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { unwrapReplyWithErrMsg } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
-import { textOf } from '@/utils/values'
+import { isRecord, trimmedText } from '@/utils/values'
 
 const PROFILE_FAILURE_TEXT = '用户信息加载失败'
 
@@ -33,12 +33,10 @@ const PROFILE_FIELDS: readonly (keyof DriverProfile)[] = [
   'userId',
 ]
 
-const profileText = (value: unknown): string => textOf(value).trim()
-
 export function normalizeProfile(data: unknown): DriverProfile {
-  const source = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const source = isRecord(data) ? data : {}
   const profile = {} as DriverProfile
-  for (const field of PROFILE_FIELDS) profile[field] = profileText(source[field])
+  for (const field of PROFILE_FIELDS) profile[field] = trimmedText(source[field])
   return profile
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { failureText, firstPresent, firstText, isRecord, numberOf, textOf } from './values'
+import { failureText, firstPresent, firstText, isRecord, numberOf, textOf, trimmedText } from './values'
 
 describe('firstPresent', () => {
   it.each([
@@ -47,6 +47,17 @@ describe('textOf', () => {
     { name: 'an object', input: { text: 'a' }, expected: '' },
   ])('$name', ({ input, expected }) => {
     expect(textOf(input)).toBe(expected)
+  })
+})
+
+describe('trimmedText', () => {
+  it.each([
+    { name: 'a text without its blanks', input: '  a b ', expected: 'a b' },
+    { name: 'a number as its digits', input: 12, expected: '12' },
+    { name: 'a blank text is empty', input: ' \t', expected: '' },
+    { name: 'null is empty', input: null, expected: '' },
+  ])('$name', ({ input, expected }) => {
+    expect(trimmedText(input)).toBe(expected)
   })
 })
 

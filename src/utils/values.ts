@@ -23,6 +23,11 @@ export function textOf(value: unknown): string {
   return ''
 }
 
+/** As textOf, without the blanks around it. */
+export function trimmedText(value: unknown): string {
+  return textOf(value).trim()
+}
+
 /** Numbers arrive as numbers or numeric texts; anything else, and blank text, is no number. */
 export function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined

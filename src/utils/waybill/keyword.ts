@@ -1,5 +1,5 @@
 import type { WaybillRecord } from './record'
-import { textOf } from '@/utils/values'
+import { textOf, trimmedText } from '@/utils/values'
 
 export interface KeywordOptions {
   keyword?: string
@@ -10,7 +10,7 @@ export interface KeywordOptions {
 /** The search keyword a caller's options carry: the first non-blank of them, trimmed. */
 export function waybillSearchKeyword(options: KeywordOptions): string {
   for (const value of [options.keyword, options.transportNum, options.informalLineName]) {
-    const text = textOf(value).trim()
+    const text = trimmedText(value)
     if (text !== '') return text
   }
   return ''
