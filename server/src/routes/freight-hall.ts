@@ -5,16 +5,12 @@ import { parseId } from '../db/rows'
 import { findSupplyRow, findSupplyRowByToken, supplyPage, supplyRecordOf } from '../freight-hall/store'
 import { ok } from '../http/envelope'
 import { pageQueryProperties, type PageQuery } from '../http/paging'
-import { nothing } from '../http/schemas'
+import { idParams, nothing } from '../http/schemas'
 import { listDriverVehicles, VehicleStatus } from '../vehicle/store'
 
 const BASE = '/core/app/idispatch/freighthall/supply'
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^\\d{1,15}$', title: '货源ID' } },
-} as const
+const supplyIdParams = idParams('货源ID')
 
 // The app sends the id as the vehicle list gave it, a number or its digits; a number arrives
 // here as its text.
@@ -29,7 +25,7 @@ export default async function freightHallRoutes(app: FastifyInstance): Promise<v
     async (request) => ok(supplyPage(app.db, app.now(), request.query)),
   )
 
-  app.get<{ Params: { id: string } }>(`${BASE}/:id`, { schema: { querystring: nothing, params: idParams } }, async (request) => {
+  app.get<{ Params: { id: string } }>(`${BASE}/:id`, { schema: { querystring: nothing, params: supplyIdParams } }, async (request) => {
     const id = parseId(request.params.id)
     const row = id === null ? null : findSupplyRow(app.db, id)
     if (!row) refuse('supplyNotFound')
@@ -68,7 +64,7 @@ export default async function freightHallRoutes(app: FastifyInstance): Promise<v
     {
       schema: {
         querystring: nothing,
-        params: idParams,
+        params: supplyIdParams,
         body: {
           type: 'object',
           required: ['vehicleQualificationId'],

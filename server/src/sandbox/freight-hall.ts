@@ -3,17 +3,13 @@ import QRCode from 'qrcode'
 import { refuse } from '../freight-hall/grab'
 import { parseId } from '../db/rows'
 import { findSupplyRow } from '../freight-hall/store'
-import { nothing } from '../http/schemas'
+import { idParams, nothing } from '../http/schemas'
 
 // Stand-in for the shipper's console, where a load's QR code is printed or shown on a screen for
 // drivers to scan. The code is the key to a grab, so it is offered only here, in sandbox mode,
 // never through /app-api.
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^\\d{1,15}$', title: '货源ID' } },
-} as const
+const supplyIdParams = idParams('货源ID')
 
 /** The link a load's code carries: the app's own load detail, so a phone camera opens it too. */
 function supplyQrLink(origin: string, qrToken: string): string {
@@ -30,7 +26,7 @@ const escapeHtml = (text: string): string =>
 export default async function sandboxFreightHall(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>(
     '/freighthall/supply/:id/qr-code.png',
-    { schema: { querystring: nothing, params: idParams } },
+    { schema: { querystring: nothing, params: supplyIdParams } },
     async (request, reply) => {
       const id = parseId(request.params.id)
       const row = id === null ? null : findSupplyRow(app.db, id)
