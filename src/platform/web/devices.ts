@@ -1,14 +1,6 @@
 // The small devices map onto what a browser has; media and position live in their own modules.
 
-import {
-  type Browser,
-  type Clipboard,
-  type Phone,
-  type WebView,
-} from '@/platform/types'
-
-export { webMedia } from './media'
-export { webLocation } from './location'
+import type { Browser, Clipboard, Phone, WebView } from '@/platform/types'
 
 export const webWebView: WebView = {
   async open(url) {
