@@ -5,7 +5,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'
-import { isRecord } from '@/utils/values'
+import { isRecord, textOf } from '@/utils/values'
 
 const SOURCE = 'services/dict'
 const LOAD_FAILURE_TEXT = '字典加载失败'
@@ -97,7 +97,7 @@ function index(items: readonly unknown[]): void {
   for (const item of items) {
     if (!isUsableItem(item)) continue
     const value = asValue(item.value)
-    const label = typeof item.label === 'string' ? item.label : typeof item.label === 'number' ? String(item.label) : ''
+    const label = textOf(item.label)
     const option: DictOption = {
       value,
       label,
