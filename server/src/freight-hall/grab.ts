@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
 import { findDriverVehicle, VehicleStatus, type VehicleRecord } from '../vehicle/store'
 import { insertWaybill, type SiteInput } from '../waybill/store'
-import { dateTimeText } from '../waybill/time'
+import { chinaDayDigits } from '../waybill/time'
 import { parseId } from '../db/rows'
 import { findSupplyRow, sitesOf, type SupplyRow, type SupplySiteRow } from './store'
 
@@ -74,7 +74,7 @@ const pad = (value: number, width: number): string => String(value).padStart(wid
 
 /** "YD" + the China calendar day of the grab + the load id: one load, one waybill number. */
 function transportNumOf(supplyId: number, now: number): string {
-  return `YD${dateTimeText(now).slice(0, 10).replaceAll('-', '')}${pad(supplyId, 6)}`
+  return `YD${chinaDayDigits(now)}${pad(supplyId, 6)}`
 }
 
 function siteOf(site: SupplySiteRow): SiteInput {

@@ -12,6 +12,11 @@ export function dateTimeText(epochMs: number): string {
   return `${date} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
 }
 
+/** "yyyyMMdd" of the China calendar day, as record numbers carry it. */
+export function chinaDayDigits(epochMs: number): string {
+  return dateTimeText(epochMs).slice(0, 10).replaceAll('-', '')
+}
+
 /** Epoch milliseconds of a clock time on the China calendar day `dayOffset` days after `now`'s. */
 export function chinaDayTime(now: number, dayOffset: number, hours: number, minutes = 0): number {
   const midnight = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS

@@ -1,5 +1,5 @@
 import { insertSupply, type SupplySiteInput } from '../../freight-hall/store'
-import { chinaDayTime, dateTimeText } from '../../waybill/time'
+import { chinaDayDigits, chinaDayTime } from '../../waybill/time'
 import type { Seed } from '../types'
 
 // The hall on the day of the seed: 26 loads, so the home list has three pages of ten. Deadlines
@@ -134,7 +134,7 @@ function sitesOf(route: readonly Place[]): SupplySiteInput[] {
 const seed: Seed = {
   id: 'freight-hall',
   run(db, { now }) {
-    const day = dateTimeText(now).slice(0, 10).replaceAll('-', '')
+    const day = chinaDayDigits(now)
     deadlines.forEach((deadline, index) => {
       const [resourceType, resourceName] = goods[index % goods.length]
       const [settlementMethod, settlementTerm] = settlements[index % settlements.length]
