@@ -60,7 +60,7 @@ export const useUserStore = defineStore('user', () => {
           PROFILE_FAILURE_TEXT,
         )
         if (ownGeneration === generation) {
-          userInfo.value = normalizeProfile(data ?? {})
+          userInfo.value = normalizeProfile(data)
           loaded.value = true
         }
         return userInfo.value
@@ -78,8 +78,8 @@ export const useUserStore = defineStore('user', () => {
 
   function ensureUserInfoLoaded(force = false): Promise<DriverProfile> {
     if (force) return fetchUserInfo()
-    if (loaded.value) return Promise.resolve(userInfo.value)
-    return inFlight ?? fetchUserInfo()
+    // fetchUserInfo joins a fetch under way.
+    return loaded.value ? Promise.resolve(userInfo.value) : fetchUserInfo()
   }
 
   function setUserInfo(data: unknown): void {
