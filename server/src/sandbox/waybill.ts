@@ -40,8 +40,7 @@ export default async function sandboxWaybills(app: FastifyInstance): Promise<voi
       const created = app.db.transaction(() => {
         const userId = findOrCreateUser(app.db, mobile, now)
         const assignee = assigneeOf(app, userId, mobile, now)
-        const driverId = assignee.driverId
-        return { driverId, count: seedBulkWaybills(app.db, assignee, request.body.count, request.body.status ?? 'PENDING_ACCEPT', now) }
+        return { driverId: assignee.driverId, count: seedBulkWaybills(app.db, assignee, request.body.count, request.body.status ?? 'PENDING_ACCEPT', now) }
       })()
       return ok(created)
     },
@@ -50,16 +49,17 @@ export default async function sandboxWaybills(app: FastifyInstance): Promise<voi
 
 function assigneeOf(app: FastifyInstance, userId: number, mobile: string, now: number): Assignee {
   const found = app.db.prepare('SELECT id, name FROM drivers WHERE user_id = ?').get(userId) as { id: number; name: string } | undefined
-  const driver = found ?? { id: createDriver(app, userId, mobile, now), name: `司机${mobile.slice(-4)}` }
+  const driver = found ?? createDriver(app, userId, mobile, now)
   const vehicle = app.db
     .prepare('SELECT id, car_number AS carNumber FROM vehicles WHERE driver_id = ? AND is_default = 1')
     .get(driver.id) as { id: number; carNumber: string } | undefined
   return { driverId: driver.id, vehicleId: vehicle?.id ?? null, carNumber: vehicle?.carNumber ?? '', mainDriverName: driver.name }
 }
 
-function createDriver(app: FastifyInstance, userId: number, mobile: string, now: number): number {
+function createDriver(app: FastifyInstance, userId: number, mobile: string, now: number): { id: number; name: string } {
+  const name = `司机${mobile.slice(-4)}`
   const result = app.db
     .prepare('INSERT INTO drivers (user_id, name, mobile, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, `司机${mobile.slice(-4)}`, mobile, now, now)
-  return Number(result.lastInsertRowid)
+    .run(userId, name, mobile, now, now)
+  return { id: Number(result.lastInsertRowid), name }
 }
