@@ -6,7 +6,7 @@ import { ServiceError } from '@/services/api'
 import { buildSettings } from '@/config'
 import { AppLogger } from '@/utils/logger'
 import { ANDROID_FINE_LOCATION, PermissionHelper, type PermissionAnswer } from './permission-helper'
-import { failureText, isRecord } from '@/utils/values'
+import { failureText, isRecord, numberOf } from '@/utils/values'
 
 const SOURCE = 'services/location'
 const REGEO_TIMEOUT_MS = 10000
@@ -196,11 +196,6 @@ function plainDecimal(value: number): string {
   return /e/i.test(text) ? value.toFixed(8).replace(/\.?0+$/, '') : text
 }
 
-function coordinate(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined
-}
-
 // The vendor sends an empty list, not an empty text, for a part it has no value for.
 function part(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
@@ -214,8 +209,8 @@ export function addressOf(component: unknown): string {
 }
 
 export async function reverseGeocode(longitude: unknown, latitude: unknown): Promise<ReverseGeocodeResult> {
-  const lng = coordinate(longitude)
-  const lat = coordinate(latitude)
+  const lng = numberOf(longitude)
+  const lat = numberOf(latitude)
   if (lng === undefined || lat === undefined) return { address: '' }
 
   // Straight to the vendor: no request client, so no session headers and no refresh.
