@@ -107,3 +107,6 @@ export async function uploadWatermarkedPhoto(filePath: string, position: Waterma
     UPLOAD_FAILURE.watermarked,
   )
 }
+
+/** The upload calls as one service object, for callers that hand the uploader around. */
+export const FileUploader = { uploadFile, uploadWatermarkedPhoto, parseUploadReply }

@@ -55,3 +55,6 @@ export async function pickImages(options: PickImagesOptions = {}): Promise<strin
   if (!Array.isArray(paths)) return []
   return paths.filter((path): path is string => typeof path === 'string' && path !== '')
 }
+
+/** The picker as one object, beside the other services of the photo flow. */
+export const MediaPicker = { pickImages }

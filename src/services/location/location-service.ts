@@ -229,3 +229,6 @@ export async function reverseGeocode(longitude: unknown, latitude: unknown): Pro
   if (address === '') throw new ServiceError(LOCATION_TEXT.noAddress)
   return { address, regeocodeData: regeocode }
 }
+
+/** The location calls as one service object, for callers that hand the service around. */
+export const LocationService = { getCurrentLocation, reverseGeocode, promptLocationSettings, isLocationAuthError }
