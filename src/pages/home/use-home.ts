@@ -4,6 +4,7 @@
 
 import { computed, reactive } from 'vue'
 import { requireLogin } from '@/app/navigation-guard'
+import { openScreen } from '@/app/open-screen'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { getAccessToken } from '@/services/auth'
@@ -66,7 +67,7 @@ function routeEnd(site: WaybillSite, marker: RouteEnd['marker']): RouteEnd {
 }
 
 export function useHome() {
-  const { navigator, runtime, timers, ui } = usePlatform()
+  const { runtime, timers, ui } = usePlatform()
 
   const state = reactive({
     signedIn: false,
@@ -140,10 +141,7 @@ export function useHome() {
   // ---- handlers -----------------------------------------------------------------------------
 
   function open(url: string): void {
-    navigator.push(url).catch((error: unknown) => {
-      AppLogger.error(SOURCE, '[open failed]', url, error)
-      ui.toast('页面打开失败')
-    })
+    void openScreen(url, { source: SOURCE })
   }
 
   function placeholder(): void {

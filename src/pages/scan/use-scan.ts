@@ -3,6 +3,7 @@
 
 import { computed, reactive } from 'vue'
 import { requireLogin } from '@/app/navigation-guard'
+import { openScreen } from '@/app/open-screen'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'
@@ -14,7 +15,7 @@ const SCAN_URL = '/pages/scan/index'
 const RETURN_WINDOW_MS = 300
 
 export function useScan() {
-  const { navigator, runtime, scanner, timers, ui } = usePlatform()
+  const { runtime, scanner, timers, ui } = usePlatform()
 
   const state = reactive({
     signedIn: false,
@@ -40,12 +41,7 @@ export function useScan() {
       return
     }
     state.leftForResult = true
-    try {
-      await navigator.push(target.url)
-    } catch (error) {
-      AppLogger.error(SOURCE, '[open failed]', target.url, error)
-      ui.toast('页面打开失败')
-    }
+    await openScreen(target.url, { source: SOURCE })
   }
 
   function scannerClosed(): void {

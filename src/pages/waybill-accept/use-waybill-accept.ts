@@ -2,6 +2,7 @@
 // one tap. Success hands the task center its pending-departure tab.
 
 import { computed, reactive } from 'vue'
+import { openScreen } from '@/app/open-screen'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes } from '@/services/dict'
@@ -230,10 +231,7 @@ export function useWaybillAccept(options: WaybillAcceptOptions = {}) {
       ui.toast('运单不存在，无法投诉')
       return
     }
-    navigator.push(`${COMPLAINT_SCREEN}?baseId=${encodeURIComponent(id)}`).catch((error: unknown) => {
-      AppLogger.error(SOURCE, '[open failed]', error)
-      ui.toast('页面打开失败')
-    })
+    void openScreen(`${COMPLAINT_SCREEN}?baseId=${encodeURIComponent(id)}`, { source: SOURCE })
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------

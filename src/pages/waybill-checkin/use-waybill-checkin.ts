@@ -3,6 +3,7 @@
 // photos and the position of the moment. A failed submit keeps everything the driver entered.
 
 import { computed, reactive } from 'vue'
+import { openScreen } from '@/app/open-screen'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
@@ -249,10 +250,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   }
 
   function open(url: string): void {
-    navigator.push(url).catch((error: unknown) => {
-      AppLogger.error(SOURCE, '[open screen failed]', url, error)
-      ui.toast('页面打开失败')
-    })
+    void openScreen(url, { source: SOURCE })
   }
 
   function chooseMenu(key: MenuKey): void {

@@ -3,6 +3,7 @@
 // and names the vehicles that may grab the load.
 
 import { computed, reactive } from 'vue'
+import { openScreen } from '@/app/open-screen'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
@@ -31,7 +32,7 @@ function toOption(vehicle: VehicleRecord): VehicleOption {
 }
 
 export function useFreightDetail() {
-  const { navigator, timers, ui } = usePlatform()
+  const { timers, ui } = usePlatform()
   useDictionary(DictTypes.carModel)
 
   const state = reactive({
@@ -106,10 +107,7 @@ export function useFreightDetail() {
 
   function relaunchTaskCenter(): void {
     relaunchTimer = null
-    navigator.relaunch(TASK_CENTER_URL).catch((error: unknown) => {
-      AppLogger.error(SOURCE, '[relaunch failed]', error)
-      ui.toast('页面打开失败')
-    })
+    void openScreen(TASK_CENTER_URL, { kind: 'relaunch', source: SOURCE })
   }
 
   async function grab(): Promise<void> {
