@@ -24,11 +24,12 @@ function withoutContentType(header: Record<string, string> = {}): Record<string,
   return Object.fromEntries(Object.entries(header).filter(([name]) => name.toLowerCase() !== 'content-type'))
 }
 
-async function transfer(operation: string, timeout: number, send: (signal: AbortSignal) => Promise<Response>): Promise<Response> {
+/** Sends and reads the answer under one time-out: a body that stalls is no answer either. */
+async function transfer<T>(operation: string, timeout: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    return await send(controller.signal)
+    return await exchange(controller.signal)
   } catch (error) {
     if (controller.signal.aborted) throw new TransportError(`${operation}:fail timeout`)
     console.warn(`[http] ${operation} got no answer`, error)
@@ -44,23 +45,15 @@ export async function webUpload(options: UploadOptions): Promise<UploadResponse>
   // Fields first, so a server reading the stream has them before the file.
   for (const [name, value] of Object.entries(options.formData ?? {})) form.append(name, value)
   form.append(options.name, file.blob, file.name)
-  const response = await transfer('uploadFile', options.timeout ?? TRANSFER_TIMEOUT, (signal) =>
-    fetch(options.url, { method: 'POST', headers: withoutContentType(options.header), body: form, signal }),
-  )
-  try {
+  return transfer('uploadFile', options.timeout ?? TRANSFER_TIMEOUT, async (signal) => {
+    const response = await fetch(options.url, { method: 'POST', headers: withoutContentType(options.header), body: form, signal })
     return { statusCode: response.status, data: await response.text() }
-  } catch {
-    throw new TransportError('uploadFile:fail network')
-  }
+  })
 }
 
 export async function webDownload(options: DownloadOptions): Promise<DownloadResponse> {
-  const response = await transfer('downloadFile', options.timeout ?? TRANSFER_TIMEOUT, (signal) =>
-    fetch(options.url, { headers: options.header, signal }),
-  )
-  try {
+  return transfer('downloadFile', options.timeout ?? TRANSFER_TIMEOUT, async (signal) => {
+    const response = await fetch(options.url, { headers: options.header, signal })
     return { statusCode: response.status, tempFilePath: URL.createObjectURL(await response.blob()) }
-  } catch {
-    throw new TransportError('downloadFile:fail network')
-  }
+  })
 }
