@@ -8,9 +8,11 @@ import { call, demoDriver, signIn, startServer, type TestServer } from './helper
 const PROFILE = '/app-api/core/idispatch/driver-user/profile-summary'
 const LOGOUT = '/app-api/core/idispatch/auth/logout'
 const FUSION = '/app-api/core/idispatch/auth/app-fusion-token'
+const VERIFY = '/sandbox/number-verification/verify-token'
 const refreshUrl = (token: string) => `/app-api/core/idispatch/auth/refresh-token?refreshToken=${encodeURIComponent(token)}`
 
-const HOUR = 60 * 60 * 1000
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 const expired = { status: 401, body: { code: 401, msg: '登录已过期，请重新登录', data: null } }
@@ -213,6 +215,35 @@ describe('app-fusion-token', () => {
     const reply = await call(app, { method: 'POST', url: FUSION, payload })
     expect(reply).toMatchObject({ status: 400, body: { code: 400, msg, data: null } })
     expect(app.db.prepare('SELECT COUNT(*) FROM fusion_tokens').pluck().get()).toBe(0)
+  })
+
+  it('deletes a token lapsed more than a day ago, with its verify tokens, on the next issue and keeps the others', async () => {
+    const { app, clock } = startServer()
+    const issue = async () => {
+      const reply = await call<{ authToken: string }>(app, { method: 'POST', url: FUSION, payload: { platform: 'iOS' } })
+      return reply.body.data!.authToken
+    }
+    const storedTokens = () => app.db.prepare('SELECT token_hash FROM fusion_tokens ORDER BY id').pluck().all()
+    const storedVerifyTokens = () => app.db.prepare('SELECT COUNT(*) FROM fusion_verify_tokens').pluck().get()
+
+    const old = await issue()
+    // Verified in its last moment, so the verify token outlives it by a few minutes.
+    clock.advance(FUSION_TOKEN_TTL_MS - 1)
+    const verified = await call(app, { method: 'POST', url: VERIFY, payload: { authToken: old } })
+    expect(verified.body.code).toBe(0)
+
+    // Lapsed less than a day ago: still there after the next issue.
+    clock.advance(DAY - MINUTE + 1)
+    const live = await issue()
+    expect(storedTokens()).toEqual([hashToken(old), hashToken(live)])
+    expect(storedVerifyTokens()).toBe(1)
+
+    // Lapsed more than a day ago now, while the other one is still live.
+    clock.advance(2 * MINUTE)
+    const latest = await issue()
+    expect(storedTokens()).toEqual([hashToken(live), hashToken(latest)])
+    expect(storedVerifyTokens()).toBe(0)
+    expect((await call(app, { method: 'POST', url: VERIFY, payload: { authToken: live } })).body.code).toBe(0)
   })
 })
 

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { bearerToken, hashToken, newToken } from '../auth/sessions'
 import { BusinessError, ok } from '../http/envelope'
@@ -6,6 +7,22 @@ import { nothing } from '../http/schemas'
 
 /** How long a plug-in token stays usable; the plug-in asks for a new one when it lapses. */
 export const FUSION_TOKEN_TTL_MS = 10 * 60 * 1000
+
+/** How long a lapsed plug-in token is kept (for its refusal text) before the next issue deletes it. */
+export const FUSION_TOKEN_KEEP_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Deletes the plug-in tokens that lapsed more than FUSION_TOKEN_KEEP_MS ago, with the verify
+ * tokens issued for them and every verify token that lapsed as long ago. Run on each issue, so
+ * the table holds about a day of tokens however often the public route is called.
+ */
+function deleteLapsedFusionTokens(db: Database, now: number): void {
+  const before = now - FUSION_TOKEN_KEEP_MS
+  db.prepare(`
+    DELETE FROM fusion_verify_tokens
+    WHERE expires_at < @before OR fusion_token_id IN (SELECT id FROM fusion_tokens WHERE expires_at < @before)`).run({ before })
+  db.prepare('DELETE FROM fusion_tokens WHERE expires_at < ?').run(before)
+}
 
 /** The number-verification scheme registered for each app platform. */
 export const fusionSchemeCodes = { iOS: 'KRV_FUSION_IOS', Android: 'KRV_FUSION_ANDROID' } as const
@@ -55,11 +72,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const authToken = newToken()
       const schemeCode = fusionSchemeCodes[platform]
       const at = app.now()
-      app.db
-        .prepare(
-          'INSERT INTO fusion_tokens (token_hash, platform, scheme_code, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(hashToken(authToken), platform, schemeCode, at + FUSION_TOKEN_TTL_MS, at)
+      app.db.transaction(() => {
+        deleteLapsedFusionTokens(app.db, at)
+        app.db
+          .prepare(
+            'INSERT INTO fusion_tokens (token_hash, platform, scheme_code, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(hashToken(authToken), platform, schemeCode, at + FUSION_TOKEN_TTL_MS, at)
+      })()
       return ok({ authToken, schemeCode, expiresIn: FUSION_TOKEN_TTL_MS / 1000 })
     },
   )
