@@ -22,6 +22,8 @@ const SWEEP_STEP = 60
 
 const BODY = '[data-screen="pages/task-center/index"] .screen__body'
 const CARD = '[data-screen="pages/task-center/index"] .waybill-card'
+/** Pages far from the screen keep no cards, so arrivals are counted in pages, mounted or not. */
+const PAGE_BLOCK = '[data-screen="pages/task-center/index"] .waybill-page'
 
 interface Append {
   totalMs: number
@@ -73,7 +75,7 @@ window.__bench = {
       box.scrollTop = box.scrollHeight
       const timeout = setTimeout(() => reject(new Error('page did not arrive: ' + expected)), 30000)
       function check() {
-        if (document.querySelectorAll(${JSON.stringify(CARD)}).length < expected) {
+        if (document.querySelectorAll(${JSON.stringify(PAGE_BLOCK)}).length * ${PAGE_SIZE} < expected) {
           requestAnimationFrame(check)
           return
         }
@@ -129,7 +131,11 @@ try {
 
   const opened = Date.now()
   await page.goto(`${APP_ORIGIN}/#/pages/task-center/index`)
-  await page.waitForFunction((card) => document.querySelectorAll(card).length >= 20, CARD, { timeout: 60_000 })
+  await page.waitForFunction(
+    ([block, card]) => document.querySelectorAll(block).length >= 1 && document.querySelectorAll(card).length > 0,
+    [PAGE_BLOCK, CARD],
+    { timeout: 60_000 },
+  )
   firstPageMs = Date.now() - opened
   await page.evaluate(PAGE_HELPERS)
 

@@ -1,6 +1,8 @@
 // The screen events a screen's view subscribes to from its <script setup>.
 
-import { useScreenContext } from './screen-context'
+import { useScreenContext, type ScreenViewport } from './screen-context'
+
+export type { ScreenViewport }
 
 export interface ScreenHooks {
   /** Once, with the screen's query, when the screen is created. */
@@ -27,4 +29,12 @@ export function useScreenTitle(): (title: string) => void {
   return (text: string) => {
     title.value = text
   }
+}
+
+/**
+ * The screen's scroll position and visible height, read-only and reactive, for views that render
+ * only what is near the screen (long lists).
+ */
+export function useScreenViewport(): Readonly<ScreenViewport> {
+  return useScreenContext().viewport
 }

@@ -10,6 +10,15 @@ export interface ScreenContext {
   controller: ScreenController
   /** The title bar text; starts as the screen table's title, a screen may replace it. */
   title: Ref<string>
+  /** Where the screen's scroll box stands; kept by ScreenHost from its scroll events. */
+  viewport: Readonly<ScreenViewport>
+}
+
+export interface ScreenViewport {
+  /** Pixels scrolled from the top of the screen's content. */
+  scrollTop: number
+  /** The visible height of the scroll box; 0 while the screen is hidden or not laid out yet. */
+  height: number
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')

@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { normalizeWaybill } from '@/utils/waybill'
+import { NONE_NEAR, type ItemRange } from './page-window'
+import WaybillPage from './waybill-page.vue'
+
+const waybills = Object.freeze([1, 2, 3].map((id) => normalizeWaybill({ id: String(id), transportNum: `YD${id}` })))
+const ALL: ItemRange = { first: 0, last: 2 }
+
+// happy-dom lays nothing out; the slots read their height from here, as a browser would report it.
+let laidOutHeight = 0
+beforeEach(() => {
+  vi.spyOn(globalThis.HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ height: laidOutHeight }) as DOMRect)
+})
+
+function mountPage(near: ItemRange) {
+  return mount(WaybillPage, { props: { waybills, detailOnly: false, near }, global: { stubs: { WaybillCard: true } } })
+}
+type PageWrapper = ReturnType<typeof mountPage>
+/** Per slot: 'card', or the height an empty slot holds. */
+const slots = (wrapper: PageWrapper) =>
+  wrapper.findAll('.waybill-page__slot').map((slot) => (slot.find('waybill-card-stub').exists() ? 'card' : (slot.element as HTMLElement).style.height))
+
+describe('a page of the task center', () => {
+  it('empties the slots of cards far from the screen at their measured height, and fills them again', async () => {
+    laidOutHeight = 270.5
+    const wrapper = mountPage(ALL)
+    expect(slots(wrapper)).toEqual(['card', 'card', 'card'])
+    expect(wrapper.emitted('measured')).toEqual([[[270.5, 270.5, 270.5]]])
+
+    await wrapper.setProps({ near: { first: 2, last: 2 } })
+    expect(slots(wrapper)).toEqual(['270.5px', '270.5px', 'card'])
+
+    await wrapper.setProps({ near: NONE_NEAR })
+    expect(slots(wrapper)).toEqual(['270.5px', '270.5px', '270.5px'])
+
+    await wrapper.setProps({ near: { first: 0, last: 1 } })
+    expect(slots(wrapper)).toEqual(['card', 'card', '270.5px'])
+  })
+
+  it('measures cards once more as they go, so an empty slot matches what its card had become', async () => {
+    laidOutHeight = 260
+    const wrapper = mountPage(ALL)
+    laidOutHeight = 300
+    await wrapper.setProps({ near: NONE_NEAR })
+    expect(slots(wrapper)).toEqual(['300px', '300px', '300px'])
+    expect(wrapper.emitted('measured')).toEqual([[[260, 260, 260]], [[300, 300, 300]]])
+  })
+
+  it('keeps cards never laid out (hidden screen), however far they are', async () => {
+    laidOutHeight = 0
+    const wrapper = mountPage(ALL)
+    await wrapper.setProps({ near: NONE_NEAR })
+    expect(slots(wrapper)).toEqual(['card', 'card', 'card'])
+    expect(wrapper.emitted('measured')).toBeUndefined()
+  })
+})
