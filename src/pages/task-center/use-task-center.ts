@@ -3,6 +3,7 @@
 
 import { computed, reactive, shallowRef } from 'vue'
 import { requireLogin } from '@/app/navigation-guard'
+import { openScreen } from '@/app/open-screen'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { WaybillService } from '@/services/waybill'
@@ -44,7 +45,7 @@ export interface PrimaryActionEvent {
 }
 
 export function useTaskCenter() {
-  const { navigator, bus, ui } = usePlatform()
+  const { bus, ui } = usePlatform()
 
   const state = reactive({
     currentTab: 'pending' as TaskCenterTab,
@@ -131,10 +132,7 @@ export function useTaskCenter() {
   // ---- handlers -----------------------------------------------------------------------------
 
   function open(url: string): void {
-    navigator.push(url).catch((error: unknown) => {
-      AppLogger.error(SOURCE, '[open failed]', url, error)
-      ui.toast('页面打开失败')
-    })
+    void openScreen(url, { source: SOURCE })
   }
 
   function selectTab(tab: TaskCenterTab): void {
