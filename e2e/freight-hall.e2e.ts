@@ -5,31 +5,21 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import sharp from 'sharp'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { findChromium, launchBrowser, newPhoneContext, screenshot } from './support/browser'
-import { APP_ORIGIN, startServer, type RunningServer } from './support/server'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { findChromium, newPhoneContext, screenshot } from './support/browser'
+import { useJourney } from './support/journey'
+import { APP_ORIGIN } from './support/server'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
 beforeEach(async () => {
-  await fetch(`${APP_ORIGIN}/sandbox/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  context = await newPhoneContext(browser)
+  await journey.reset()
+  context = await newPhoneContext(journey.browser)
   page = await context.newPage()
   await acceptPrivacyUpFront(page)
   await signInAsDemoDriver(page)

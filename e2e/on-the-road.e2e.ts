@@ -2,11 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seededWaybills } from '../server/src/db/seed/waybill'
-import { launchBrowser, newPhoneContext, screenshot, screenshotDir } from './support/browser'
-import { startServer, type RunningServer } from './support/server'
+import { newPhoneContext, screenshot, screenshotDir } from './support/browser'
+import { useJourney } from './support/journey'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
 const TASK_CENTER = '[data-screen="pages/task-center/index"]'
@@ -18,8 +18,7 @@ const DOCUMENTS = '[data-screen="pages/waybill-document/index"]'
 const AT_SUZHOU_DEPOT = { longitude: 120.6155, latitude: 31.3032 }
 const AT_XIAOSHAN = { longitude: 120.2605, latitude: 30.1925 }
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 let photoDir: string
 
 /** A small photo of a paper document, the way a driver would take one. */
@@ -37,26 +36,17 @@ async function documentPhoto(name: string, title: string, tint: string): Promise
   return file
 }
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
+beforeAll(() => {
   photoDir = mkdtempSync(join(tmpdir(), 'korvane-photos-'))
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/sandbox/reset' })
-})
+beforeEach(() => journey.reset())
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const card = (page: Page, transportNum: string) => page.locator(`${TASK_CENTER} .waybill-card`, { hasText: transportNum })
 
 function waybillRow(id: number) {
-  return server.app.db.prepare('SELECT waybill_status, shipment_img, receipt_img, loading_weight, unloading_weight FROM waybills WHERE id = ?').get(id) as {
+  return journey.server.app.db.prepare('SELECT waybill_status, shipment_img, receipt_img, loading_weight, unloading_weight FROM waybills WHERE id = ?').get(id) as {
     waybill_status: string
     shipment_img: string
     receipt_img: string
@@ -77,11 +67,11 @@ async function addPhotos(page: Page, screen: Locator, source: '拍照' | '从相
 describe('on the road', () => {
   it('departs with stamped photos, arrives, and shows all four documents', async () => {
     const { id, transportNum } = seededWaybills.pendingDeparture
-    const context = await newPhoneContext(browser, { geolocation: AT_SUZHOU_DEPOT })
+    const context = await newPhoneContext(journey.browser, { geolocation: AT_SUZHOU_DEPOT })
     const page = await context.newPage()
     await acceptPrivacyUpFront(page)
     await signInAsDemoDriver(page)
-    await page.goto(`${server.origin}/#/pages/task-center/index`)
+    await page.goto(`${journey.server.origin}/#/pages/task-center/index`)
 
     // Departure, from the card under 待起运.
     await page.locator(TASK_CENTER).getByRole('tab', { name: '待起运' }).click()
@@ -141,7 +131,7 @@ describe('on the road', () => {
     })
 
     // The documents: both kinds, two images each.
-    await page.goto(`${server.origin}/#/pages/waybill-document/index?waybillId=${id}`)
+    await page.goto(`${journey.server.origin}/#/pages/waybill-document/index?waybillId=${id}`)
     const documents = page.locator(DOCUMENTS)
     await documents.getByText('温馨提示：电子单据为数字货运履约凭证，点击图片可查看原图。').waitFor()
     await expect.poll(() => documents.locator('.documents__title').allTextContents()).toEqual(['1. 起运装车发货单据', '2. 到达卸货收货单据'])
@@ -161,24 +151,24 @@ describe('on the road', () => {
 
   it('keeps the quantities and photos of a refused departure, and revokes the waybill instead', async () => {
     const { id, transportNum } = seededWaybills.pendingDeparture
-    const context = await newPhoneContext(browser, { geolocation: AT_SUZHOU_DEPOT })
+    const context = await newPhoneContext(journey.browser, { geolocation: AT_SUZHOU_DEPOT })
     const page = await context.newPage()
     await acceptPrivacyUpFront(page)
     await signInAsDemoDriver(page)
-    await page.goto(`${server.origin}/#/pages/waybill-checkin/index?waybillId=${id}&siteType=START_POINT&source=task-center`)
+    await page.goto(`${journey.server.origin}/#/pages/waybill-checkin/index?waybillId=${id}&siteType=START_POINT&source=task-center`)
     const checkin = page.locator(CHECKIN)
     await checkin.getByRole('button', { name: '起运' }).waitFor()
     await addPhotos(page, checkin, '从相册选择', [await documentPhoto('shipment-3.jpg', '磅单', '#dde')])
 
     // Meanwhile the dispatcher's side moves the waybill on.
-    server.app.db.prepare("UPDATE waybills SET waybill_status = 'IN_TRANSIT' WHERE id = ?").run(id)
+    journey.server.app.db.prepare("UPDATE waybills SET waybill_status = 'IN_TRANSIT' WHERE id = ?").run(id)
     await checkin.locator('.checkin__input').first().fill('29.9')
     await checkin.getByRole('button', { name: '起运' }).click()
     await toast(page, '运单当前状态为「运输中」，无法起运').waitFor()
     await expect.poll(() => checkin.locator('.checkin__input').first().inputValue()).toBe('29.9')
     await expect.poll(() => checkin.locator('.checkin__photo').count()).toBe(1)
 
-    server.app.db.prepare("UPDATE waybills SET waybill_status = 'PENDING_DEPARTURE' WHERE id = ?").run(id)
+    journey.server.app.db.prepare("UPDATE waybills SET waybill_status = 'PENDING_DEPARTURE' WHERE id = ?").run(id)
     await checkin.getByRole('button', { name: '更多操作' }).click()
     await checkin.getByRole('menuitem', { name: '运单撤销' }).click()
     const dialog = page.getByRole('dialog')
@@ -191,7 +181,7 @@ describe('on the road', () => {
     await toast(page, '撤销成功').waitFor()
     await expect.poll(() => page.locator(`${TASK_CENTER} .task-center__tab--active`).textContent(), { timeout: 10_000 }).toBe('已取消')
     await card(page, transportNum).waitFor()
-    expect(server.app.db.prepare('SELECT waybill_status FROM waybills WHERE id = ?').pluck().get(id)).toBe('CANCELLED')
+    expect(journey.server.app.db.prepare('SELECT waybill_status FROM waybills WHERE id = ?').pluck().get(id)).toBe('CANCELLED')
     await context.close()
   })
 })

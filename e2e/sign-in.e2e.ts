@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser'
-import { APP_ORIGIN, startServer, type RunningServer } from './support/server'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { newPhoneContext, screenshot } from './support/browser'
+import { useJourney } from './support/journey'
+import { APP_ORIGIN } from './support/server'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
 
 /** Every call the page makes to the app's server, in order. */
 function watchApiCalls(page: Page): string[] {
@@ -32,7 +24,7 @@ const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 describe('first launch and one-tap sign-in', () => {
   it('asks for consent before anything loads, then signs in through the number-verification page', async () => {
-    const page = await (await newPhoneContext(browser)).newPage()
+    const page = await (await newPhoneContext(journey.browser)).newPage()
     const calls = watchApiCalls(page)
     await page.goto(`${APP_ORIGIN}/`)
 

@@ -1,36 +1,23 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { seededWaybills } from '../server/src/db/seed/waybill'
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser'
-import { startServer, type RunningServer } from './support/server'
+import { newPhoneContext, screenshot } from './support/browser'
+import { useJourney } from './support/journey'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
 const TASK_CENTER = '[data-screen="pages/task-center/index"]'
 const ACCEPT = '[data-screen="pages/waybill-accept/index"]'
 
-let server: RunningServer
-let browser: Browser
+const journey = useJourney()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/sandbox/reset' })
-})
+beforeEach(() => journey.reset())
 
 async function demoDriverPage(path: string): Promise<Page> {
-  const context = await newPhoneContext(browser)
+  const context = await newPhoneContext(journey.browser)
   const page = await context.newPage()
   await acceptPrivacyUpFront(page)
   await signInAsDemoDriver(page)
-  await page.goto(`${server.origin}/#/${path}`)
+  await page.goto(`${journey.server.origin}/#/${path}`)
   return page
 }
 
