@@ -94,6 +94,8 @@ export interface DownloadResponse {
   statusCode: number
   /** A local file path that media.openDocument can show. */
   tempFilePath: string
+  /** The reply's Content-Type, where the platform can read it. */
+  contentType?: string
 }
 
 export interface HttpHooks {
