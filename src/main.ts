@@ -7,6 +7,7 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import AppShell from '@/app/shell/AppShell.vue'
 import '@/app/shell/vant-styles'
+import '@/styles/theme.css'
 import { startApp } from './App'
 
 const platform = createWebPlatform()
