@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { seedBulkWaybills } from '../src/db/seed/waybill'
 import { call, demoDriver, signIn, startServer } from './helper'
 
 // Every list walks an index in its own order: no full scan of a table and no sort of the rows
@@ -97,7 +98,8 @@ describe('list pages against a plain ordered query', () => {
     expect(await total(pending)).toBe(count(pending))
     const driverOfDemo = demoDriver.driverId
     db.prepare("UPDATE waybills SET waybill_status = 'COMPLETED_PENDING_PAYMENT' WHERE driver_id = ? AND waybill_status = 'PENDING_ACCEPT'").run(driverOfDemo)
-    db.prepare("DELETE FROM waybills WHERE id = (SELECT MIN(id) FROM waybills WHERE driver_id = ? AND waybill_status = 'PENDING_AUDIT')").run(driverOfDemo)
+    seedBulkWaybills(db, { driverId: driverOfDemo, vehicleId: null, carNumber: '', mainDriverName: '' }, 3, 'PENDING_AUDIT', server.clock.now())
+    db.prepare("DELETE FROM waybills WHERE id = (SELECT MAX(id) FROM waybills WHERE driver_id = ? AND waybill_status = 'PENDING_AUDIT')").run(driverOfDemo)
     expect(await total(pending)).toBe(0)
     expect(await total(finished)).toBe(count(finished))
   })
