@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import accountCentre from './account-centre'
 import auth from './auth'
 import dict from './dict'
 import driverUser from './driver-user'
@@ -11,4 +12,4 @@ import waybill from './waybill'
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, accountCentre]
