@@ -38,13 +38,17 @@ export function useCustomerService() {
     }
   }
 
+  /** Back where the driver came from; opened on its own (a reload, a link), to the mine tab. */
   async function goBack(): Promise<void> {
     try {
-      await navigator.back()
+      if (navigator.stack().length > 1) {
+        await navigator.back()
+        return
+      }
     } catch (error) {
       AppLogger.warn(SOURCE, '[customer service] back failed', error)
-      await openScreen('/pages/mine/index', { kind: 'relaunch', source: SOURCE })
     }
+    await openScreen('/pages/mine/index', { kind: 'relaunch', source: SOURCE })
   }
 
   function onLoad(): Promise<void> | void {
