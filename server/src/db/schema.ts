@@ -7,6 +7,7 @@ import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
+import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
@@ -19,5 +20,6 @@ export const schema: readonly Migration[] = [
   numberVerification,
   file,
   evaluationComplaint,
+  accountCentre,
   listIndexes,
 ]
