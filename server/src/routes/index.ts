@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import auth from './auth'
+import companyVehicle from './company-vehicle'
 import dict from './dict'
 import driverUser from './driver-user'
 import file from './file'
 import freightHall from './freight-hall'
 import oneTapLogin from './one-tap-login'
+import report from './report'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, companyVehicle, report]
