@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { demoWaybillByStatus, seededWaybills } from '../src/db/seed/waybill'
 import { WAYBILL_STATUSES, type WaybillStatus } from '../src/waybill/store'
-import { call, otherDriver, signIn, startServer, waybillStatusLabels } from './helper'
+import { call, otherDriver, seededPhotoUrl, signIn, startServer, waybillStatusLabels } from './helper'
 
 const BASE = '/app-api/core/app/idispatch/waybill/base'
-const PHOTO = 'https://files.korvane.example/infra/file/2026/05/18/a.jpg'
+// One of the demo driver's own stored photos: the only kind a check-in accepts.
+const PHOTO = seededPhotoUrl('shipment-50006-1')
 
 type Seeded = keyof typeof seededWaybills
 type Action = 'accept' | 'depart' | 'arrive' | 'supplementShipment' | 'supplementReceipt' | 'revoke'

@@ -5,6 +5,7 @@ import { SETTLEMENT_PENDING } from '../../waybill/actions'
 import { chinaDayTime } from '../../waybill/time'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
+import { documentPhotoReference, storeDocumentPhotos, type DocumentPhotoKind } from './document-photos'
 
 // Sites on the Yangtze delta routes the demo data runs on; coordinates in GCJ-02.
 type Place = Omit<SiteInput, 'siteType' | 'siteSort'>
@@ -128,7 +129,13 @@ const highRail = { carModel: 'HIGH_RAIL', carLength: '9.6', carLoad: 32 }
 const otherCarrier = { carrierName: otherDriver.companyName, businessType: 'OUTSOURCED' }
 const van = { carModel: 'VAN', carLength: '6.8', carLoad: 10 }
 
-const photo = (name: string) => `https://files.korvane.example/infra/file/demo/${name}.jpg`
+// Served by this server from the data folder (document-photos.ts), stored as the driver's uploads.
+const photoLabels = new Map<string, { label: string; kind: DocumentPhotoKind }>()
+function photo(label: `${DocumentPhotoKind}-${string}`): string {
+  const reference = documentPhotoReference(label)
+  photoLabels.set(reference, { label, kind: label.startsWith('receipt') ? 'receipt' : 'shipment' })
+  return reference
+}
 
 const plans: (Plan & { driver: Assignee })[] = [
   {
@@ -398,10 +405,20 @@ function waybillOf(plan: (typeof plans)[number], index: number, now: number): Wa
   return input
 }
 
+/** Every plan's document photos with their kind and owner. */
+function documentPhotosOf(db: Database): { label: string; kind: DocumentPhotoKind; userId: number }[] {
+  const userOf = db.prepare('SELECT user_id FROM drivers WHERE id = ?').pluck()
+  return plans.flatMap((plan) => {
+    const userId = userOf.get(plan.driver.driverId) as number
+    return [...(plan.shipmentImg ?? []), ...(plan.receiptImg ?? [])].map((reference) => ({ ...photoLabels.get(reference)!, userId }))
+  })
+}
+
 const seed: Seed = {
   id: 'waybill',
-  run(db, { now }) {
+  run(db, { now, dataDir }) {
     plans.forEach((plan, index) => insertWaybill(db, waybillOf(plan, index, now), now))
+    storeDocumentPhotos(db, dataDir, documentPhotosOf(db), now)
   },
 }
 
