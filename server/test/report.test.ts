@@ -16,7 +16,7 @@ function storedPhoto(app: FastifyInstance, userId: number): string {
   app.db
     .prepare("INSERT INTO stored_files (name, user_id, kind, content_type, size, created_at) VALUES (?, ?, 'plain', 'image/jpeg', 10, 0)")
     .run(name, userId)
-  return `http://127.0.0.1:48080/files/${name}`
+  return `http://localhost:80/files/${name}`
 }
 
 async function driverBench(mobile?: string) {
@@ -135,7 +135,7 @@ describe('refuel reports', () => {
     { name: 'a unit price above 20', change: () => ({ reportUnitPrice: 20.01 }), msg: '单价不能大于20' },
     { name: 'a quantity of 0', change: () => ({ reportEnergy: 0 }), msg: '加注量必须大于0' },
     { name: 'two pump photos', change: (bench) => ({ pumpImages: [bench.photo(), bench.photo()] }), msg: '加油机照片最多1项' },
-    { name: 'a photo from elsewhere', change: () => ({ tankImages: ['https://evil.example/files/0123456789abcdef0123456789abcdef.jpg'] }), msg: '油箱照片须为本人上传的图片' },
+    { name: 'a photo from elsewhere', change: () => ({ tankImages: ['https://evil.example/files/0123456789abcdef0123456789abcdef.jpg'] }), msg: '油箱照片只能使用本人在本平台上传的图片，请重新上传' },
   ])('refuses $name', async ({ change, msg }) => {
     const demo = await driverBench()
     const reply = await demo.send('POST', `${SELF}/energy/refuel/app/create`, refuelOf(demo, change(demo)))
@@ -147,7 +147,7 @@ describe('refuel reports', () => {
     const demo = await driverBench()
     const theirs = storedPhoto(demo.app, otherDriver.userId)
     const reply = await demo.send('POST', `${SELF}/energy/refuel/app/create`, refuelOf(demo, { pumpImages: [theirs] }))
-    expect(reply.body).toMatchObject({ code: 1_008_001_006, msg: '加油机照片须为本人上传的图片' })
+    expect(reply.body).toMatchObject({ code: 1_009_001_004, msg: '加油机照片只能使用本人在本平台上传的图片，请重新上传' })
   })
 })
 

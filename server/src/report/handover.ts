@@ -2,8 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { queryPage, type PageQuery } from '../http/paging'
 import { chinaDayDigits } from '../waybill/time'
 import { refuse, ReportErrorCode, REPORT_MESSAGES } from './errors'
-import { requireOwnedPhotos } from './photos'
-import { photoList, roundYuan, type ReportContext } from './reports'
+import { photoList, roundYuan, textList, type ReportContext } from './reports'
 import { requireDictCode, type HandoverStatus } from './vocabulary'
 
 // A vehicle handover task: dispatch issues it, the driver fills in the vehicle's state, dispatch
@@ -44,7 +43,7 @@ const taskSql = `
   SELECT t.*, v.car_number, v.fuel_type FROM handover_tasks t LEFT JOIN company_vehicles v ON v.id = t.car_id
   WHERE t.driver_id = @driverId`
 
-const toTask = (row: TaskRow) => ({
+const toTask = (row: TaskRow, origin: string) => ({
   id: String(row.id),
   taskNo: row.task_no,
   taskStatus: row.task_status,
@@ -57,16 +56,16 @@ const toTask = (row: TaskRow) => ({
   handoverLocation: row.handover_location,
   odometerMileage: row.odometer_mileage,
   energyValue: row.energy_value,
-  dashboardPhotos: photoList(row.dashboard_photos),
-  frontPhotos: photoList(row.front_photos),
-  angle45Photos: photoList(row.angle45_photos),
-  toolPhotos: photoList(row.tool_photos),
+  dashboardPhotos: photoList(row.dashboard_photos, origin),
+  frontPhotos: photoList(row.front_photos, origin),
+  angle45Photos: photoList(row.angle45_photos, origin),
+  toolPhotos: photoList(row.tool_photos, origin),
   driverRemark: row.driver_remark,
   fillTime: row.fill_time,
   verifyDeductAmount: row.verify_deduct_amount,
-  anomalyTypes: photoList(row.anomaly_types),
+  anomalyTypes: textList(row.anomaly_types),
   anomalyRemark: row.anomaly_remark,
-  anomalyPhotos: photoList(row.anomaly_photos),
+  anomalyPhotos: photoList(row.anomaly_photos, origin),
   verifyTime: row.verify_time,
   appealReason: row.appeal_reason,
   confirmTime: row.confirm_time,
@@ -75,17 +74,17 @@ const toTask = (row: TaskRow) => ({
 
 export type HandoverTask = ReturnType<typeof toTask>
 
-export function handoverPage(db: Database, driverId: number, page: PageQuery) {
-  return queryPage(db, `${taskSql} ORDER BY t.created_at DESC, t.id DESC`, { driverId }, page, toTask)
+export function handoverPage(db: Database, driverId: number, page: PageQuery, origin: string) {
+  return queryPage(db, `${taskSql} ORDER BY t.created_at DESC, t.id DESC`, { driverId }, page, (row: TaskRow) => toTask(row, origin))
 }
 
-export function findHandoverTask(db: Database, driverId: number, id: number): HandoverTask | null {
+export function findHandoverTask(db: Database, driverId: number, id: number, origin: string): HandoverTask | null {
   const row = db.prepare(`${taskSql} AND t.id = @id`).get({ driverId, id }) as TaskRow | undefined
-  return row ? toTask(row) : null
+  return row ? toTask(row, origin) : null
 }
 
 function requireTask(db: Database, driverId: number, id: number): HandoverTask {
-  return findHandoverTask(db, driverId, id) ?? refuse(ReportErrorCode.notFound, REPORT_MESSAGES.taskNotFound)
+  return findHandoverTask(db, driverId, id, '') ?? refuse(ReportErrorCode.notFound, REPORT_MESSAGES.taskNotFound)
 }
 
 export interface FillInput {
@@ -100,13 +99,13 @@ export interface FillInput {
 }
 
 export function fillHandover(context: ReportContext, taskId: number, input: FillInput): void {
-  const { db, driverId, userId, now } = context
+  const { db, driverId, now } = context
   const task = requireTask(db, driverId, taskId)
   if (task.taskStatus !== 'PENDING_DRIVER_FILL') refuse(ReportErrorCode.status, REPORT_MESSAGES.fillStatus)
-  requireOwnedPhotos(db, userId, input.dashboardPhotos, '仪表盘照片')
-  requireOwnedPhotos(db, userId, input.frontPhotos, '车头照片')
-  requireOwnedPhotos(db, userId, input.angle45Photos, '左前/右后45度照片')
-  requireOwnedPhotos(db, userId, input.toolPhotos, '随车工具照片')
+  const dashboard = context.ownPhotos(input.dashboardPhotos, '仪表盘照片')
+  const front = context.ownPhotos(input.frontPhotos, '车头照片')
+  const angle45 = context.ownPhotos(input.angle45Photos, '左前/右后45度照片')
+  const tools = context.ownPhotos(input.toolPhotos, '随车工具照片')
   const result = db
     .prepare(
       `UPDATE handover_tasks SET task_status = 'PENDING_SITE_VERIFY', odometer_mileage = @odometer, energy_value = @energy,
@@ -119,10 +118,10 @@ export function fillHandover(context: ReportContext, taskId: number, input: Fill
       driverId,
       odometer: input.odometerMileage,
       energy: input.energyValue ?? null,
-      dashboard: JSON.stringify(input.dashboardPhotos),
-      front: JSON.stringify(input.frontPhotos),
-      angle45: JSON.stringify(input.angle45Photos),
-      tools: JSON.stringify(input.toolPhotos),
+      dashboard: JSON.stringify(dashboard),
+      front: JSON.stringify(front),
+      angle45: JSON.stringify(angle45),
+      tools: JSON.stringify(tools),
       remark: input.driverRemark ?? '',
       now,
     })

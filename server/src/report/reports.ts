@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { requireCompanyVehicle, requireFleetDriver } from './company-vehicles'
 import { refuse, ReportErrorCode, REPORT_MESSAGES } from './errors'
-import { requireOwnedPhotos } from './photos'
+import { photoUrl } from '../file/owned-photos'
 import { AUDIT_STATUS_LABELS, REPAIR_PLATFORMS, REPAIR_TYPES, requireDictCode, type AuditStatus } from './vocabulary'
 
 // The four kinds of field report a fleet driver files: refuel, repair bill, anomaly filing and
@@ -12,8 +12,9 @@ import { AUDIT_STATUS_LABELS, REPAIR_PLATFORMS, REPAIR_TYPES, requireDictCode, t
 export interface ReportContext {
   db: Database
   driverId: number
-  userId: number
   now: number
+  /** The references of photo URLs the caller stored here; refuses any other, naming the field. */
+  ownPhotos(urls: readonly string[], title: string): string[]
 }
 
 export const REPORT_KINDS = ['energy', 'maintenance', 'anomaly', 'misc'] as const
@@ -31,13 +32,18 @@ export function roundYuan(value: number): number {
   return Math.round((value + Number.EPSILON) * 100) / 100
 }
 
-export function photoList(text: string): string[] {
+/** A stored JSON list of texts; photo references become URLs on `origin`, the host the reader used. */
+export function textList(text: string): string[] {
   try {
     const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) ? parsed.filter((url): url is string => typeof url === 'string') : []
+    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : []
   } catch {
     return []
   }
+}
+
+export function photoList(text: string, origin: string): string[] {
+  return textList(text).map((reference) => photoUrl(reference, origin))
 }
 
 interface AuditColumns {
@@ -101,7 +107,7 @@ const refuelSql = `
   SELECT r.*, v.car_number FROM refuel_reports r LEFT JOIN company_vehicles v ON v.id = r.car_id
   WHERE r.driver_id = @driverId`
 
-const toRefuel = (row: RefuelRow) => ({
+const toRefuel = (row: RefuelRow, origin: string) => ({
   id: row.id,
   carId: row.car_id,
   carNumber: row.car_number ?? '',
@@ -113,25 +119,25 @@ const toRefuel = (row: RefuelRow) => ({
   reportUnitPrice: row.report_unit_price,
   reportTotalAmount: row.report_total_amount,
   reportMileage: row.report_mileage,
-  pumpImages: photoList(row.pump_images),
-  mileageImages: photoList(row.mileage_images),
-  tankImages: photoList(row.tank_images),
+  pumpImages: photoList(row.pump_images, origin),
+  mileageImages: photoList(row.mileage_images, origin),
+  tankImages: photoList(row.tank_images, origin),
   ...auditFields(row),
 })
 
-export function refuelPage(db: Database, driverId: number, page: PageQuery): PageResult<ReturnType<typeof toRefuel>> {
-  return queryPage(db, `${refuelSql} ${NEWEST_FIRST}`, { driverId }, page, toRefuel)
+export function refuelPage(db: Database, driverId: number, page: PageQuery, origin: string): PageResult<ReturnType<typeof toRefuel>> {
+  return queryPage(db, `${refuelSql} ${NEWEST_FIRST}`, { driverId }, page, (row: RefuelRow) => toRefuel(row, origin))
 }
 
 export function createRefuel(context: ReportContext, input: RefuelInput): number {
-  const { db, driverId, userId, now } = context
+  const { db, driverId, now } = context
   const vehicle = requireCompanyVehicle(db, driverId, Number(input.carId))
   requireDictCode(db, 'fleet_refuel_type', input.refuelType, '补能类型')
   requireDictCode(db, 'fleet_refuel_business', input.businessType, '业务类型')
   requireDictCode(db, 'fleet_fuel_category', input.fuelCategory, '补能渠道')
-  requireOwnedPhotos(db, userId, input.pumpImages, '加油机照片')
-  requireOwnedPhotos(db, userId, input.mileageImages, '里程照片')
-  requireOwnedPhotos(db, userId, input.tankImages, '油箱照片')
+  const pumpImages = context.ownPhotos(input.pumpImages, '加油机照片')
+  const mileageImages = context.ownPhotos(input.mileageImages, '里程照片')
+  const tankImages = context.ownPhotos(input.tankImages, '油箱照片')
   const result = db
     .prepare(
       `INSERT INTO refuel_reports (driver_id, car_id, refuel_type, business_type, fuel_category, report_time, report_energy,
@@ -150,9 +156,9 @@ export function createRefuel(context: ReportContext, input: RefuelInput): number
       reportUnitPrice: input.reportUnitPrice,
       reportTotalAmount: roundYuan(input.reportTotalAmount),
       reportMileage: input.reportMileage,
-      pumpImages: JSON.stringify(input.pumpImages),
-      mileageImages: JSON.stringify(input.mileageImages),
-      tankImages: JSON.stringify(input.tankImages),
+      pumpImages: JSON.stringify(pumpImages),
+      mileageImages: JSON.stringify(mileageImages),
+      tankImages: JSON.stringify(tankImages),
       now,
     })
   return Number(result.lastInsertRowid)
@@ -228,7 +234,7 @@ const repairSql = `
   LEFT JOIN drivers d ON d.id = r.driver_id
   WHERE r.driver_id = @driverId`
 
-const toLine = (row: RepairLineRow) => ({
+const toLine = (row: RepairLineRow, origin: string) => ({
   id: row.id,
   sortNo: row.sort_no,
   repairType: row.repair_type,
@@ -238,11 +244,11 @@ const toLine = (row: RepairLineRow) => ({
   repairNum: row.repair_num,
   unitPrice: row.unit_price,
   lineSubtotal: row.line_subtotal,
-  repairImg: photoList(row.repair_img),
-  changeImg: photoList(row.change_img),
+  repairImg: photoList(row.repair_img, origin),
+  changeImg: photoList(row.change_img, origin),
 })
 
-function toRepair(row: RepairRow, lines: RepairLineRow[]) {
+function toRepair(row: RepairRow, lines: RepairLineRow[], origin: string) {
   return {
     id: row.id,
     carId: row.car_id,
@@ -254,14 +260,14 @@ function toRepair(row: RepairRow, lines: RepairLineRow[]) {
     repairTime: row.repair_time,
     repairTotalAmount: row.repair_total_amount,
     reportMileage: row.report_mileage,
-    carHeadImg: photoList(row.car_head_img),
-    mileageImg: photoList(row.mileage_img),
-    invoiceImg: photoList(row.invoice_img),
+    carHeadImg: photoList(row.car_head_img, origin),
+    mileageImg: photoList(row.mileage_img, origin),
+    invoiceImg: photoList(row.invoice_img, origin),
     longitude: row.longitude,
     latitude: row.latitude,
     location: row.location,
     remark: row.remark,
-    details: lines.map(toLine),
+    details: lines.map((line) => toLine(line, origin)),
     ...auditFields(row),
   }
 }
@@ -275,18 +281,18 @@ function linesOf(db: Database, reportIds: readonly number[]): Map<number, Repair
   return byReport
 }
 
-export function repairPage(db: Database, driverId: number, page: PageQuery) {
+export function repairPage(db: Database, driverId: number, page: PageQuery, origin: string) {
   const rows = queryPage<RepairRow>(db, `${repairSql} ${NEWEST_FIRST}`, { driverId }, page)
   const lines = linesOf(
     db,
     rows.list.map((row) => row.id),
   )
-  return { list: rows.list.map((row) => toRepair(row, lines.get(row.id) ?? [])), total: rows.total }
+  return { list: rows.list.map((row) => toRepair(row, lines.get(row.id) ?? [], origin)), total: rows.total }
 }
 
-export function findRepair(db: Database, driverId: number, id: number) {
+export function findRepair(db: Database, driverId: number, id: number, origin: string) {
   const row = db.prepare(`${repairSql} AND r.id = @id`).get({ driverId, id }) as RepairRow | undefined
-  return row ? toRepair(row, linesOf(db, [id]).get(id) ?? []) : null
+  return row ? toRepair(row, linesOf(db, [id]).get(id) ?? [], origin) : null
 }
 
 /** The bill total as the server counts it: the sum of unrounded line products, to the fen. */
@@ -295,7 +301,7 @@ export function repairTotal(lines: readonly Pick<RepairLineInput, 'repairNum' | 
 }
 
 export function createRepair(context: ReportContext, input: RepairInput): number {
-  const { db, driverId, userId, now } = context
+  const { db, driverId, now } = context
   const vehicle = requireCompanyVehicle(db, driverId, Number(input.carId))
   if (!Object.hasOwn(REPAIR_PLATFORMS, input.repairPlatform)) refuse(ReportErrorCode.code, '维修平台不在可选范围内')
   if (input.location.trim() === '') refuse(ReportErrorCode.input, REPORT_MESSAGES.location)
@@ -308,13 +314,13 @@ export function createRepair(context: ReportContext, input: RepairInput): number
   // The app shows the total it worked out; the one stored is the server's own.
   const total = repairTotal(input.details)
   if (Math.abs(roundYuan(input.repairTotalAmount) - total) > 0.001) refuse(ReportErrorCode.total, REPORT_MESSAGES.total)
-  requireOwnedPhotos(db, userId, input.carHeadImg, '车头照片')
-  requireOwnedPhotos(db, userId, input.mileageImg, '码表照片')
-  requireOwnedPhotos(db, userId, input.invoiceImg, '发票凭证')
-  input.details.forEach((line, index) => {
-    requireOwnedPhotos(db, userId, line.repairImg, `明细 ${index + 1}的维修照片`)
-    requireOwnedPhotos(db, userId, line.changeImg, `明细 ${index + 1}的更换部件照片`)
-  })
+  const carHeadImg = context.ownPhotos(input.carHeadImg, '车头照片')
+  const mileageImg = context.ownPhotos(input.mileageImg, '码表照片')
+  const invoiceImg = context.ownPhotos(input.invoiceImg, '发票凭证')
+  const linePhotos = input.details.map((line, index) => ({
+    repairImg: context.ownPhotos(line.repairImg, `明细 ${index + 1} 的维修照片`),
+    changeImg: context.ownPhotos(line.changeImg, `明细 ${index + 1} 的更换部件照片`),
+  }))
 
   return db.transaction(() => {
     const result = db
@@ -331,9 +337,9 @@ export function createRepair(context: ReportContext, input: RepairInput): number
         repairTime: input.repairTime ?? null,
         total,
         reportMileage: input.reportMileage,
-        carHeadImg: JSON.stringify(input.carHeadImg),
-        mileageImg: JSON.stringify(input.mileageImg),
-        invoiceImg: JSON.stringify(input.invoiceImg),
+        carHeadImg: JSON.stringify(carHeadImg),
+        mileageImg: JSON.stringify(mileageImg),
+        invoiceImg: JSON.stringify(invoiceImg),
         longitude: input.longitude ?? '',
         latitude: input.latitude ?? '',
         location: input.location,
@@ -357,8 +363,8 @@ export function createRepair(context: ReportContext, input: RepairInput): number
         repairNum: line.repairNum,
         unitPrice: line.unitPrice,
         lineSubtotal: roundYuan(line.repairNum * line.unitPrice),
-        repairImg: JSON.stringify(line.repairImg),
-        changeImg: JSON.stringify(line.changeImg),
+        repairImg: JSON.stringify(linePhotos[index].repairImg),
+        changeImg: JSON.stringify(linePhotos[index].changeImg),
       })
     })
     return reportId
@@ -428,7 +434,7 @@ const anomalySql = `
   FROM anomaly_filings r LEFT JOIN waybills w ON w.id = r.waybill_id
   WHERE r.driver_id = @driverId AND r.filing_type = @filingType`
 
-const toAnomaly = (row: AnomalyRow) => ({
+const toAnomaly = (row: AnomalyRow, origin: string) => ({
   id: row.id,
   baseId: row.waybill_id,
   transportNum: row.transport_num ?? '',
@@ -440,21 +446,21 @@ const toAnomaly = (row: AnomalyRow) => ({
   locationLongitude: row.location_longitude,
   locationLatitude: row.location_latitude,
   remark: row.remark,
-  reportImages: photoList(row.report_images),
+  reportImages: photoList(row.report_images, origin),
   reportTime: row.report_time,
   ...auditFields(row),
 })
 
-export function anomalyPage(db: Database, driverId: number, filingType: string, page: PageQuery) {
-  return queryPage(db, `${anomalySql} ${NEWEST_FIRST}`, { driverId, filingType }, page, toAnomaly)
+export function anomalyPage(db: Database, driverId: number, filingType: string, page: PageQuery, origin: string) {
+  return queryPage(db, `${anomalySql} ${NEWEST_FIRST}`, { driverId, filingType }, page, (row: AnomalyRow) => toAnomaly(row, origin))
 }
 
 export function createAnomaly(context: ReportContext, input: AnomalyInput): number {
-  const { db, driverId, userId, now } = context
+  const { db, driverId, now } = context
   requireFleetDriver(db, driverId)
   const waybill = requireReportableWaybill(db, driverId, input.baseId)
   if (input.locationAddress.trim() === '') refuse(ReportErrorCode.input, '请选择异常地点')
-  requireOwnedPhotos(db, userId, input.reportImages, '报备照片')
+  const reportImages = context.ownPhotos(input.reportImages, '报备照片')
   const result = db
     .prepare(
       `INSERT INTO anomaly_filings (driver_id, waybill_id, filing_type, mileage, location_address, location_longitude,
@@ -471,7 +477,7 @@ export function createAnomaly(context: ReportContext, input: AnomalyInput): numb
       locationLongitude: input.locationLongitude ?? '',
       locationLatitude: input.locationLatitude ?? '',
       remark: input.remark ?? '',
-      reportImages: JSON.stringify(input.reportImages),
+      reportImages: JSON.stringify(reportImages),
       now,
     })
   return Number(result.lastInsertRowid)
@@ -507,7 +513,7 @@ const miscFeeSql = `
   FROM misc_fee_reports r LEFT JOIN waybills w ON w.id = r.waybill_id
   WHERE r.driver_id = @driverId`
 
-const toMiscFee = (row: MiscFeeRow) => ({
+const toMiscFee = (row: MiscFeeRow, origin: string) => ({
   id: row.id,
   baseId: row.waybill_id,
   transportNum: row.transport_num ?? '',
@@ -518,23 +524,22 @@ const toMiscFee = (row: MiscFeeRow) => ({
   feeDate: row.fee_date,
   reportLocation: row.report_location,
   description: row.description,
-  images: photoList(row.images),
+  images: photoList(row.images, origin),
   ...auditFields(row),
 })
 
-export function miscFeePage(db: Database, driverId: number, page: PageQuery) {
-  return queryPage(db, `${miscFeeSql} ${NEWEST_FIRST}`, { driverId }, page, toMiscFee)
+export function miscFeePage(db: Database, driverId: number, page: PageQuery, origin: string) {
+  return queryPage(db, `${miscFeeSql} ${NEWEST_FIRST}`, { driverId }, page, (row: MiscFeeRow) => toMiscFee(row, origin))
 }
 
 export function createMiscFee(context: ReportContext, input: MiscFeeInput): number {
-  const { db, driverId, userId, now } = context
+  const { db, driverId, now } = context
   requireFleetDriver(db, driverId)
   const waybill = requireReportableWaybill(db, driverId, input.baseId)
   if (waybill.vehicle_id === null) refuse(ReportErrorCode.vehicle, REPORT_MESSAGES.waybillNoVehicle)
   if (Number(input.carId) !== waybill.vehicle_id) refuse(ReportErrorCode.vehicle, REPORT_MESSAGES.waybillVehicle)
   requireDictCode(db, 'fleet_misc_fee_type', input.feeType, '费用类别')
-  const images = input.images ?? []
-  requireOwnedPhotos(db, userId, images, '票据照片')
+  const images = context.ownPhotos(input.images ?? [], '票据照片')
   const result = db
     .prepare(
       `INSERT INTO misc_fee_reports (driver_id, waybill_id, car_id, fee_type, amount, fee_date, report_location, description, images, created_at)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownDriverId, signedIn } from '../auth/guard'
+import { ownDriverId } from '../auth/guard'
+import { originOf, ownedPhotos, photoListSchema } from '../file/owned-photos'
 import { parseId } from '../db/rows'
 import { ok } from '../http/envelope'
 import { pageQueryProperties, type PageQuery } from '../http/paging'
@@ -27,10 +28,8 @@ import {
 const SELF_OWNED = '/core/idispatch/selfowned/report'
 const HANDOVER = '/core/app/idispatch/waybill/handover'
 
-// Stored-file URLs are http(s) addresses; whose file each one is, the report store checks.
-const imageUrl = { type: 'string', pattern: '^https?://\\S+$', maxLength: 1024, title: '图片地址' } as const
-const photos = (title: string, minItems: number, maxItems: number) =>
-  ({ type: 'array', minItems, maxItems, items: imageUrl, title }) as const
+// Whose file each photo is, the report store checks through ownedPhotos.
+const photos = (title: string, minItems: number, maxItems: number) => photoListSchema(title, { minItems, maxItems })
 
 const recordId = (title: string) => ({ type: 'integer', minimum: 1, maximum: 999_999_999_999_999, title }) as const
 const code = (title: string) => ({ type: 'string', minLength: 1, maxLength: 40, title }) as const
@@ -177,26 +176,26 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
   const context = (request: FastifyRequest): ReportContext => ({
     db: app.db,
     driverId: ownDriverId(request),
-    userId: signedIn(request).userId,
     now: app.now(),
+    ownPhotos: (urls, title) => ownedPhotos(app.db, request, urls, title),
   })
 
   app.get<{ Querystring: PageQuery }>(`${SELF_OWNED}/energy/refuel/app/page`, { schema: { querystring: pageOnly } }, async (request) =>
-    ok(refuelPage(app.db, ownDriverId(request), request.query)),
+    ok(refuelPage(app.db, ownDriverId(request), request.query, originOf(request))),
   )
   app.get<{ Querystring: PageQuery }>(`${SELF_OWNED}/repair/app/page`, { schema: { querystring: pageOnly } }, async (request) =>
-    ok(repairPage(app.db, ownDriverId(request), request.query)),
+    ok(repairPage(app.db, ownDriverId(request), request.query, originOf(request))),
   )
   app.get<{ Querystring: PageQuery & { filingType: string } }>(
     `${SELF_OWNED}/filing/app/page`,
     { schema: { querystring: anomalyPageQuery } },
-    async (request) => ok(anomalyPage(app.db, ownDriverId(request), request.query.filingType, request.query)),
+    async (request) => ok(anomalyPage(app.db, ownDriverId(request), request.query.filingType, request.query, originOf(request))),
   )
   app.get<{ Querystring: PageQuery }>(`${SELF_OWNED}/misc-fee/app/page`, { schema: { querystring: pageOnly } }, async (request) =>
-    ok(miscFeePage(app.db, ownDriverId(request), request.query)),
+    ok(miscFeePage(app.db, ownDriverId(request), request.query, originOf(request))),
   )
   app.get<{ Querystring: PageQuery }>(`${HANDOVER}/page`, { schema: { querystring: pageOnly } }, async (request) =>
-    ok(handoverPage(app.db, ownDriverId(request), request.query)),
+    ok(handoverPage(app.db, ownDriverId(request), request.query, originOf(request))),
   )
 
   app.get<{ Params: { id: string } }>(
@@ -204,7 +203,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     { schema: { querystring: nothing, params: idParams('单据ID') } },
     async (request) => {
       const id = pathId(request.params.id, REPORT_MESSAGES.reportNotFound)
-      return ok(findRepair(app.db, ownDriverId(request), id) ?? refuse(ReportErrorCode.notFound, REPORT_MESSAGES.reportNotFound))
+      return ok(findRepair(app.db, ownDriverId(request), id, originOf(request)) ?? refuse(ReportErrorCode.notFound, REPORT_MESSAGES.reportNotFound))
     },
   )
   app.delete<{ Params: { id: string } }>(
@@ -220,7 +219,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     { schema: { querystring: nothing, params: idParams('任务ID') } },
     async (request) => {
       const id = pathId(request.params.id, REPORT_MESSAGES.taskNotFound)
-      return ok(findHandoverTask(app.db, ownDriverId(request), id) ?? refuse(ReportErrorCode.notFound, REPORT_MESSAGES.taskNotFound))
+      return ok(findHandoverTask(app.db, ownDriverId(request), id, originOf(request)) ?? refuse(ReportErrorCode.notFound, REPORT_MESSAGES.taskNotFound))
     },
   )
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { issueHandoverTask } from '../../report/handover'
 import type { HandoverStatus } from '../../report/vocabulary'
 import type { Seed } from '../types'
+import { documentPhotoReference, storeDocumentPhotos } from './document-photos'
 import { demoDriver, otherDriver } from './account'
 import { seededWaybills } from './waybill'
 
@@ -17,8 +18,12 @@ export const companyVehicles = {
   others: { id: 45003, companyId: otherDriver.companyId, carNumber: '浙A·R5528', type: 1, fuelType: 'DIESEL', main: otherDriver.driverId, vice: null },
 } as const
 
-const photo = (name: string) => `https://files.korvane.example/infra/file/demo/${name}.jpg`
-const photos = (...names: string[]) => JSON.stringify(names.map(photo))
+// Pictures this server serves, stored as the demo driver's uploads; a few labels go round so
+// that seeding stays quick.
+const PICTURES = ['receipt-report-1', 'shipment-report-2', 'receipt-report-3', 'shipment-report-4', 'receipt-report-5', 'shipment-report-6']
+let turn = 0
+const photo = () => documentPhotoReference(PICTURES[turn++ % PICTURES.length])
+const photos = (count = 1) => JSON.stringify(Array.from({ length: count }, photo))
 
 type Audit = { status: 'PENDING' } | { status: 'APPROVED' | 'REJECTED'; remark: string; ago: number }
 
@@ -42,18 +47,18 @@ function seedRefuels(db: Database, now: number): void {
     VALUES (@driverId, @carId, @refuelType, @businessType, @fuelCategory, @at, @energy, @price, @total, @mileage,
       @pump, @odometer, @tank, @auditStatus, @auditRemark, @auditUser, @auditTime, @at)`)
   const rows = [
-    { carId: companyVehicles.diesel.id, refuelType: 'OIL', businessType: 'DAILY', fuelCategory: 'FUEL_CARD', energy: 180, price: 7.62, total: 1371.6, mileage: 86420, at: now - 2 * HOUR, audit: audits.pending, n: 1 },
-    { carId: companyVehicles.electric.id, refuelType: 'ELECTRIC', businessType: 'DAILY', fuelCategory: 'OWN_CHARGING', energy: 55.5, price: 1.2, total: 66.6, mileage: 23105, at: now - DAY, audit: audits.approved, n: 2 },
-    { carId: companyVehicles.diesel.id, refuelType: 'OIL', businessType: 'MONTHLY_FULL', fuelCategory: 'ADVANCE_PAYMENT', energy: 40, price: 7.5, total: 300, mileage: 86010, at: now - 3 * DAY, audit: audits.rejected, n: 3 },
+    { carId: companyVehicles.diesel.id, refuelType: 'OIL', businessType: 'DAILY', fuelCategory: 'FUEL_CARD', energy: 180, price: 7.62, total: 1371.6, mileage: 86420, at: now - 2 * HOUR, audit: audits.pending },
+    { carId: companyVehicles.electric.id, refuelType: 'ELECTRIC', businessType: 'DAILY', fuelCategory: 'OWN_CHARGING', energy: 55.5, price: 1.2, total: 66.6, mileage: 23105, at: now - DAY, audit: audits.approved },
+    { carId: companyVehicles.diesel.id, refuelType: 'OIL', businessType: 'MONTHLY_FULL', fuelCategory: 'ADVANCE_PAYMENT', energy: 40, price: 7.5, total: 300, mileage: 86010, at: now - 3 * DAY, audit: audits.rejected },
   ]
-  for (const { audit, n, ...row } of rows) {
+  for (const { audit, ...row } of rows) {
     insert.run({
       driverId: demoDriver.driverId,
       ...row,
-      pump: photos(`refuel-${n}-pump`),
-      odometer: photos(`refuel-${n}-mileage`),
+      pump: photos(),
+      odometer: photos(),
       // The rejected one lacks its pump and odometer photos on purpose: its card shows "未上传".
-      tank: photos(`refuel-${n}-tank`),
+      tank: photos(),
       ...auditParams(audit, now),
     })
   }
@@ -91,8 +96,7 @@ function seedRepairs(db: Database, now: number): void {
       lines: [{ type: 'BRAKE', typeRemark: '', reason: '更换前刹车片', num: 2, price: 150 }],
     },
   ]
-  bills.forEach(({ audit, lines, ...row }, index) => {
-    const n = index + 1
+  bills.forEach(({ audit, lines, ...row }) => {
     const total = Math.round(lines.reduce((sum, l) => sum + l.num * l.price, 0) * 100) / 100
     const reportId = Number(
       bill.run({
@@ -100,9 +104,9 @@ function seedRepairs(db: Database, now: number): void {
         ...row,
         repairTime: row.at - HOUR,
         total,
-        head: photos(`repair-${n}-head`),
-        odometer: photos(`repair-${n}-mileage`),
-        invoice: photos(`repair-${n}-invoice`),
+        head: photos(),
+        odometer: photos(),
+        invoice: photos(),
         ...auditParams(audit, now),
       }).lastInsertRowid,
     )
@@ -112,8 +116,8 @@ function seedRepairs(db: Database, now: number): void {
         sortNo,
         ...entry,
         subtotal: Math.round(entry.num * entry.price * 100) / 100,
-        repairImg: photos(`repair-${n}-${sortNo}-work`),
-        changeImg: photos(`repair-${n}-${sortNo}-part`),
+        repairImg: photos(),
+        changeImg: photos(),
       })
     })
   })
@@ -130,9 +134,8 @@ function seedWaybillReports(db: Database, now: number): void {
     { waybillId: seededWaybills.pendingConfirmation.id, mileage: 85900, address: '江苏省苏州市吴江区松陵镇', longitude: '', latitude: '', remark: '', at: now - 2 * DAY, audit: audits.approved, count: 5 },
     { waybillId: seededWaybills.completed.id, mileage: 85100, address: '上海市宝山区蕴川路3200号', longitude: '121.4523', latitude: '31.3802', remark: '卸货排队超过3小时', at: now - 6 * DAY, audit: { ...audits.rejected, remark: '照片无法体现排队情况' } as Audit, count: 1 },
   ]
-  anomalies.forEach(({ audit, count, ...row }, index) => {
-    const names = Array.from({ length: count }, (_, k) => `anomaly-${index + 1}-${k + 1}`)
-    anomaly.run({ driverId: demoDriver.driverId, ...row, images: photos(...names), ...auditParams(audit, now) })
+  anomalies.forEach(({ audit, count, ...row }) => {
+    anomaly.run({ driverId: demoDriver.driverId, ...row, images: photos(count), ...auditParams(audit, now) })
   })
 
   const fee = db.prepare(`
@@ -145,9 +148,8 @@ function seedWaybillReports(db: Database, now: number): void {
     { waybillId: seededWaybills.pendingConfirmation.id, feeType: 'PARKING', amount: 30, location: '苏州工业园区星龙街428号', description: '等待装货停车', at: now - 2 * DAY, audit: audits.approved, count: 2 },
     { waybillId: seededWaybills.completed.id, feeType: 'WEIGHING', amount: 20, location: '', description: '', at: now - 6 * DAY, audit: { ...audits.rejected, remark: '票据金额与填报不符' } as Audit, count: 0 },
   ]
-  fees.forEach(({ audit, count, ...row }, index) => {
-    const names = Array.from({ length: count }, (_, k) => `fee-${index + 1}-${k + 1}`)
-    fee.run({ driverId: demoDriver.driverId, carId: demoDriver.vehicleId, ...row, feeDate: row.at - HOUR, images: photos(...names), ...auditParams(audit, now) })
+  fees.forEach(({ audit, count, ...row }) => {
+    fee.run({ driverId: demoDriver.driverId, carId: demoDriver.vehicleId, ...row, feeDate: row.at - HOUR, images: photos(count), ...auditParams(audit, now) })
   })
 }
 
@@ -188,14 +190,15 @@ function seedHandovers(db: Database, now: number): void {
       verifyDeductAmount: plan.deduct ?? null,
       anomalyTypes: plan.types,
       anomalyRemark: plan.remark,
-      anomalyPhotos: plan.types ? [photo(`handover-${seeded.id}-1`), photo(`handover-${seeded.id}-2`)] : [],
+      anomalyPhotos: plan.types ? [photo(), photo()] : [],
     })
   }
 }
 
 const seed: Seed = {
   id: 'report',
-  run(db, { now }) {
+  run(db, { now, dataDir }) {
+    turn = 0
     const vehicle = db.prepare(`
       INSERT INTO company_vehicles (id, company_id, car_number, type, fuel_type, main_driver_id, vice_driver_id, created_at)
       VALUES (@id, @companyId, @carNumber, @type, @fuelType, @main, @vice, @now)`)
@@ -204,6 +207,8 @@ const seed: Seed = {
     seedRepairs(db, now)
     seedWaybillReports(db, now)
     seedHandovers(db, now)
+    const pictures = PICTURES.map((label) => ({ label, kind: label.startsWith('receipt') ? ('receipt' as const) : ('shipment' as const), userId: demoDriver.userId }))
+    storeDocumentPhotos(db, dataDir, pictures, now)
   },
 }
 
