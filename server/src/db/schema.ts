@@ -7,6 +7,7 @@ import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
+import report from './migrations/080-report'
 import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 
@@ -20,6 +21,7 @@ export const schema: readonly Migration[] = [
   numberVerification,
   file,
   evaluationComplaint,
+  report,
   accountCentre,
   listIndexes,
 ]
