@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import auth from './auth'
+import bankCard from './bank-card'
 import dict from './dict'
 import driverUser from './driver-user'
 import file from './file'
@@ -11,4 +12,4 @@ import waybill from './waybill'
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, bankCard]

@@ -1,9 +1,10 @@
 import type { Seed } from '../types'
 import account from './account'
+import bankCard from './bank-card'
 import dict from './dict'
 import freightHall from './freight-hall'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 /** Seeds run in this order; a domain whose data refers to another's comes after it. */
-export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall]
+export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall, bankCard]
