@@ -7,6 +7,7 @@ import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
 import bankCard from './migrations/060-bank-card'
+import evaluationComplaint from './migrations/070-evaluation-complaint'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, bankCard]
+export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, bankCard, evaluationComplaint]

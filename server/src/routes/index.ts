@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import auth from './auth'
 import bankCard from './bank-card'
+import complaint from './complaint'
 import dict from './dict'
 import driverUser from './driver-user'
+import evaluation from './evaluation'
 import file from './file'
 import freightHall from './freight-hall'
 import oneTapLogin from './one-tap-login'
@@ -12,4 +14,4 @@ import waybill from './waybill'
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, bankCard]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, bankCard]
