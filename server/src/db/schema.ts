@@ -8,6 +8,7 @@ import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
 import bankCard from './migrations/060-bank-card'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
+import accountCentre from './migrations/100-account-centre'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, bankCard, evaluationComplaint]
+export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, bankCard, evaluationComplaint, accountCentre]
