@@ -9,6 +9,7 @@ import { Sessions } from './auth/sessions'
 import { openDatabase } from './db'
 import { installBodyParsing } from './http/body'
 import { installErrorHandling } from './http/errors'
+import { installRateLimits } from './http/rate-limits'
 import { redactUrl } from './http/redact'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
@@ -51,7 +52,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     sandbox: options.sandbox ?? false,
     dataDir: path.resolve(options.dataDir ?? 'data'),
   }
-  const db = openDatabase(options.db ?? ':memory:', { now: now(), dataDir: settings.dataDir })
+  const db = openDatabase(options.db ?? ':memory:', { now: now(), dataDir: settings.dataDir, demo: settings.sandbox })
   app.decorate('db', db)
   app.decorate('now', now)
   app.decorate('settings', settings)
@@ -67,6 +68,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   })
   installErrorHandling(app)
+  installRateLimits(app)
   installBodyParsing(app)
   requireSchemas(app)
   installAuthGuard(app)

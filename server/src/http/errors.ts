@@ -38,6 +38,7 @@ function clientErrorText(error: FastifyError, status: number): string {
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return messages.malformedJson
   if (status === 413) return messages.payloadTooLarge
   if (status === 415) return messages.unsupportedMediaType
+  if (status === 429) return messages.tooManyRequests
   return messages.badRequest
 }
 

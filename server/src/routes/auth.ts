@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { bearerToken, hashToken, newToken } from '../auth/sessions'
 import { BusinessError, ok } from '../http/envelope'
 import { messages } from '../http/messages'
+import { limitedTo, RATE_LIMITS } from '../http/rate-limits'
 import { nothing } from '../http/schemas'
 
 /** How long a plug-in token stays usable; the plug-in asks for a new one when it lapses. */
@@ -33,6 +34,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Querystring: { refreshToken: string } }>(
     '/core/idispatch/auth/refresh-token',
     {
+      config: limitedTo(RATE_LIMITS.refresh),
       schema: {
         querystring: {
           type: 'object',
@@ -58,6 +60,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { platform: FusionPlatform } }>(
     '/core/idispatch/auth/app-fusion-token',
     {
+      config: limitedTo(RATE_LIMITS.fusionToken),
       schema: {
         querystring: nothing,
         body: {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { findOrCreateUser } from '../auth/accounts'
 import { consumeVerifyToken } from '../auth/number-verification'
 import { ok } from '../http/envelope'
+import { limitedTo, RATE_LIMITS } from '../http/rate-limits'
 import { nothing } from '../http/schemas'
 
 /**
@@ -12,6 +13,7 @@ export default async function oneTapLoginRoutes(app: FastifyInstance): Promise<v
   app.post<{ Body: { verifyToken: string } }>(
     '/core/idispatch/auth/aliyun-one-tap-login',
     {
+      config: limitedTo(RATE_LIMITS.signIn),
       schema: {
         querystring: nothing,
         body: {
