@@ -8,8 +8,9 @@ import { installAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
 import { openDatabase } from './db'
 import { installBodyParsing } from './http/body'
-import { installErrorHandling } from './http/errors'
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
 import { installRateLimits } from './http/rate-limits'
+import { installSecurityHeaders } from './http/security-headers'
 import { redactUrl } from './http/redact'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
@@ -33,6 +34,8 @@ export interface ServerOptions {
   /** Folder for stored files; `./data` by default. */
   dataDir?: string
   logger?: boolean
+  /** Where the log goes when `logger` is on; standard output by default. Tests read it. */
+  logStream?: NodeJS.WritableStream
 }
 
 export const DEFAULT_ACCESS_TTL_MS = 2 * 60 * 60 * 1000
@@ -41,7 +44,9 @@ export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: serializeRequest } } : false,
+    logger: options.logger ? { serializers: { req: serializeRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // verbose: the validation messages read each field's `title` from its schema
     ajv: { customOptions: { verbose: true } },
   })
@@ -67,6 +72,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   })
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined
+  installSecurityHeaders(app, staticDir)
   installErrorHandling(app)
   installRateLimits(app)
   installBodyParsing(app)
@@ -88,7 +95,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       { prefix: '/sandbox' },
     )
   }
-  if (options.staticDir) serveBuiltApp(app, path.resolve(options.staticDir))
+  if (staticDir) serveBuiltApp(app, staticDir)
   return app
 }
 

@@ -5,6 +5,7 @@ import { BusinessError, ok } from '../http/envelope'
 import { messages } from '../http/messages'
 import { limitedTo, RATE_LIMITS } from '../http/rate-limits'
 import { nothing } from '../http/schemas'
+import { noStore } from '../http/security-headers'
 
 /** How long a plug-in token stays usable; the plug-in asks for a new one when it lapses. */
 export const FUSION_TOKEN_TTL_MS = 10 * 60 * 1000
@@ -35,6 +36,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/core/idispatch/auth/refresh-token',
     {
       config: limitedTo(RATE_LIMITS.refresh),
+      onRequest: noStore,
       schema: {
         querystring: {
           type: 'object',
@@ -61,6 +63,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/core/idispatch/auth/app-fusion-token',
     {
       config: limitedTo(RATE_LIMITS.fusionToken),
+      onRequest: noStore,
       schema: {
         querystring: nothing,
         body: {

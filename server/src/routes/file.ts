@@ -127,6 +127,8 @@ export async function storedFileRoutes(app: FastifyInstance): Promise<void> {
         .type(contentType)
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
+        // Shown by the app wherever it runs: the phone shell and dev servers are other origins.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(fs.createReadStream(file))
     },
   )
