@@ -101,7 +101,8 @@ describe('on the road', () => {
     expect({ status: departed.waybill_status, weight: departed.loading_weight, photos: JSON.parse(departed.shipment_img) }).toEqual({
       status: 'IN_TRANSIT',
       weight: 30.5,
-      photos: [expect.stringMatching(/^http:\/\/localhost:48080\/files\/[0-9a-f]{32}\.jpg$/), expect.stringMatching(/\/files\/[0-9a-f]{32}\.jpg$/)],
+      // the record keeps the driver's own stored files by path; replies name them on the host asked
+      photos: [expect.stringMatching(/^\/files\/[0-9a-f]{32}\.jpg$/), expect.stringMatching(/^\/files\/[0-9a-f]{32}\.jpg$/)],
     })
 
     // Arrival, from the same waybill under 运输中, at the unloading site.
