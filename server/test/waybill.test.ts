@@ -210,6 +210,58 @@ describe('what the actions record', () => {
   })
 })
 
+describe('estimates and settled freight', () => {
+  const settled = (waybill: Waybill) => ({
+    settlementFreight: waybill.settlementFreight,
+    carrierSettlementFreight: waybill.carrierSettlementFreight,
+    actualFreight: waybill.actualFreight,
+  })
+  const none = { settlementFreight: null, carrierSettlementFreight: null, actualFreight: null }
+
+  it.each<{ name: string; key: Seeded }>([
+    { name: 'a waybill awaiting acceptance', key: 'pendingAccept' },
+    { name: 'a waybill awaiting departure', key: 'pendingDeparture' },
+    { name: 'a waybill on the road', key: 'inTransit' },
+    { name: 'an empty load', key: 'emptyLoad' },
+    { name: 'a cancelled waybill', key: 'cancelled' },
+  ])('$name is seeded with no settled freight', async ({ key }) => {
+    const { app, token } = await demoSession()
+    expect(settled(await detail(app, token, seededWaybills[key].id))).toEqual(none)
+  })
+
+  it('a waybill on its way keeps the estimate the check-in shows; a finished one is settled', async () => {
+    const { app, token } = await demoSession()
+    const running = await detail(app, token, seededWaybills.inTransit.id)
+    // 31.2 t at 58 yuan/t, a 400 yuan fuel card paid in advance.
+    expect({ items: running.driverSettlementItems, total: running.driverSettlementTotal }).toEqual({
+      items: [
+        { itemName: '运费', signedAmount: 1809.6 },
+        { itemName: '油卡预付', signedAmount: -400 },
+      ],
+      total: 1409.6,
+    })
+    // 32.4 t loaded and 32 t unloaded at 50 yuan/t; 0.238 t short beyond the 0.5 % tolerated, at 20 yuan/t.
+    expect(settled(await detail(app, token, seededWaybills.completed.id))).toEqual({
+      settlementFreight: 1615.24,
+      carrierSettlementFreight: 1615.24,
+      actualFreight: 1315.24,
+    })
+  })
+
+  it('a revoke drops the estimate: nothing is owed on a trip that never ran', async () => {
+    const { app, token } = await demoSession()
+    const { id } = seededWaybills.pendingDeparture
+    expect((await detail(app, token, id)).driverSettlementTotal).not.toBeNull()
+    await call(app, { ...request('revoke', id), token })
+    const revoked = await detail(app, token, id)
+    expect({ ...settled(revoked), items: revoked.driverSettlementItems, total: revoked.driverSettlementTotal }).toEqual({
+      ...none,
+      items: [],
+      total: null,
+    })
+  })
+})
+
 describe('checks of the check-in bodies', () => {
   const valid = request('depart', seededWaybills.pendingDeparture.id).payload as Record<string, unknown>
   it.each<{ name: string; change: Record<string, unknown>; msg: string }>([

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { settlementOf, type SettlementTerms } from '../../waybill/settlement'
+import { settlementOf, type Settlement, type SettlementTerms } from '../../waybill/settlement'
 import { insertWaybill, type SiteInput, type WaybillInput, type WaybillStatus } from '../../waybill/store'
 import { SETTLEMENT_PENDING } from '../../waybill/actions'
 import { chinaDayTime } from '../../waybill/time'
@@ -352,6 +352,20 @@ function termsOf(input: Partial<WaybillInput>): SettlementTerms {
   }
 }
 
+const SETTLED: readonly WaybillStatus[] = ['PENDING_CONFIRMATION', 'PENDING_AUDIT', 'COMPLETED_PENDING_PAYMENT']
+const STOPPED: readonly WaybillStatus[] = ['EMPTY_LOAD', 'CANCELLED']
+
+/**
+ * The money fields of a seeded waybill in `status`. Only an arrival settles a waybill: before it
+ * the waybill carries the estimate the check-in screen shows (its charge lines and total) and no
+ * settled figure, and a trip that stopped carries neither, since nothing was earned on it.
+ */
+function moneyOf(status: WaybillStatus, estimate: Settlement): Partial<WaybillInput> {
+  if (SETTLED.includes(status)) return estimate
+  if (STOPPED.includes(status)) return {}
+  return { driverSettlementItems: estimate.driverSettlementItems, driverSettlementTotal: estimate.driverSettlementTotal }
+}
+
 function sitesOf(route: PlaceName[]): SiteInput[] {
   return route.map((name, index) => ({
     ...places[name],
@@ -378,7 +392,7 @@ function waybillOf(plan: (typeof plans)[number], index: number, now: number): Wa
   const input: WaybillInput = {
     ...driver,
     ...fields,
-    ...estimate,
+    ...moneyOf(plan.waybillStatus, estimate),
     id: seededWaybills[key].id,
     transportNum: seededWaybills[key].transportNum,
     waybillStatus: plan.waybillStatus,
@@ -467,7 +481,7 @@ export function seedBulkWaybills(db: Database, assignee: Assignee, count: number
         ...assignee,
         ...highRail,
         ...fields,
-        ...settlementOf(termsOf(fields), { loadingWeight, loadingVolume, unloadingWeight: null, unloadingVolume: null }),
+        ...moneyOf(status, settlementOf(termsOf(fields), { loadingWeight, loadingVolume, unloadingWeight: null, unloadingVolume: null })),
         transportNum: `YB${assignee.driverId}${String(n + 1).padStart(6, '0')}`,
         waybillStatus: status,
         stevedorType: n % 5 === 0 ? 'ONE_LOAD_TWO_UNLOAD' : 'ONE_LOAD_ONE_UNLOAD',
