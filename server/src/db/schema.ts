@@ -23,6 +23,7 @@ export const schema: readonly Migration[] = [
   numberVerification,
   file,
   sessionFamily,
+  bankCard,
   evaluationComplaint,
   report,
   accountCentre,
