@@ -177,7 +177,7 @@ describe('requestClient', () => {
       }),
       storage: { krv_access_token: 'expired', krv_refresh_token: 'r1' },
     })
-    await expect(requestClient({ url: buildApiUrl('/orders') })).rejects.toMatchObject({ errMsg: 'request:fail network' })
+    await expect(requestClient({ url: buildApiUrl('/orders') })).rejects.toMatchObject({ detail: 'request:fail network', errMsg: '网络连接失败，请检查网络后重试' })
   })
 })
 
