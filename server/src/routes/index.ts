@@ -4,11 +4,13 @@ import dict from './dict'
 import driverUser from './driver-user'
 import file from './file'
 import freightHall from './freight-hall'
+import ocr from './ocr'
 import oneTapLogin from './one-tap-login'
+import qualification from './qualification'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, qualification, ocr]

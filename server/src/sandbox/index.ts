@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import freightHall from './freight-hall'
 import numberVerification from './number-verification'
+import qualification from './qualification'
 import regeo from './regeo'
 import reset from './reset'
 import session from './session'
@@ -12,4 +13,4 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo]
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, qualification]
