@@ -46,7 +46,7 @@ describe('qualification service against the reference server', () => {
 
   it('refuses to read an outside address with the server’s text', async () => {
     await bench.signIn()
-    await expect(QualificationService.ocrIdCardFront('http://169.254.169.254/latest/meta-data/')).rejects.toThrow('图片不存在或已失效，请重新上传')
+    await expect(QualificationService.ocrIdCardFront('http://169.254.169.254/latest/meta-data/')).rejects.toThrow('识别图片只能使用本人在本平台上传的图片，请重新上传')
     await expect(QualificationService.ocrDrivingLicense(await uploadSample(bench, 'idcard-front'))).rejects.toThrow('未识别到驾驶证主页，请重新拍摄')
   })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DocumentKind } from '../src/ocr/documents'
+import { PhotoErrorCode } from '../src/file/owned-photos'
 import { OcrErrorCode } from '../src/ocr/recognize'
 import { documentBench, sample, uploadPicture } from './documents'
 import { call } from './helper'
@@ -29,21 +30,21 @@ describe('recognition of the caller’s own photos', () => {
   })
 
   it.each([
-    { name: 'an outside address', url: () => 'http://169.254.169.254/latest/meta-data/' },
-    { name: 'an outside address that ends like a stored file', url: () => 'https://evil.example/files/0123456789abcdef0123456789abcdef.png' },
-    { name: 'a local file path', url: () => 'file:///etc/passwd' },
-    { name: 'a stored name nobody stored', url: () => 'http://localhost:80/files/0123456789abcdef0123456789abcdef.png' },
-  ])('refuses $name without reading anything', async ({ url }) => {
+    { name: 'an outside address', url: 'http://169.254.169.254/latest/meta-data/', code: PhotoErrorCode.notOwned },
+    { name: 'an outside address that ends like a stored file', url: 'https://evil.example/files/0123456789abcdef0123456789abcdef.png', code: PhotoErrorCode.notOwned },
+    { name: 'a stored name nobody stored', url: 'http://localhost:80/files/0123456789abcdef0123456789abcdef.png', code: PhotoErrorCode.notOwned },
+    { name: 'a local file path', url: 'file:///etc/passwd', code: 400 },
+  ])('refuses $name', async ({ url, code }) => {
     const bench = await documentBench()
-    const reply = await bench.post(`${OCR}/idcard/info`, { imagePath: url() })
-    expect(reply.body).toMatchObject({ code: OcrErrorCode.photoNotOwned })
+    const reply = await bench.post(`${OCR}/idcard/info`, { imagePath: url })
+    expect(reply.body.code).toBe(code)
   })
 
   it('refuses a photo another driver stored', async () => {
     const bench = await documentBench()
     const theirs = await uploadPicture(bench.app, bench.otherToken, await sample(bench.app, 'idcard-front'))
     const reply = await bench.post(`${OCR}/idcard/info`, { imagePath: theirs })
-    expect(reply.body).toMatchObject({ code: OcrErrorCode.photoNotOwned })
+    expect(reply.body).toMatchObject({ code: PhotoErrorCode.notOwned })
   })
 
   it.each<{ name: string; path: string; kind: DocumentKind; query: Record<string, string>; code: number }>([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoQualification } from '../src/db/seed/qualification'
 import { FaceErrorCode, FaceMessages } from '../src/qualification/face'
+import { PhotoErrorCode } from '../src/file/owned-photos'
 import { QualificationErrorCode } from '../src/qualification/store'
 import { documentBench, type DocumentBench } from './documents'
 import { call, demoDriver, otherDriver, signIn, startServer } from './helper'
@@ -111,8 +112,8 @@ describe('status moves', () => {
 
   it.each([
     { name: 'a licence valid until yesterday', overrides: { licenseValidUntil: '2026-05-17' }, code: QualificationErrorCode.expired },
-    { name: 'a photo at an outside address', overrides: { licenseMainImage: 'http://169.254.169.254/latest/meta-data/a.png' }, code: QualificationErrorCode.photoNotOwned },
-    { name: 'a made-up stored name', overrides: { licenseSideImage: 'http://localhost:80/files/0123456789abcdef0123456789abcdef.png' }, code: QualificationErrorCode.photoNotOwned },
+    { name: 'a photo at an outside address', overrides: { licenseMainImage: 'http://169.254.169.254/latest/meta-data/a.png' }, code: PhotoErrorCode.notOwned },
+    { name: 'a made-up stored name', overrides: { licenseSideImage: 'http://localhost:80/files/0123456789abcdef0123456789abcdef.png' }, code: PhotoErrorCode.notOwned },
   ])('refuses $name', async ({ overrides, code }) => {
     const bench = await documentBench()
     const reply = await bench.post(`${BASE}/driving-license`, await drivingLicence(bench, overrides))
@@ -131,8 +132,8 @@ describe('status moves', () => {
     const theirs = await bench.photo('driving-license')
     const reply = await bench.post(`${BASE}/driving-license`, await drivingLicence(bench), bench.otherToken)
     const withTheirs = await bench.post(`${BASE}/transport-cert`, { certificateNo: 'C1', certificateValidUntil: '2030-01-01', certificateImage: theirs }, bench.otherToken)
-    expect(reply.body.code).toBe(QualificationErrorCode.photoNotOwned)
-    expect(withTheirs.body.code).toBe(QualificationErrorCode.photoNotOwned)
+    expect(reply.body.code).toBe(PhotoErrorCode.notOwned)
+    expect(withTheirs.body.code).toBe(PhotoErrorCode.notOwned)
   })
 })
 

@@ -50,6 +50,21 @@ export interface VehicleRecord {
   [field: string]: unknown
 }
 
+/** A vehicle of the carrier company assigned to the driver, which the field reports name. */
+export interface CompanyVehicle {
+  id?: string | number
+  /** The id reports send; when absent they send `id`. */
+  carId?: string | number
+  carNumber?: string
+  /** 1 for a self-operated vehicle, anything else for a hired one. */
+  type?: number | string
+  mainDriverName?: string
+  viceDriverName?: string
+  /** A code of core_masterdata_fuel_type. */
+  fuelType?: string
+  [field: string]: unknown
+}
+
 export const VEHICLE_FAILURE = {
   mine: '车辆列表加载失败',
   create: '车辆提交失败',
@@ -57,6 +72,7 @@ export const VEHICLE_FAILURE = {
   setDefault: '设置默认车辆失败',
   ocr: 'OCR识别失败',
   ocrHead: '车头照片识别失败',
+  company: '公司车辆加载失败',
 } as const
 
 /** The server codes the vehicle form answers in its own way; they travel on the error's `code`. */
@@ -219,6 +235,16 @@ export function ocrRoadTransportCert(imagePath: string): Promise<RoadTransportCe
   return ocr('/road/transport/certificate', imagePath, VEHICLE_FAILURE.ocr)
 }
 
+/** The carrier company's vehicles assigned to the driver. */
+export async function fetchCompanyVehicles(): Promise<CompanyVehicle[]> {
+  const data = await unwrapKeepingCode<unknown>(
+    () => requestClient({ url: buildApiUrl(`${BASE}/company`), method: 'GET' }),
+    VEHICLE_FAILURE.company,
+  )
+  if (!Array.isArray(data)) return []
+  return data.filter((item): item is CompanyVehicle => isRecord(item))
+}
+
 export const VehicleService = {
   fetchMyVehicles,
   fetchDefaultVehicle,
@@ -229,4 +255,5 @@ export const VehicleService = {
   ocrVehicleLicenseBack,
   ocrVehicleHead,
   ocrRoadTransportCert,
+  fetchCompanyVehicles,
 }

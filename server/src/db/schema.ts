@@ -6,7 +6,8 @@ import waybill from './migrations/010-waybill'
 import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
+import evaluationComplaint from './migrations/070-evaluation-complaint'
 import qualification from './migrations/090-qualification'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, qualification]
+export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, evaluationComplaint, qualification]

@@ -2,9 +2,13 @@
 // has its own "not recognised" code (the vehicle form reacts to several of them); an outage,
 // which a tester switches on in the sandbox, answers the shared "temporarily unavailable".
 
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BusinessError } from '../http/envelope'
-import { readOwnedPhoto } from '../file/owned'
+import { ownedPhotos, PHOTO_PATH_PREFIX } from '../file/owned-photos'
+import { filesDir } from '../file/store'
 import type { DocumentFields, DocumentKind } from './documents'
 import { readPicture } from './pictures'
 
@@ -16,13 +20,11 @@ export const OcrErrorCode = {
   vehicleLicenseBack: 1_001_003_007,
   unavailable: 1_001_003_008,
   transportCertificate: 1_001_003_009,
-  photoNotOwned: 1_001_003_010,
   noPlate: 1_001_003_021,
 } as const
 
 export const OcrMessages = {
   unavailable: '识别服务暂时不可用，请稍后重试',
-  photoNotOwned: '图片不存在或已失效，请重新上传',
 } as const
 
 type RecognisedKind = Exclude<DocumentKind, 'qualification-certificate'>
@@ -52,31 +54,39 @@ function takeOutage(db: Database): boolean {
   return true
 }
 
-export interface PhotoSource {
-  db: Database
-  dataDir: string
-  userId: number
-  /** The host this server answers on: only its own stored-file addresses are photos. */
-  host: string
+/** The bytes of a stored file by its reference (`/files/<name>`), or null when it is gone. */
+async function readStored(dataDir: string, reference: string): Promise<Buffer | null> {
+  try {
+    return await fs.readFile(path.join(filesDir(dataDir), reference.slice(PHOTO_PATH_PREFIX.length)))
+  } catch {
+    return null
+  }
 }
 
-/** The fields of the caller's photo at `url`, read as `kind`; fails with the kind's codes. */
-export async function recognize(source: PhotoSource, kind: RecognisedKind, url: string): Promise<DocumentFields> {
-  const bytes = await readOwnedPhoto(source.db, source.dataDir, source.userId, url, source.host)
-  if (!bytes) throw new BusinessError(OcrErrorCode.photoNotOwned, OcrMessages.photoNotOwned)
-  if (takeOutage(source.db)) throw new BusinessError(OcrErrorCode.unavailable, OcrMessages.unavailable)
-  const reading = await readPicture(bytes)
-  const unreadable = UNREADABLE[kind]
-  if (!reading || reading.kind !== kind) throw new BusinessError(unreadable.code, unreadable.msg)
+function refuseUnreadable(kind: RecognisedKind): never {
+  const { code, msg } = UNREADABLE[kind]
+  throw new BusinessError(code, msg)
+}
+
+/**
+ * The fields of the caller's photo at `url`, read as `kind`. The URL must name a file the caller
+ * stored here (the ownership check refuses anything else before a byte is read); then an
+ * outage or an unreadable photo answers with its code.
+ */
+export async function recognize(app: FastifyInstance, request: FastifyRequest, kind: RecognisedKind, url: string): Promise<DocumentFields> {
+  const [reference] = ownedPhotos(app.db, request, [url], '识别图片')
+  if (takeOutage(app.db)) throw new BusinessError(OcrErrorCode.unavailable, OcrMessages.unavailable)
+  const bytes = await readStored(app.settings.dataDir, reference)
+  const reading = bytes ? await readPicture(bytes) : null
+  if (!reading || reading.kind !== kind) refuseUnreadable(kind)
   // A front photo without a plate in it is a photo of nothing the form can use.
-  if (kind === 'vehicle-head' && reading.fields.number === '') throw new BusinessError(unreadable.code, unreadable.msg)
+  if (kind === 'vehicle-head' && reading.fields.number === '') refuseUnreadable(kind)
   return reading.fields
 }
 
-/** As recognize, and null instead of a refusal: for the server's own second reading of a photo. */
-export async function tryRecognize(source: PhotoSource, kind: RecognisedKind, url: string): Promise<DocumentFields | null> {
-  const bytes = await readOwnedPhoto(source.db, source.dataDir, source.userId, url, source.host)
-  if (!bytes) return null
-  const reading = await readPicture(bytes)
+/** The server's own reading of a photo already checked as the caller's: null when it shows no `kind`. */
+export async function readReference(dataDir: string, kind: RecognisedKind, reference: string): Promise<DocumentFields | null> {
+  const bytes = await readStored(dataDir, reference)
+  const reading = bytes ? await readPicture(bytes) : null
   return reading && reading.kind === kind ? reading.fields : null
 }

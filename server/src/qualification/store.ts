@@ -2,6 +2,7 @@
 // has submitted nothing: every read answers the three items as "not submitted".
 
 import type { Database } from 'better-sqlite3'
+import { photoUrl } from '../file/owned-photos'
 import { BusinessError } from '../http/envelope'
 
 export const QualificationStatus = { NOT_SUBMITTED: 0, UNDER_REVIEW: 1, APPROVED: 2, REJECTED: 3 } as const
@@ -14,7 +15,6 @@ export const QualificationErrorCode = {
   underReview: 1_001_004_001,
   invalid: 1_001_004_002,
   expired: 1_001_004_003,
-  photoNotOwned: 1_001_004_004,
   identityChanged: 1_001_004_005,
   notUnderReview: 1_001_004_006,
   reasonRequired: 1_001_004_007,
@@ -106,8 +106,10 @@ function rowOf(db: Database, driverId: number): QualificationRow | undefined {
   return db.prepare('SELECT * FROM driver_qualifications WHERE driver_id = ?').get(driverId) as QualificationRow | undefined
 }
 
-export function readQualification(db: Database, driverId: number): QualificationRecord {
+/** The driver's record; stored photo references come back as URLs on `origin`. */
+export function readQualification(db: Database, driverId: number, origin = ''): QualificationRecord {
   const row = rowOf(db, driverId)
+  const url = (reference: string | undefined) => (reference ? photoUrl(reference, origin) : '')
   const statuses = {
     realName: row?.real_name_status ?? 0,
     driving: row?.driving_status ?? 0,
@@ -121,8 +123,8 @@ export function readQualification(db: Database, driverId: number): Qualification
     realNameAuditMsg: row?.real_name_audit_msg ?? '',
     realName: row?.real_name ?? '',
     idCardNo: row?.id_card_no ?? '',
-    idCardFrontImage: row?.id_card_front_image ?? '',
-    idCardBackImage: row?.id_card_back_image ?? '',
+    idCardFrontImage: url(row?.id_card_front_image),
+    idCardBackImage: url(row?.id_card_back_image),
     identityIssuingAuthority: row?.identity_issuing_authority ?? '',
     identityIssueDate: row?.identity_issue_date ?? '',
     identityValidityDate: row?.identity_validity_date ?? '',
@@ -131,12 +133,12 @@ export function readQualification(db: Database, driverId: number): Qualification
     licenseNo: row?.license_no ?? '',
     licenseClass: row?.license_class ?? '',
     licenseValidUntil: row?.license_valid_until ?? '',
-    licenseMainImage: row?.license_main_image ?? '',
-    licenseSideImage: row?.license_side_image ?? '',
+    licenseMainImage: url(row?.license_main_image),
+    licenseSideImage: url(row?.license_side_image),
     transportAuditMsg: row?.transport_audit_msg ?? '',
     certificateNo: row?.certificate_no ?? '',
     certificateValidUntil: row?.certificate_valid_until ?? '',
-    certificateImage: row?.certificate_image ?? '',
+    certificateImage: url(row?.certificate_image),
   }
 }
 

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { signedIn } from '../auth/guard'
+import type { FastifyInstance } from 'fastify'
+import { photoUrlSchema } from '../file/owned-photos'
 import { ok } from '../http/envelope'
 import { nothing } from '../http/schemas'
-import { recognize, type PhotoSource } from '../ocr/recognize'
+import { recognize } from '../ocr/recognize'
 
 // `/core/external/ocr/…`: recognition of a document photo the caller uploaded to this server.
 // The body names the photo by the URL the upload returned; no other address is ever read.
@@ -11,10 +11,10 @@ const ocrBody = {
   type: 'object',
   required: ['imagePath'],
   additionalProperties: false,
-  properties: { imagePath: { type: 'string', minLength: 1, maxLength: 512, title: '图片地址' } },
+  properties: { imagePath: photoUrlSchema },
 } as const
 
-type Kind = Parameters<typeof recognize>[1]
+type Kind = Parameters<typeof recognize>[2]
 
 const ROUTES: ReadonlyArray<{ path: string; kind: Kind }> = [
   { path: '/core/external/ocr/idcard/info', kind: 'idcard-front' },
@@ -26,14 +26,10 @@ const ROUTES: ReadonlyArray<{ path: string; kind: Kind }> = [
   { path: '/core/external/ocr/road/transport/certificate', kind: 'transport-certificate' },
 ]
 
-export function photoSource(app: FastifyInstance, request: FastifyRequest): PhotoSource {
-  return { db: app.db, dataDir: app.settings.dataDir, userId: signedIn(request).userId, host: request.host }
-}
-
 export default async function ocrRoutes(app: FastifyInstance): Promise<void> {
   for (const { path, kind } of ROUTES) {
     app.post<{ Body: { imagePath: string } }>(path, { schema: { querystring: nothing, body: ocrBody } }, async (request) => {
-      const fields = await recognize(photoSource(app, request), kind, request.body.imagePath.trim())
+      const fields = await recognize(app, request, kind, request.body.imagePath)
       // The card's "valid for ever" travels as a number, as the vendor sends it.
       if (kind === 'idcard-back') return ok({ ...fields, permanent: fields.permanent === '1' ? 1 : 0 })
       return ok(fields)

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownDriverId, signedIn } from '../auth/guard'
+import { ownDriverId } from '../auth/guard'
+import { originOf, ownedPhotos, photoUrlSchema } from '../file/owned-photos'
 import { BusinessError, ok } from '../http/envelope'
 import { nothing } from '../http/schemas'
-import { isOwnedPhoto } from '../file/owned'
 import { consumePassedRecord, faceVerifyResult, startFaceVerify } from '../qualification/face'
 import {
   QualificationErrorCode,
@@ -17,7 +17,7 @@ const BASE = '/core/idispatch/driver-qualification'
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$'
 const ID_CARD = '^\\s*\\d{17}[\\dXx]\\s*$'
-const photo = (title: string) => ({ type: 'string', minLength: 1, maxLength: 512, title }) as const
+const photo = (title: string) => ({ ...photoUrlSchema, title }) as const
 const text = (title: string, maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S', title }) as const
 const date = (title: string) => ({ type: 'string', pattern: DATE, title }) as const
 const recordId = { type: ['integer', 'string'], pattern: '^\\d{1,15}$', minimum: 1, maximum: 999_999_999_999_999, title: '实人认证记录' } as const
@@ -30,12 +30,9 @@ function chinaToday(now: number): string {
   return dateTimeText(now).slice(0, 10)
 }
 
-/** Every photo of a submission must be one the driver stored here. */
-function requireOwnedPhotos(app: FastifyInstance, request: FastifyRequest, urls: readonly string[]): void {
-  const { userId } = signedIn(request)
-  for (const url of urls) {
-    if (!isOwnedPhoto(app.db, userId, url.trim(), request.host)) refuse('照片不存在或已失效，请重新上传', QualificationErrorCode.photoNotOwned)
-  }
+/** The stored reference of a photo the driver uploaded here; anything else is refused by its title. */
+function ownPhoto(app: FastifyInstance, request: FastifyRequest, url: string, title: string): string {
+  return ownedPhotos(app.db, request, [url], title)[0]
 }
 
 interface RealNameBody {
@@ -65,7 +62,7 @@ interface TransportBody {
 }
 
 export default async function qualificationRoutes(app: FastifyInstance): Promise<void> {
-  app.get(`${BASE}/mine`, { schema: { querystring: nothing } }, async (request) => ok(readQualification(app.db, ownDriverId(request))))
+  app.get(`${BASE}/mine`, { schema: { querystring: nothing } }, async (request) => ok(readQualification(app.db, ownDriverId(request), originOf(request))))
 
   app.post<{ Body: { realName: string; idCardNo: string; metaInfo: string } }>(
     `${BASE}/face-verify/init`,
@@ -140,7 +137,8 @@ export default async function qualificationRoutes(app: FastifyInstance): Promise
       if (!permanent && until === '') refuse('请选择身份证失效日期，或勾选长期有效')
       if (!permanent && until < body.identityIssueDate) refuse('身份证签发日期不能晚于失效日期')
       if (!permanent && until < chinaToday(app.now())) refuse('身份证已过期，请上传有效证件', QualificationErrorCode.expired)
-      requireOwnedPhotos(app, request, [body.idCardFrontImage, body.idCardBackImage])
+      const idCardFrontImage = ownPhoto(app, request, body.idCardFrontImage, '身份证人像面')
+      const idCardBackImage = ownPhoto(app, request, body.idCardBackImage, '身份证国徽面')
       const now = app.now()
       app.db.transaction(() => {
         const current = readQualification(app.db, driverId)
@@ -154,8 +152,8 @@ export default async function qualificationRoutes(app: FastifyInstance): Promise
         submitItem(app.db, driverId, 'realName', {
           realName,
           idCardNo,
-          idCardFrontImage: body.idCardFrontImage.trim(),
-          idCardBackImage: body.idCardBackImage.trim(),
+          idCardFrontImage,
+          idCardBackImage,
           identityIssuingAuthority: body.identityIssuingAuthority.trim(),
           identityIssueDate: body.identityIssueDate,
           identityValidityDate: until,
@@ -190,14 +188,15 @@ export default async function qualificationRoutes(app: FastifyInstance): Promise
       const driverId = ownDriverId(request)
       const body = request.body
       if (body.licenseValidUntil < chinaToday(app.now())) refuse('驾驶证已过期，请上传有效证件', QualificationErrorCode.expired)
-      requireOwnedPhotos(app, request, [body.licenseMainImage, body.licenseSideImage])
+      const licenseMainImage = ownPhoto(app, request, body.licenseMainImage, '驾驶证主页')
+      const licenseSideImage = ownPhoto(app, request, body.licenseSideImage, '驾驶证副页')
       app.db.transaction(() =>
         submitItem(app.db, driverId, 'driving', {
           licenseNo: body.licenseNo.trim(),
           licenseClass: body.licenseClass.trim(),
           licenseValidUntil: body.licenseValidUntil,
-          licenseMainImage: body.licenseMainImage.trim(),
-          licenseSideImage: body.licenseSideImage.trim(),
+          licenseMainImage,
+          licenseSideImage,
         }, app.now()),
       )()
       return ok(true)
@@ -225,12 +224,12 @@ export default async function qualificationRoutes(app: FastifyInstance): Promise
       const driverId = ownDriverId(request)
       const body = request.body
       if (body.certificateValidUntil < chinaToday(app.now())) refuse('从业资格证已过期，请上传有效证件', QualificationErrorCode.expired)
-      requireOwnedPhotos(app, request, [body.certificateImage])
+      const certificateImage = ownPhoto(app, request, body.certificateImage, '从业资格证')
       app.db.transaction(() =>
         submitItem(app.db, driverId, 'transport', {
           certificateNo: body.certificateNo.trim(),
           certificateValidUntil: body.certificateValidUntil,
-          certificateImage: body.certificateImage.trim(),
+          certificateImage,
         }, app.now()),
       )()
       return ok(true)

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { ownDriverId } from '../auth/guard'
 import { parseId } from '../db/rows'
+import { originOf, photoUrlSchema } from '../file/owned-photos'
 import { BusinessError, ok } from '../http/envelope'
 import { nothing } from '../http/schemas'
 import { findDriverVehicle, insertVehicle, listDriverVehicles, markDefault, updateVehicle, VehicleStatus } from '../vehicle/store'
 import { normalizePlate, readRegistration, VehicleErrorCode, VehicleMessages, type VehicleSubmissionBody } from '../vehicle/registration'
 import { dateTimeText } from '../waybill/time'
-import { photoSource } from './ocr'
 
 const BASE = '/core/idispatch/driver-vehicle'
 
 const code = (title: string) => ({ type: 'string', minLength: 1, maxLength: 32, title }) as const
-const photo = (title: string) => ({ type: 'string', minLength: 1, maxLength: 512, title }) as const
+const photo = (title: string) => ({ ...photoUrlSchema, title }) as const
 const vehicleId = { type: ['integer', 'string'], pattern: '^\\s*[1-9]\\d{0,14}\\s*$', minimum: 1, maximum: 999_999_999_999_999, title: '车辆' } as const
 
 const submissionProperties = {
@@ -24,7 +24,7 @@ const submissionProperties = {
   carHeadImage: photo('车头照片'),
   transportCertNo: { type: 'string', maxLength: 64, title: '道路运输证号' },
   transportCertValidUntil: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '道路运输证有效期' },
-  transportCertImage: { type: 'string', maxLength: 512, title: '道路运输证' },
+  transportCertImage: { type: 'string', pattern: '^(https?://\\S+)?$', maxLength: 1024, title: '道路运输证' },
 } as const
 const submissionRequired = ['carModel', 'fuelType', 'carLength', 'plateColor', 'licenseMainImage', 'licenseBackImage', 'carHeadImage']
 
@@ -34,7 +34,7 @@ function refuse(code: number, message: string): never {
 
 export default async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   app.get(`${BASE}/mine`, { schema: { querystring: nothing } }, async (request) => {
-    return ok(listDriverVehicles(app.db, ownDriverId(request)))
+    return ok(listDriverVehicles(app.db, ownDriverId(request), originOf(request)))
   })
 
   app.post<{ Body: VehicleSubmissionBody }>(
@@ -43,7 +43,7 @@ export default async function vehicleRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const driverId = ownDriverId(request)
       const today = dateTimeText(app.now()).slice(0, 10)
-      const registration = await readRegistration(app.db, photoSource(app, request), request.body, today)
+      const registration = await readRegistration(app, request, request.body, today)
       const id = app.db.transaction(() => {
         const plate = normalizePlate(registration.carNumber)
         if (listDriverVehicles(app.db, driverId).some((vehicle) => normalizePlate(vehicle.carNumber) === plate)) {
@@ -71,7 +71,7 @@ export default async function vehicleRoutes(app: FastifyInstance): Promise<void>
       if (!current) refuse(VehicleErrorCode.notFound, VehicleMessages.notFound)
       if (current.status !== VehicleStatus.REJECTED) refuse(VehicleErrorCode.notRejected, VehicleMessages.notRejected)
       const today = dateTimeText(app.now()).slice(0, 10)
-      const registration = await readRegistration(app.db, photoSource(app, request), body, today)
+      const registration = await readRegistration(app, request, body, today)
       app.db.transaction(() => {
         const plate = normalizePlate(registration.carNumber)
         const others = listDriverVehicles(app.db, driverId).filter((vehicle) => vehicle.id !== current.id)

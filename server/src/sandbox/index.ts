@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import complaint from './complaint'
+import evaluation from './evaluation'
 import freightHall from './freight-hall'
 import numberVerification from './number-verification'
 import qualification from './qualification'
@@ -13,4 +15,4 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, qualification]
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, qualification]

@@ -3,10 +3,10 @@
 // app's copy is only for show). Above 4.5 tonnes total mass, by that reading, the road-transport
 // certificate is required in full; at or below it, it is optional but complete when given.
 
-import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ownedPhotos } from '../file/owned-photos'
 import { BusinessError } from '../http/envelope'
-import { isOwnedPhoto } from '../file/owned'
-import { OcrErrorCode, tryRecognize, type PhotoSource } from '../ocr/recognize'
+import { OcrErrorCode, readReference } from '../ocr/recognize'
 import type { VehicleRegistration } from './store'
 
 export const VehicleErrorCode = {
@@ -15,7 +15,6 @@ export const VehicleErrorCode = {
   notRejected: 1_001_006_003,
   notApproved: 1_001_006_004,
   duplicate: 1_001_006_005,
-  photoNotOwned: 1_001_006_006,
   notUnderReview: 1_001_006_007,
 } as const
 
@@ -24,7 +23,6 @@ export const VehicleMessages = {
   notRejected: '仅审核驳回的车辆可重新提交',
   notApproved: '仅审核通过的车辆可设为默认',
   duplicate: '该车辆已登记，请勿重复添加',
-  photoNotOwned: '照片不存在或已失效，请重新上传',
   notUnderReview: '该车辆不在审核中',
   certRequired: '总质量超4.5吨，请完整填写道路运输证（证号、有效期、照片）',
   certIncomplete: '道路运输证请填写完整（证号、有效期、照片）',
@@ -71,34 +69,35 @@ export function isOverFourPointFiveTonnes(totalMass: string): boolean {
   return kg !== null && kg > 4500
 }
 
-function inDictionary(db: Database, dictType: string, value: string): boolean {
-  return db.prepare('SELECT 1 FROM dict_data WHERE dict_type = ? AND value = ?').get(dictType, value) !== undefined
+function inDictionary(app: FastifyInstance, dictType: string, value: string): boolean {
+  return app.db.prepare('SELECT 1 FROM dict_data WHERE dict_type = ? AND value = ?').get(dictType, value) !== undefined
 }
 
-export async function readRegistration(db: Database, source: PhotoSource, body: VehicleSubmissionBody, today: string): Promise<VehicleRegistration> {
+export async function readRegistration(app: FastifyInstance, request: FastifyRequest, body: VehicleSubmissionBody, today: string): Promise<VehicleRegistration> {
   const choices = [
     ['core_masterdata_car_model', body.carModel, '请选择车型'],
     ['core_masterdata_fuel_type', body.fuelType, '请选择能源类型'],
     ['core_masterdata_car_length', body.carLength, '请选择载货长度'],
   ] as const
   for (const [dictType, value, message] of choices) {
-    if (!inDictionary(db, dictType, value)) refuse(VehicleErrorCode.invalid, message)
+    if (!inDictionary(app, dictType, value)) refuse(VehicleErrorCode.invalid, message)
   }
-  if (!(PLATE_COLORS as readonly string[]).includes(body.plateColor) || !inDictionary(db, 'core_masterdata_colour_type', body.plateColor)) {
+  if (!(PLATE_COLORS as readonly string[]).includes(body.plateColor) || !inDictionary(app, 'core_masterdata_colour_type', body.plateColor)) {
     refuse(VehicleErrorCode.invalid, '请选择车牌颜色')
   }
-  const certImage = body.transportCertImage?.trim() ?? ''
-  const photos = [body.licenseMainImage, body.licenseBackImage, body.carHeadImage, certImage].filter((url) => url !== '')
-  for (const url of photos) {
-    if (!isOwnedPhoto(db, source.userId, url, source.host)) refuse(VehicleErrorCode.photoNotOwned, VehicleMessages.photoNotOwned)
-  }
+  const own = (url: string, title: string) => ownedPhotos(app.db, request, [url], title)[0]
+  const licenseMainImage = own(body.licenseMainImage, '行驶证正页')
+  const licenseBackImage = own(body.licenseBackImage, '行驶证副页')
+  const carHeadImage = own(body.carHeadImage, '车头照片')
+  const certImage = body.transportCertImage?.trim() ? own(body.transportCertImage, '道路运输证') : ''
 
-  const main = await tryRecognize(source, 'vehicle-license-front', body.licenseMainImage)
+  const { dataDir } = app.settings
+  const main = await readReference(dataDir, 'vehicle-license-front', licenseMainImage)
   if (!main || main.licenseNumber === '') refuse(OcrErrorCode.vehicleLicenseFront, '未识别到行驶证正页，请重新拍摄')
-  const back = await tryRecognize(source, 'vehicle-license-back', body.licenseBackImage)
+  const back = await readReference(dataDir, 'vehicle-license-back', licenseBackImage)
   if (!back) refuse(OcrErrorCode.vehicleLicenseBack, '未识别到行驶证副页，请重新拍摄')
   // The front photo is checked by people when it disagrees; an unreadable one is not refused.
-  const head = await tryRecognize(source, 'vehicle-head', body.carHeadImage)
+  const head = await readReference(dataDir, 'vehicle-head', carHeadImage)
 
   const certNo = body.transportCertNo?.trim() ?? ''
   const certUntil = body.transportCertValidUntil?.trim() ?? ''
@@ -116,9 +115,9 @@ export async function readRegistration(db: Database, source: PhotoSource, body: 
     carLength: body.carLength,
     fuelType: body.fuelType,
     plateColor: body.plateColor,
-    licenseMainImage: body.licenseMainImage,
-    licenseBackImage: body.licenseBackImage,
-    carHeadImage: body.carHeadImage,
+    licenseMainImage,
+    licenseBackImage,
+    carHeadImage,
     transportCertImage: certImage,
     headPlateNumber: head?.number ?? '',
     headPlateColor: head ? (COLOR_CODES[head.color] ?? '') : '',

@@ -3,6 +3,7 @@
 // server read from them, the road-transport certificate). Every read is scoped to one driver.
 
 import type { Database } from 'better-sqlite3'
+import { photoUrl } from '../file/owned-photos'
 
 export const VehicleStatus = { PENDING: 1, APPROVED: 2, REJECTED: 3 } as const
 export type VehicleStatus = (typeof VehicleStatus)[keyof typeof VehicleStatus]
@@ -102,7 +103,8 @@ const selectSql = `
   LEFT JOIN dict_data l ON l.dict_type = 'core_masterdata_car_length' AND l.value = v.car_length
   WHERE v.driver_id = @driverId`
 
-function toRecord(row: VehicleRow): VehicleRecord {
+function toRecord(row: VehicleRow, origin: string): VehicleRecord {
+  const url = (reference: string | null) => (reference ? photoUrl(reference, origin) : '')
   return {
     id: row.id,
     carNumber: row.car_number,
@@ -115,10 +117,10 @@ function toRecord(row: VehicleRow): VehicleRecord {
     carLengthName: row.car_length_name ?? '',
     fuelType: row.fuel_type,
     plateColor: row.plate_color,
-    licenseMainImage: row.license_main_image ?? '',
-    licenseBackImage: row.license_back_image ?? '',
-    carHeadImage: row.car_head_image ?? '',
-    transportCertImage: row.transport_cert_image ?? '',
+    licenseMainImage: url(row.license_main_image),
+    licenseBackImage: url(row.license_back_image),
+    carHeadImage: url(row.car_head_image),
+    transportCertImage: url(row.transport_cert_image),
     headPlateNumber: row.head_plate_number ?? '',
     headPlateColor: row.head_plate_color ?? '',
     transportCertNo: row.transport_cert_no ?? '',
@@ -141,16 +143,19 @@ function toRecord(row: VehicleRow): VehicleRecord {
   }
 }
 
-/** The driver's vehicles, the default one first, then in the order they were registered. */
-export function listDriverVehicles(db: Database, driverId: number): VehicleRecord[] {
+/**
+ * The driver's vehicles, the default one first, then in the order they were registered; photos
+ * as URLs on `origin` (the host of the request that reads them).
+ */
+export function listDriverVehicles(db: Database, driverId: number, origin = ''): VehicleRecord[] {
   const rows = db.prepare(`${selectSql} ORDER BY v.is_default DESC, v.id`).all({ driverId }) as VehicleRow[]
-  return rows.map(toRecord)
+  return rows.map((row) => toRecord(row, origin))
 }
 
 /** One of the driver's vehicles, or null for an unknown id or another driver's vehicle. */
 export function findDriverVehicle(db: Database, driverId: number, vehicleId: number): VehicleRecord | null {
   const row = db.prepare(`${selectSql} AND v.id = @vehicleId`).get({ driverId, vehicleId }) as VehicleRow | undefined
-  return row ? toRecord(row) : null
+  return row ? toRecord(row, '') : null
 }
 
 /** What a registration or a correction stores: the driver's choices and what the photos said. */
