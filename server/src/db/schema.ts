@@ -8,6 +8,7 @@ import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
 import qualification from './migrations/090-qualification'
+import accountCentre from './migrations/100-account-centre'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, evaluationComplaint, qualification]
+export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, evaluationComplaint, qualification, accountCentre]

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import accountCentre from './account-centre'
 import auth from './auth'
 import complaint from './complaint'
 import dict from './dict'
@@ -15,4 +16,4 @@ import waybill from './waybill'
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, qualification, ocr]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, qualification, ocr, accountCentre]

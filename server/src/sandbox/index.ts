@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import chatbot from './chatbot'
 import complaint from './complaint'
 import evaluation from './evaluation'
 import freightHall from './freight-hall'
@@ -7,6 +8,8 @@ import qualification from './qualification'
 import regeo from './regeo'
 import reset from './reset'
 import session from './session'
+import signing from './signing'
+import smsOutbox from './sms-outbox'
 import waybills from './waybill'
 
 type SandboxModule = (app: FastifyInstance) => Promise<void>
@@ -15,4 +18,4 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, qualification]
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, qualification, smsOutbox, signing, chatbot]
