@@ -7,8 +7,23 @@ import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
+import report from './migrations/080-report'
 import qualification from './migrations/090-qualification'
 import accountCentre from './migrations/100-account-centre'
+import listIndexes from './migrations/110-list-indexes'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, evaluationComplaint, qualification, accountCentre]
+export const schema: readonly Migration[] = [
+  account,
+  auth,
+  dict,
+  waybill,
+  freightHall,
+  numberVerification,
+  file,
+  evaluationComplaint,
+  report,
+  qualification,
+  accountCentre,
+  listIndexes,
+]

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import accountCentre from './account-centre'
 import auth from './auth'
+import companyVehicle from './company-vehicle'
 import complaint from './complaint'
 import dict from './dict'
 import driverUser from './driver-user'
@@ -10,10 +11,11 @@ import freightHall from './freight-hall'
 import ocr from './ocr'
 import oneTapLogin from './one-tap-login'
 import qualification from './qualification'
+import report from './report'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, qualification, ocr, accountCentre]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, accountCentre, companyVehicle, report, qualification, ocr]
