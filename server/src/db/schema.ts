@@ -6,6 +6,7 @@ import waybill from './migrations/010-waybill'
 import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
+import sessionFamily from './migrations/045-session-family'
 import bankCard from './migrations/060-bank-card'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
 import report from './migrations/080-report'
@@ -22,6 +23,7 @@ export const schema: readonly Migration[] = [
   freightHall,
   numberVerification,
   file,
+  sessionFamily,
   bankCard,
   evaluationComplaint,
   report,
