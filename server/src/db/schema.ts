@@ -10,6 +10,7 @@ import sessionFamily from './migrations/045-session-family'
 import bankCard from './migrations/060-bank-card'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
 import report from './migrations/080-report'
+import qualification from './migrations/090-qualification'
 import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 
@@ -26,6 +27,7 @@ export const schema: readonly Migration[] = [
   bankCard,
   evaluationComplaint,
   report,
+  qualification,
   accountCentre,
   listIndexes,
 ]
