@@ -25,7 +25,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/legal/agreement/index': () => import('@/pages/legal/agreement/index.vue'),
   'pages/waybill-checkin/index': () => import('@/pages/waybill-checkin/index.vue'),
   'pages/waybill-accept/index': () => import('@/pages/waybill-accept/index.vue'),
-  'pages/waybill-detail/index': underConstruction,
+  'pages/waybill-detail/index': () => import('@/pages/waybill-detail/index.vue'),
   'pages/waybill-document/index': () => import('@/pages/waybill-document/index.vue'),
   'pages/waybill-supplement-document/index': () => import('@/pages/waybill-supplement-document/index.vue'),
   'pages/report/fuel/index': underConstruction,
