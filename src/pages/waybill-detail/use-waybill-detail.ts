@@ -3,21 +3,21 @@
 
 import { computed, reactive } from 'vue'
 import { openScreen } from '@/app/open-screen'
-import { usePlatform, type TimerHandle } from '@/platform'
+import { useLeaveLater } from '@/composables/use-leave-later'
+import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { EVALUABLE_WAYBILL_STATUSES, getEvaluationContext } from '@/services/evaluation'
 import { fetchWaybillDetail } from '@/services/waybill'
-import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, normalizeWaybill, type DocumentKind, type WaybillRecord } from '@/utils/waybill'
 import { textOf } from '@/utils/values'
 import { carrierOf, documentsOf, routeOf, settlementOf, statusText, summaryOf, themeOf, type DocumentTile } from './waybill-detail-rules'
 
 const SOURCE = 'pages/waybill-detail/index'
-const BACK_AFTER_MS = 800
 
 export function useWaybillDetail() {
-  const { navigator, ui, media, timers } = usePlatform()
+  const { ui, media } = usePlatform()
+  const back = useLeaveLater(SOURCE)
   useDictionary(DictTypes.carLength)
   useDictionary(DictTypes.carModel)
 
@@ -31,7 +31,6 @@ export function useWaybillDetail() {
     menuOpen: false,
   })
 
-  let backTimer: TimerHandle | null = null
   // Only the newest availability check may set the button.
   let evaluationSerial = 0
 
@@ -70,14 +69,6 @@ export function useWaybillDetail() {
     if (serial === evaluationSerial) state.evaluable = available
   }
 
-  function goBackLater(): void {
-    if (backTimer !== null) return
-    backTimer = timers.setTimeout(() => {
-      backTimer = null
-      navigator.back().catch((error: unknown) => AppLogger.warn(SOURCE, '[back failed]', error))
-    }, BACK_AFTER_MS)
-  }
-
   async function load(): Promise<void> {
     try {
       const waybill = await fetchWaybillDetail(state.waybillId)
@@ -87,7 +78,7 @@ export function useWaybillDetail() {
     } catch (error) {
       ui.toast(errorMessage(error, '运单详情加载失败'))
       // Nothing to show at all: the driver is taken back rather than left on an empty page.
-      if (!state.shown) goBackLater()
+      if (!state.shown) back.leave()
       return
     }
     await checkEvaluation()
@@ -139,7 +130,7 @@ export function useWaybillDetail() {
     state.waybillId = (query.waybillId ?? '').trim()
     if (!state.waybillId) {
       ui.toast('缺少运单ID')
-      goBackLater()
+      back.leave()
     }
   }
 
@@ -151,8 +142,7 @@ export function useWaybillDetail() {
   }
 
   function onUnload(): void {
-    if (backTimer !== null) timers.clearTimeout(backTimer)
-    backTimer = null
+    back.cancel()
   }
 
   return {
