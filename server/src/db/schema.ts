@@ -6,6 +6,7 @@ import waybill from './migrations/010-waybill'
 import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
+import settlement from './migrations/050-settlement'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file]
+export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, settlement]

@@ -5,10 +5,11 @@ import driverUser from './driver-user'
 import file from './file'
 import freightHall from './freight-hall'
 import oneTapLogin from './one-tap-login'
+import settlement from './settlement'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, settlement]

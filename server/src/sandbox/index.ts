@@ -4,6 +4,7 @@ import numberVerification from './number-verification'
 import regeo from './regeo'
 import reset from './reset'
 import session from './session'
+import settlements from './settlement'
 import waybills from './waybill'
 
 type SandboxModule = (app: FastifyInstance) => Promise<void>
@@ -12,4 +13,4 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo]
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, settlements]

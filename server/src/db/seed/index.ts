@@ -2,8 +2,9 @@ import type { Seed } from '../types'
 import account from './account'
 import dict from './dict'
 import freightHall from './freight-hall'
+import settlement from './settlement'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 /** Seeds run in this order; a domain whose data refers to another's comes after it. */
-export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall]
+export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall, settlement]
