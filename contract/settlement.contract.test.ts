@@ -65,7 +65,7 @@ describe('settlement service against the reference server', () => {
         complaintContent: '亏吨扣款与磅单不符',
         attachmentImages: ['https://elsewhere.example/files/a.jpg'],
       }),
-    ).rejects.toThrow('异议附件无效，请重新上传')
+    ).rejects.toThrow('图片附件只能使用本人在本平台上传的图片，请重新上传')
   })
 
   it('reads invoice statuses and opens the PDF invoice in the document viewer and the picture in the preview', async () => {

@@ -30,6 +30,15 @@ export const buildSettings = {
   mapServiceKey: setting('VITE_MAP_SERVICE_KEY', ''),
   companyName: setting('VITE_COMPANY_NAME', '科瓦内智能物流科技有限公司'),
   icpNumber: setting('VITE_ICP_NUMBER', '沪ICP备2026000000号-1'),
-  chatbotUrl: setting('VITE_CHATBOT_URL', ''),
+  /**
+   * The vendor's chatbot host (the page is its `/intl/index.htm`). A dev build opens the reference
+   * server's stand-in, which checks the token as the vendor's page would.
+   */
+  chatbotUrl: setting(
+    'VITE_CHATBOT_URL',
+    setting('VITE_BUILD_FLAVOR', 'dev') === 'dev' ? 'http://localhost:48080/sandbox/chatbot' : 'https://chatbot.console.aliyun.com',
+  ),
+  /** The platform's chatbot instance code at the vendor (ten characters). */
+  chatbotInstance: setting('VITE_CHATBOT_INSTANCE', 'KRVCHAT001'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
 } as const

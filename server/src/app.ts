@@ -52,7 +52,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     sandbox: options.sandbox ?? false,
     dataDir: path.resolve(options.dataDir ?? 'data'),
   }
-  const db = openDatabase(options.db ?? ':memory:', { now: now() })
+  const db = openDatabase(options.db ?? ':memory:', { now: now(), dataDir: settings.dataDir })
   app.decorate('db', db)
   app.decorate('now', now)
   app.decorate('settings', settings)

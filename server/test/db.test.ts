@@ -7,13 +7,16 @@ import { applyMigrations, applySeeds, deleteDataFile, openDatabase } from '../sr
 import { schema } from '../src/db/schema'
 import { seeds } from '../src/db/seed'
 import type { Migration, Seed } from '../src/db/types'
-import { T0 } from './helper'
+import { T0, tempDataDir } from './helper'
 
 function tempFile(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-db-'))
   onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
   return path.join(dir, 'nested', 'korvane.sqlite')
 }
+
+/** Seeds write their pictures into a folder of their own, apart from the data file's. */
+const seedContext = (now: number) => ({ now, dataDir: tempDataDir() })
 
 function memory() {
   const db = new BetterSqlite3(':memory:')
@@ -27,7 +30,7 @@ const count = (db: BetterSqlite3.Database, table: string) =>
 describe('opening a data file', () => {
   it('creates its folder, migrates and seeds once, and keeps data across starts', () => {
     const file = tempFile()
-    const first = openDatabase(file, { now: T0 })
+    const first = openDatabase(file, seedContext(T0))
     expect(first.prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(schema.map((m) => m.id))
     expect(first.prepare('SELECT id FROM seeds ORDER BY rowid').pluck().all()).toEqual(seeds.map((s) => s.id))
     first.prepare("INSERT INTO users (mobile, created_at, updated_at) VALUES ('13500135000', 0, 0)").run()
@@ -35,7 +38,7 @@ describe('opening a data file', () => {
     const items = count(first, 'dict_data')
     first.close()
 
-    const second = openDatabase(file, { now: T0 + 1000 })
+    const second = openDatabase(file, seedContext(T0 + 1000))
     expect(count(second, 'users')).toBe(users)
     expect(count(second, 'dict_data')).toBe(items)
     expect(second.prepare('SELECT DISTINCT applied_at FROM migrations').pluck().all()).toEqual([T0])
@@ -44,13 +47,13 @@ describe('opening a data file', () => {
 
   it('starts from the seed again once the file is deleted with its journals', () => {
     const file = tempFile()
-    const db = openDatabase(file, { now: T0 })
+    const db = openDatabase(file, seedContext(T0))
     db.prepare("INSERT INTO users (mobile, created_at, updated_at) VALUES ('13500135000', 0, 0)").run()
     const seeded = count(db, 'users') - 1
     db.close()
     deleteDataFile(file)
     expect(fs.readdirSync(path.dirname(file))).toEqual([])
-    const fresh = openDatabase(file, { now: T0 })
+    const fresh = openDatabase(file, seedContext(T0))
     expect(count(fresh, 'users')).toBe(seeded)
     fresh.close()
   })
@@ -102,8 +105,8 @@ describe('seeds', () => {
       id,
       run: (target, { now }) => void target.prepare('INSERT INTO notes VALUES (?, ?)').run(id, now),
     })
-    expect(applySeeds(db, [note('first')], { now: T0 })).toEqual(['first'])
-    expect(applySeeds(db, [note('first'), note('second')], { now: T0 + 5 })).toEqual(['second'])
+    expect(applySeeds(db, [note('first')], seedContext(T0))).toEqual(['first'])
+    expect(applySeeds(db, [note('first'), note('second')], seedContext(T0 + 5))).toEqual(['second'])
     expect(db.prepare('SELECT text, at FROM notes').all()).toEqual([
       { text: 'first', at: T0 },
       { text: 'second', at: T0 + 5 },
@@ -120,7 +123,7 @@ describe('seeds', () => {
         throw new Error('boom')
       },
     }
-    expect(() => applySeeds(db, [broken], { now: T0 })).toThrow('boom')
+    expect(() => applySeeds(db, [broken], seedContext(T0))).toThrow('boom')
     expect(count(db, 'notes')).toBe(0)
     expect(count(db, 'seeds')).toBe(0)
   })

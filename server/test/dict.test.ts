@@ -39,10 +39,14 @@ const screenTypes = [
   'fleet_refuel_type',
   'fleet_misc_fee_type',
   'idispatch_handover_anomaly_type',
+  // the tags a driver gives a shipper, one type per level
+  'idispatch_evaluation_tag_positive',
+  'idispatch_evaluation_tag_neutral',
+  'idispatch_evaluation_tag_negative',
 ]
 
 describe('dictionaries', () => {
-  it('serve all fifteen types without a session', async () => {
+  it('serve every type the screens read, without a session', async () => {
     const items = await loadDictionaries()
     expect(new Set(items.map((item) => item.dictType))).toEqual(new Set(screenTypes))
   })

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -34,6 +34,9 @@ const grey = (format: 'jpeg' | 'png', width = 480, height = 360) =>
 async function setup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-files-'))
   const { app } = startServer({ dataDir })
+  // These tests count what an upload stores: they start from an empty store, without the demo's photos.
+  app.db.exec('DELETE FROM stored_files')
+  rmSync(join(dataDir, 'files'), { recursive: true, force: true })
   const session = await signIn(app)
   async function upload(url: string, parts: Part[], options: { signedOut?: boolean } = {}) {
     const { payload, headers } = await multipart(parts)

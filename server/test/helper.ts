@@ -1,11 +1,20 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import sharp from 'sharp'
 import { onTestFinished } from 'vitest'
 import { buildServer, type ServerOptions } from '../src/app'
 import type { SignInReply } from '../src/auth/sessions'
 import type { ResponseEnvelope } from '../src/http/envelope'
 import type { WaybillStatus } from '../src/waybill/store'
 
+import { documentPhotoName } from '../src/db/seed/document-photos'
+
 export { demoDriver, otherDriver } from '../src/db/seed/account'
+
+/** The URL, as an injected request reaches it, of a demo document photo the seed stored for its driver. */
+export const seededPhotoUrl = (label: string): string => `http://localhost:80/files/${documentPhotoName(label)}`
 
 /** The word drivers see for each waybill status: in the dictionary and in every refusal text. */
 export const waybillStatusLabels: Readonly<Record<WaybillStatus, string>> = {
@@ -37,10 +46,17 @@ export interface TestServer {
   clock: TestClock
 }
 
+/** A folder of its own for the test's stored files, removed when the test ends. */
+export function tempDataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-test-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
 /** A fresh in-memory server with the sandbox and a fixed clock, closed when the test ends. */
 export function startServer(options: ServerOptions = {}): TestServer {
   const clock = new TestClock()
-  const app = buildServer({ db: ':memory:', sandbox: true, now: clock.now, ...options })
+  const app = buildServer({ db: ':memory:', sandbox: true, now: clock.now, dataDir: options.dataDir ?? tempDataDir(), ...options })
   onTestFinished(() => app.close())
   return { app, clock }
 }
@@ -78,4 +94,22 @@ export async function call<T = unknown>(app: FastifyInstance, options: CallOptio
     payload: options.payload,
   })
   return { status: reply.statusCode, body: reply.json() as ResponseEnvelope<T>, raw: reply.body }
+}
+
+/** Uploads a small JPEG as the signed-in account and answers the URL the server gave it. */
+export async function uploadPhoto(app: FastifyInstance, token: string): Promise<string> {
+  const bytes = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 90, g: 140, b: 200 } } }).jpeg().toBuffer()
+  const form = new FormData()
+  form.append('directory', 'waybill')
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg')
+  const encoded = new Response(form)
+  const reply = await call<string>(app, {
+    method: 'POST',
+    url: '/app-api/infra/file/upload',
+    token,
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+  })
+  if (reply.body.code !== 0 || !reply.body.data) throw new Error(`upload failed: ${reply.raw}`)
+  return reply.body.data
 }

@@ -194,16 +194,16 @@ describe('the driver’s answers', () => {
     expect(reply.body).toEqual({ code: 0, msg: '', data: true })
     expect((await detail(app, token, 'reconcile')).body.data?.status).toBe('FROZEN')
     const stored = app.db.prepare('SELECT complaint_content, attachment_images FROM settlement_objection WHERE settlement_id = ?').get(seededSettlements.reconcile.id)
-    expect(stored).toEqual({ complaint_content: '磅单重量与结算不符', attachment_images: JSON.stringify([photo]) })
+    expect(stored).toEqual({ complaint_content: '磅单重量与结算不符', attachment_images: JSON.stringify([new URL(photo).pathname]) })
   })
 
   it.each<{ name: string; extra: (app: FastifyInstance) => Record<string, unknown>; text: string }>([
     { name: 'an explanation of blanks', extra: () => ({ complaintContent: '   ' }), text: '请填写问题说明' },
-    { name: 'a photo on another host', extra: () => ({ attachmentImages: ['https://elsewhere.example/files/x.jpg'] }), text: '异议附件无效，请重新上传' },
+    { name: 'a photo on another host', extra: () => ({ attachmentImages: ['https://elsewhere.example/files/x.jpg'] }), text: '图片附件只能使用本人在本平台上传的图片，请重新上传' },
     {
       name: 'a photo another account stored',
       extra: (app) => ({ attachmentImages: [storedPhoto(app, otherDriver.userId, `${'b'.repeat(32)}.jpg`)] }),
-      text: '异议附件无效，请重新上传',
+      text: '图片附件只能使用本人在本平台上传的图片，请重新上传',
     },
     { name: 'six photos', extra: () => ({ attachmentImages: Array.from({ length: 6 }, (_, i) => `http://localhost:80/files/${String(i).repeat(32)}.jpg`) }), text: '图片附件最多5项' },
   ])('refuses an objection with $name and keeps the settlement as it was', async ({ extra, text }) => {

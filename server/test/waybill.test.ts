@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { demoHistoryWaybills } from '../src/db/seed/settlement'
 import { demoWaybillByStatus, seededWaybills } from '../src/db/seed/waybill'
 import { WAYBILL_STATUSES, type WaybillStatus } from '../src/waybill/store'
-import { call, otherDriver, signIn, startServer, waybillStatusLabels } from './helper'
+import { call, otherDriver, seededPhotoUrl, signIn, startServer, waybillStatusLabels } from './helper'
 
 const BASE = '/app-api/core/app/idispatch/waybill/base'
-const PHOTO = 'https://files.korvane.example/infra/file/2026/05/18/a.jpg'
+// One of the demo driver's own stored photos: the only kind a check-in accepts.
+const PHOTO = seededPhotoUrl('shipment-50006-1')
 
 type Seeded = keyof typeof seededWaybills
 type Action = 'accept' | 'depart' | 'arrive' | 'supplementShipment' | 'supplementReceipt' | 'revoke'
@@ -207,6 +208,58 @@ describe('what the actions record', () => {
     expect((await call(app, { ...request('accept', id), token })).body.code).toBe(0)
     const again = await call(app, { ...request('accept', id), token })
     expect(again.body).toMatchObject({ code: 1_008_001_002, msg: '运单当前状态为「待起运」，无法接单' })
+  })
+})
+
+describe('estimates and settled freight', () => {
+  const settled = (waybill: Waybill) => ({
+    settlementFreight: waybill.settlementFreight,
+    carrierSettlementFreight: waybill.carrierSettlementFreight,
+    actualFreight: waybill.actualFreight,
+  })
+  const none = { settlementFreight: null, carrierSettlementFreight: null, actualFreight: null }
+
+  it.each<{ name: string; key: Seeded }>([
+    { name: 'a waybill awaiting acceptance', key: 'pendingAccept' },
+    { name: 'a waybill awaiting departure', key: 'pendingDeparture' },
+    { name: 'a waybill on the road', key: 'inTransit' },
+    { name: 'an empty load', key: 'emptyLoad' },
+    { name: 'a cancelled waybill', key: 'cancelled' },
+  ])('$name is seeded with no settled freight', async ({ key }) => {
+    const { app, token } = await demoSession()
+    expect(settled(await detail(app, token, seededWaybills[key].id))).toEqual(none)
+  })
+
+  it('a waybill on its way keeps the estimate the check-in shows; a finished one is settled', async () => {
+    const { app, token } = await demoSession()
+    const running = await detail(app, token, seededWaybills.inTransit.id)
+    // 31.2 t at 58 yuan/t, a 400 yuan fuel card paid in advance.
+    expect({ items: running.driverSettlementItems, total: running.driverSettlementTotal }).toEqual({
+      items: [
+        { itemName: '运费', signedAmount: 1809.6 },
+        { itemName: '油卡预付', signedAmount: -400 },
+      ],
+      total: 1409.6,
+    })
+    // 32.4 t loaded and 32 t unloaded at 50 yuan/t; 0.238 t short beyond the 0.5 % tolerated, at 20 yuan/t.
+    expect(settled(await detail(app, token, seededWaybills.completed.id))).toEqual({
+      settlementFreight: 1615.24,
+      carrierSettlementFreight: 1615.24,
+      actualFreight: 1315.24,
+    })
+  })
+
+  it('a revoke drops the estimate: nothing is owed on a trip that never ran', async () => {
+    const { app, token } = await demoSession()
+    const { id } = seededWaybills.pendingDeparture
+    expect((await detail(app, token, id)).driverSettlementTotal).not.toBeNull()
+    await call(app, { ...request('revoke', id), token })
+    const revoked = await detail(app, token, id)
+    expect({ ...settled(revoked), items: revoked.driverSettlementItems, total: revoked.driverSettlementTotal }).toEqual({
+      ...none,
+      items: [],
+      total: null,
+    })
   })
 })
 

@@ -6,6 +6,7 @@ import {
   readPage,
   ServiceError,
   stripEmptyFields,
+  unwrapAction,
   unwrapKeepingCode,
   unwrapLenient,
   unwrapReply,
@@ -72,6 +73,23 @@ describe('unwrapReply', () => {
       throw new TransportError('request:fail abort')
     }
     await expect(unwrapReply(call, FALLBACK)).rejects.toThrow('request:fail abort')
+  })
+})
+
+describe('unwrapAction', () => {
+  it.each<UnwrapCase>([
+    { name: 'a success envelope yields its data', call: () => answered({ code: 0, data: true }), expected: { data: true } },
+    { name: 'a success envelope without data yields null', call: () => answered({ code: 200, msg: '' }), expected: { data: null } },
+    { name: 'a proxy page answered 200 is no success', call: () => answered('<html><title>Portal</title></html>'), expected: { error: FALLBACK } },
+    { name: 'a cut-off JSON answered 200 is no success', call: () => answered('{"code":0,"data":tr'), expected: { error: FALLBACK } },
+    { name: 'an empty 200 is no success', call: () => answered(''), expected: { error: FALLBACK } },
+    { name: 'a bare payload without a code is no success', call: () => answered({ data: { id: 1 } }), expected: { error: FALLBACK } },
+    { name: 'a plain no is no success', call: () => answered({ code: 0, data: false }), expected: { error: FALLBACK } },
+    { name: 'a refusal shows msg', call: () => answered({ code: 1001, msg: '运单已被改派' }), expected: { error: '运单已被改派' } },
+    { name: 'a refusal shows errMsg when nothing else', call: () => answered({ code: 500, errMsg: '服务繁忙' }, 500), expected: { error: '服务繁忙' } },
+    { name: 'no answer shows the transport text', call: () => Promise.reject(new TransportError('网络不可用')), expected: { error: '网络不可用' } },
+  ])('$name', async ({ call, expected }) => {
+    expect(await outcome(unwrapAction, call(), FALLBACK)).toEqual(expected)
   })
 })
 

@@ -97,6 +97,31 @@ export async function unwrapKeepingCode<T = unknown>(call: ReplyCall, fallback: 
   return unwrapEnvelope<T>(response.data, fallback, { withErrMsg: false, keepCode: true })
 }
 
+/**
+ * What an action's reply says. Only an envelope with a success code tells that the server did
+ * it: a proxy's page, a cut-off JSON or an empty 2xx is no confirmation, however its status
+ * reads, and a plain `false` as data is the server saying no. The refusal's text comes from the
+ * body (`msg`, `message`, `errMsg`), else the action's own fallback.
+ */
+export function unwrapActionBody<T = unknown>(body: unknown, fallback: string = DEFAULT_FAILURE_TEXT): T {
+  if (!isRecord(body) || !isSuccessCode(body.code)) {
+    const envelope = isRecord(body) ? body : {}
+    throw new ServiceError(firstText(envelope.msg, envelope.message, envelope.errMsg) || fallback)
+  }
+  if (body.data === false) throw new ServiceError(fallback)
+  return (body.data ?? null) as T
+}
+
+/**
+ * The one unwrap for actions (create, submit, confirm, delete): the strict reading of
+ * unwrapActionBody; a transfer that got no answer fails with the transport's text, else the
+ * fallback.
+ */
+export async function unwrapAction<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
+  const response = await settle(call, fallback)
+  return unwrapActionBody<T>(response.data, fallback)
+}
+
 /** A body that speaks in the envelope's terms, even without its data. */
 export function isEnvelope(body: unknown): body is Record<string, unknown> {
   return isRecord(body) && ('code' in body || 'msg' in body || 'message' in body)

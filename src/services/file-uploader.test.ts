@@ -32,6 +32,9 @@ describe('parseUploadReply', () => {
     { name: 'an empty data object', reply: { statusCode: 200, data: json({ code: 0, data: {} }) }, text: FALLBACK },
     { name: 'a blank URL text', reply: { statusCode: 200, data: json({ code: 0, data: '  ' }) }, text: FALLBACK },
     { name: 'an empty body', reply: { statusCode: 200, data: '' }, text: FALLBACK },
+    { name: 'a cut-off reply', reply: { statusCode: 200, data: '{"code":0,"data":"http://h/fi' }, text: '图片上传失败，服务器返回了异常响应' },
+    { name: 'a success without data', reply: { statusCode: 200, data: json({ code: 0 }) }, text: FALLBACK },
+    { name: 'a bare payload without a code', reply: { statusCode: 200, data: json({ data: 'http://h/a.jpg' }) }, text: FALLBACK },
     { name: 'no reply at all', reply: undefined, text: FALLBACK },
   ])('fails on $name with “$text”', ({ reply, text }) => {
     expect(() => parseUploadReply(reply, FALLBACK)).toThrow(text)

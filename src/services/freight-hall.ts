@@ -1,7 +1,7 @@
 // The freight hall: the loads on offer, one load in full, a load's QR code, and the grab that
 // turns a load into the driver's waybill. Every call checks its input before anything is sent.
 
-import { readPage, ServiceError, stripEmptyFields, unwrapReply, type PageResult } from '@/services/api'
+import { readPage, ServiceError, stripEmptyFields, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import type { SiteType } from '@/utils/waybill'
 import { isRecord, trimmedText } from '@/utils/values'
@@ -116,7 +116,7 @@ export async function grabSupply(
   const vehicle = trimmedText(vehicleQualificationId) === '' ? fail('请选择车辆') : vehicleQualificationId!
   const token = trimmedText(qrToken)
   const body = token === '' ? { vehicleQualificationId: vehicle } : { vehicleQualificationId: vehicle, qrToken: token }
-  await unwrapReply(
+  await unwrapAction(
     () =>
       requestClient({
         url: buildApiUrl(`${BASE}/${encodeURIComponent(supplyId)}/grab`),

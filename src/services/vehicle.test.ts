@@ -48,3 +48,23 @@ describe('isApprovedVehicle', () => {
     expect(isApprovedVehicle({ status: status as number })).toBe(approved)
   })
 })
+
+describe('fetchCompanyVehicles', () => {
+  const COMPANY = '/app-api/core/idispatch/driver-vehicle/company'
+  const companyBench = (reply: ScriptedReply) =>
+    createMemoryPlatform({ http: routeTable({ [`GET ${COMPANY}`]: reply }), storage: { krv_access_token: 't' } })
+
+  it('lists the company’s vehicles assigned to the driver, skipping entries that are no record', async () => {
+    const vehicle = { id: 7, carId: 70, carNumber: '沪A·F1234', type: 1, fuelType: 'ELECTRIC' }
+    const platform = companyBench({ data: { code: 0, data: [vehicle, null, 'x'] } })
+    await expect(VehicleService.fetchCompanyVehicles()).resolves.toEqual([vehicle])
+    expect(requestPath(platform.requests[0].url)).toBe(COMPANY)
+  })
+
+  it('gives an empty list without data and falls back to its own text', async () => {
+    companyBench({ data: { code: 0 } })
+    await expect(VehicleService.fetchCompanyVehicles()).resolves.toEqual([])
+    companyBench({ statusCode: 502, data: '<html>' })
+    await expect(VehicleService.fetchCompanyVehicles()).rejects.toThrow('公司车辆加载失败')
+  })
+})

@@ -37,8 +37,24 @@ export interface VehicleRecord {
   [field: string]: unknown
 }
 
+/** A vehicle of the carrier company assigned to the driver, which the field reports name. */
+export interface CompanyVehicle {
+  id?: string | number
+  /** The id reports send; when absent they send `id`. */
+  carId?: string | number
+  carNumber?: string
+  /** 1 for a self-operated vehicle, anything else for a hired one. */
+  type?: number | string
+  mainDriverName?: string
+  viceDriverName?: string
+  /** A code of core_masterdata_fuel_type. */
+  fuelType?: string
+  [field: string]: unknown
+}
+
 export const VEHICLE_FAILURE = {
   mine: '车辆列表加载失败',
+  company: '公司车辆加载失败',
 } as const
 
 /** The status code of a vehicle, or undefined when it is none of the three. */
@@ -60,6 +76,16 @@ export async function fetchMyVehicles(): Promise<VehicleRecord[]> {
   return data.filter((item): item is VehicleRecord => isRecord(item))
 }
 
+export async function fetchCompanyVehicles(): Promise<CompanyVehicle[]> {
+  const data = await unwrapKeepingCode<unknown>(
+    () => requestClient({ url: buildApiUrl('/core/idispatch/driver-vehicle/company'), method: 'GET' }),
+    VEHICLE_FAILURE.company,
+  )
+  if (!Array.isArray(data)) return []
+  return data.filter((item): item is CompanyVehicle => isRecord(item))
+}
+
 export const VehicleService = {
   fetchMyVehicles,
+  fetchCompanyVehicles,
 }

@@ -252,6 +252,12 @@ describe('failed replies', () => {
     { kind: 'a gateway error page is no payload', reply: { statusCode: 502, data: '<html>Bad Gateway</html>' }, message: (op) => op.fallback },
     { kind: 'an empty error reply is no payload', reply: { statusCode: 401, data: '' }, message: (op) => op.fallback },
     { kind: 'a plain no shows the fallback', reply: ok(false), message: (op) => op.fallback, forActionsOnly: true },
+    // A 2xx that is no envelope says nothing about the action: a proxy's page, a reply cut off in
+    // transfer, an empty body or a bare payload are never read as done.
+    { kind: 'a proxy page answered 200', reply: { statusCode: 200, data: '<html><body>认证网关</body></html>' }, message: (op) => op.fallback, forActionsOnly: true },
+    { kind: 'a cut-off JSON answered 200', reply: { statusCode: 200, data: '{"code":0,"msg":"","da' }, message: (op) => op.fallback, forActionsOnly: true },
+    { kind: 'an empty 200', reply: { statusCode: 200, data: '' }, message: (op) => op.fallback, forActionsOnly: true },
+    { kind: 'a bare payload without a code', reply: { statusCode: 200, data: { data: true } }, message: (op) => op.fallback, forActionsOnly: true },
   ]
   const cases = operations.flatMap((op) =>
     replies

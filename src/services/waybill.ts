@@ -2,7 +2,7 @@
 // before anything is sent, and every waybill it hands out has passed through normalizeWaybill.
 
 import type { HttpMethod, HttpResponse } from '@/platform'
-import { isEnvelope, ServiceError, unwrapLenientBody, type PageResult } from '@/services/api'
+import { isEnvelope, ServiceError, unwrapActionBody, unwrapLenientBody, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
 import {
   buildWaybillPageQuery,
@@ -47,14 +47,12 @@ interface WaybillRequest {
 }
 
 /**
- * One request, unwrapped. This endpoint family also answers with bare payloads, so the lenient
- * unwrap applies. A transfer that got no answer at all carries only the platform's technical
- * text, which is no message for a driver: it ends in the operation's own fallback.
+ * One request. A transfer that got no answer at all carries only the platform's technical text,
+ * which is no message for a driver: it ends in the operation's own fallback.
  */
-async function send<T>(request: WaybillRequest, fallback: string): Promise<T> {
-  let response: HttpResponse
+async function answer(request: WaybillRequest, fallback: string): Promise<HttpResponse> {
   try {
-    response = await requestClient({
+    return await requestClient({
       url: buildApiUrl(request.path),
       method: request.method ?? 'GET',
       data: request.data,
@@ -65,17 +63,22 @@ async function send<T>(request: WaybillRequest, fallback: string): Promise<T> {
     failure.cause = error
     throw failure
   }
-  // A gateway's error page is no payload: taken as one, a refused action would read as done.
+}
+
+/** A read. This endpoint family also answers with bare payloads, so the lenient unwrap applies. */
+async function send<T>(request: WaybillRequest, fallback: string): Promise<T> {
+  const response = await answer(request, fallback)
+  // A gateway's error page is no payload.
   const answered = response.statusCode >= 200 && response.statusCode < 300
   if (!answered && !isEnvelope(response.data)) throw new ServiceError(fallback)
   return unwrapLenientBody<T>(response.data, fallback)
 }
 
-// The screens read no more of an action's reply than whether the server said a plain no.
+// An action is done only when the server said so in an envelope: read leniently, a proxy's page
+// or a cut-off reply would tell the driver a waybill moved that never did.
 async function sendAction(request: WaybillRequest, fallback: string): Promise<unknown> {
-  const result = await send<unknown>(request, fallback)
-  if (result === false) throw new ServiceError(fallback)
-  return result
+  const response = await answer(request, fallback)
+  return unwrapActionBody(response.data, fallback)
 }
 
 // ---------------------------------------------------------------------------------------------

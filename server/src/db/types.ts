@@ -10,6 +10,8 @@ export interface Migration {
 export interface SeedContext {
   /** The server's clock, so seeded times are as deterministic as the clock of a test. */
   now: number
+  /** The folder of stored files, where seeds put the pictures their records name. */
+  dataDir: string
 }
 
 /** Demo data of one domain, run once per database and recorded by `id` in the `seeds` table. */

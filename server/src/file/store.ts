@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
@@ -31,12 +32,33 @@ export interface FileRecord {
 }
 
 export async function storeFile(db: Database, dataDir: string, bytes: Buffer, format: ImageFormat, record: FileRecord): Promise<StoredFile> {
-  const { extension, contentType } = IMAGE_TYPES[format]
+  const { extension } = IMAGE_TYPES[format]
   const name = `${randomBytes(16).toString('hex')}.${extension}`
   const folder = filesDir(dataDir)
   await fs.mkdir(folder, { recursive: true })
   // wx: a name that somehow exists already is never overwritten.
   await fs.writeFile(path.join(folder, name), bytes, { flag: 'wx' })
+  return recordFile(db, name, bytes, format, record)
+}
+
+/**
+ * A file under a name the caller fixed (the seed's demo pictures, the same on every reset):
+ * written when it is not there yet, recorded either way.
+ */
+export function storeNamedFileSync(db: Database, dataDir: string, name: string, bytes: Buffer, format: ImageFormat, record: FileRecord): StoredFile {
+  if (!STORED_NAME.test(name) || !name.endsWith(`.${IMAGE_TYPES[format].extension}`)) throw new Error(`${name} is no stored name of a ${format}`)
+  const folder = filesDir(dataDir)
+  mkdirSync(folder, { recursive: true })
+  try {
+    writeFileSync(path.join(folder, name), bytes, { flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  return recordFile(db, name, bytes, format, record)
+}
+
+function recordFile(db: Database, name: string, bytes: Buffer, format: ImageFormat, record: FileRecord): StoredFile {
+  const { contentType } = IMAGE_TYPES[format]
   db.prepare(
     `INSERT INTO stored_files (name, user_id, kind, directory, content_type, size, longitude, latitude, stamp, created_at)
      VALUES (@name, @userId, @kind, @directory, @contentType, @size, @longitude, @latitude, @stamp, @now)`,

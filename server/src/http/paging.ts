@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { count, MAX_PAGE_NO, MAX_PAGE_SIZE } from './numbers'
 
 export interface PageQuery {
   pageNo: number
@@ -11,20 +12,20 @@ export interface PageResult<T> {
 }
 
 export const DEFAULT_PAGE_SIZE = 10
-export const MAX_PAGE_SIZE = 100
+export { MAX_PAGE_NO, MAX_PAGE_SIZE }
 
 /**
  * Query-string properties of a paged list; spread them into a route's `querystring` schema
  * beside the list's own filters. Defaults fill in what the app leaves out.
  */
 export const pageQueryProperties = {
-  pageNo: { type: 'integer', minimum: 1, default: 1, title: '页码' },
-  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE, title: '每页条数' },
+  pageNo: { ...count('页码', MAX_PAGE_NO, 1), default: 1 },
+  pageSize: { ...count('每页条数', MAX_PAGE_SIZE, 1), default: DEFAULT_PAGE_SIZE },
 } as const
 
 /** Reads the page from a query that may not have passed the schema (defaults, then bounds). */
 export function readPage(query: Partial<Record<keyof PageQuery, unknown>>): PageQuery {
-  const pageNo = Math.max(1, Math.trunc(Number(query.pageNo)) || 1)
+  const pageNo = Math.min(MAX_PAGE_NO, Math.max(1, Math.trunc(Number(query.pageNo)) || 1))
   const size = Math.trunc(Number(query.pageSize)) || DEFAULT_PAGE_SIZE
   return { pageNo, pageSize: Math.min(MAX_PAGE_SIZE, Math.max(1, size)) }
 }

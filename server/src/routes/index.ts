@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import accountCentre from './account-centre'
 import auth from './auth'
+import complaint from './complaint'
 import dict from './dict'
 import driverUser from './driver-user'
+import evaluation from './evaluation'
 import file from './file'
 import freightHall from './freight-hall'
 import oneTapLogin from './one-tap-login'
@@ -12,4 +15,4 @@ import waybill from './waybill'
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, settlement]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, settlement, evaluation, complaint, accountCentre]

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ownDriverId, signedIn } from '../auth/guard'
+import { ownDriverId } from '../auth/guard'
 import { parseId } from '../db/rows'
 import { BusinessError, ok } from '../http/envelope'
 import { pageQueryProperties, type PageQuery } from '../http/paging'
@@ -18,13 +18,12 @@ import {
   SettlementErrorCode,
   type AnswerContext,
 } from '../settlement/store'
-import { STORED_NAME } from '../file/store'
+import { originOf, ownedPhotos, photoListSchema } from '../file/owned-photos'
 
 const BASE = '/core/app/idispatch/settlement'
 const INVOICE = '/core/app/platform/driver-invoice'
 
 const settlementId = { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$', title: '结算单ID' } as const
-const imageUrl = { type: 'string', pattern: '^https?://\\S+$', maxLength: 1024, title: '图片地址' } as const
 
 const pageQuery = {
   type: 'object',
@@ -66,38 +65,10 @@ const orNull = (text: string | undefined): string | null => {
   return trimmed === '' ? null : trimmed
 }
 
-/** Where this server is reached by the caller: the origin of the files it names in replies. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
 function requireSettlementId(text: string): number {
   const id = parseId(text)
   if (id === null) throw new BusinessError(SettlementErrorCode.notFound, SETTLEMENT_MESSAGES.notFound)
   return id
-}
-
-/**
- * An objection's photos must be uploads of the caller to this server: a foreign address would
- * put someone else's picture, or a tracking pixel, in front of the reviewer.
- */
-function requireOwnPhotos(app: FastifyInstance, request: FastifyRequest, urls: readonly string[]): void {
-  const { userId } = signedIn(request)
-  const owner = app.db.prepare('SELECT user_id FROM stored_files WHERE name = ?').pluck()
-  // Through URL, so that a default port written out or left away names the same host.
-  const ownHost = new URL(originOf(request)).host
-  for (const url of urls) {
-    let parsed: URL | null = null
-    try {
-      parsed = new URL(url)
-    } catch {
-      parsed = null
-    }
-    const name = parsed && parsed.host === ownHost ? /^\/files\/([^/]+)$/.exec(parsed.pathname)?.[1] : undefined
-    if (!name || !STORED_NAME.test(name) || owner.get(name) !== userId) {
-      throw new BusinessError(SettlementErrorCode.invalid, SETTLEMENT_MESSAGES.photoNotOwned)
-    }
-  }
 }
 
 /** `/app-api/…`: the driver's settlements and the invoices of their waybills. */
@@ -151,14 +122,14 @@ export default async function settlementRoutes(app: FastifyInstance): Promise<vo
           properties: {
             settlementId,
             complaintContent: { type: 'string', minLength: 1, maxLength: 500, title: '问题说明' },
-            attachmentImages: { type: 'array', maxItems: 5, items: imageUrl, title: '图片附件' },
+            attachmentImages: photoListSchema('图片附件', { maxItems: 5 }),
           },
         },
       },
     },
     async (request) => {
-      const images = request.body.attachmentImages ?? []
-      requireOwnPhotos(app, request, images)
+      // The objection keeps server-relative references, whatever host the app reached us by.
+      const images = ownedPhotos(app.db, request, request.body.attachmentImages ?? [], '图片附件')
       objectToSettlement(context(request), requireSettlementId(request.body.settlementId), {
         complaintContent: request.body.complaintContent,
         attachmentImages: images,

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ownDriverId } from '../auth/guard'
 import { parseId } from '../db/rows'
+import { originOf, ownedPhotos, photoListSchema } from '../file/owned-photos'
 import { BusinessError, ok } from '../http/envelope'
+import { latitude, longitude, volume, weight } from '../http/numbers'
 import { pageQueryProperties, type PageQuery } from '../http/paging'
 import { nothing } from '../http/schemas'
 import {
@@ -24,17 +26,12 @@ const BASE = '/core/app/idispatch/waybill/base'
 
 const baseId = { type: 'string', minLength: 1, maxLength: 32, title: '运单ID' } as const
 
-// The server's stored-file URLs are http(s) addresses; anything else is no photo of ours.
-const imageUrl = { type: 'string', pattern: '^https?://\\S+$', maxLength: 1024, title: '图片地址' } as const
-
 /** Departure and arrival may go without photos; the app sends at most three. */
-const photoList = (title: string) => ({ type: 'array', maxItems: 3, items: imageUrl, title }) as const
-
-const quantity = (title: string) => ({ type: 'number', exclusiveMinimum: 0, title }) as const
+const photoList = (title: string) => photoListSchema(title, { maxItems: 3 })
 
 const position = {
-  driverLongitude: { type: 'number', minimum: -180, maximum: 180, title: '定位经度' },
-  driverLatitude: { type: 'number', minimum: -90, maximum: 90, title: '定位纬度' },
+  driverLongitude: longitude('定位经度'),
+  driverLatitude: latitude('定位纬度'),
 } as const
 
 const pageQuery = {
@@ -70,7 +67,8 @@ export default async function waybillRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: PageParams }>(`${BASE}/driver/page`, { schema: { querystring: pageQuery } }, async (request) => {
     const driverId = ownDriverId(request)
     const keyword = (request.query.transportNum ?? '').trim()
-    const page = driverWaybillPage(app.db, driverId, { statuses: statusesOf(request.query), keyword: keyword || null }, request.query)
+    const filter = { statuses: statusesOf(request.query), keyword: keyword || null }
+    const page = driverWaybillPage(app.db, driverId, filter, request.query, originOf(request))
     return ok(page)
   })
 
@@ -85,7 +83,7 @@ export default async function waybillRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const driverId = ownDriverId(request)
       const id = parseId(request.params.id)
-      const waybill = id === null ? null : findDriverWaybill(app.db, id, driverId)
+      const waybill = id === null ? null : findDriverWaybill(app.db, id, driverId, originOf(request))
       if (!waybill) throw new BusinessError(WaybillErrorCode.notFound, WAYBILL_NOT_FOUND)
       return ok(waybill)
     },
@@ -112,15 +110,16 @@ export default async function waybillRoutes(app: FastifyInstance): Promise<void>
           properties: {
             baseId,
             shipmentImg: photoList('发货单据'),
-            loadingWeight: quantity('起运重量'),
-            loadingVolume: quantity('起运体积'),
+            loadingWeight: weight('起运重量'),
+            loadingVolume: volume('起运体积'),
             ...position,
           },
         },
       },
     },
     async (request) => {
-      departWaybill(context(request), request.body)
+      const shipmentImg = ownedPhotos(app.db, request, request.body.shipmentImg, '发货单据')
+      departWaybill(context(request), { ...request.body, shipmentImg })
       return ok(true)
     },
   )
@@ -137,15 +136,16 @@ export default async function waybillRoutes(app: FastifyInstance): Promise<void>
           properties: {
             baseId,
             receiptImg: photoList('收货单据'),
-            unloadingWeight: quantity('卸货重量'),
-            unloadingVolume: quantity('卸货体积'),
+            unloadingWeight: weight('卸货重量'),
+            unloadingVolume: volume('卸货体积'),
             ...position,
           },
         },
       },
     },
     async (request) => {
-      arriveWaybill(context(request), request.body)
+      const receiptImg = ownedPhotos(app.db, request, request.body.receiptImg, '收货单据')
+      arriveWaybill(context(request), { ...request.body, receiptImg })
       return ok(true)
     },
   )
@@ -162,13 +162,15 @@ export default async function waybillRoutes(app: FastifyInstance): Promise<void>
           properties: {
             baseId,
             documentType: { type: 'string', enum: ['SHIPMENT', 'RECEIPT'], title: '单据类型' },
-            documentUrls: { type: 'array', minItems: 1, maxItems: 3, items: imageUrl, title: '单据图片' },
+            documentUrls: photoListSchema('单据图片', { minItems: 1, maxItems: 3 }),
           },
         },
       },
     },
     async (request) => {
-      supplementDocument(context(request), request.body)
+      const { documentType } = request.body
+      const documentUrls = ownedPhotos(app.db, request, request.body.documentUrls, documentType === 'RECEIPT' ? '收货单据' : '发货单据')
+      supplementDocument(context(request), { ...request.body, documentUrls })
       return ok(true)
     },
   )

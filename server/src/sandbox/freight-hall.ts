@@ -4,6 +4,7 @@ import { refuse } from '../freight-hall/grab'
 import { parseId } from '../db/rows'
 import { findSupplyRow } from '../freight-hall/store'
 import { idParams, nothing } from '../http/schemas'
+import { escapeHtml } from './html'
 
 // Stand-in for the shipper's console, where a load's QR code is printed or shown on a screen for
 // drivers to scan. The code is the key to a grab, so it is offered only here, in sandbox mode,
@@ -19,9 +20,6 @@ function supplyQrLink(origin: string, qrToken: string): string {
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char)
 
 export default async function sandboxFreightHall(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>(

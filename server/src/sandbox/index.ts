@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import chatbot from './chatbot'
+import complaint from './complaint'
+import evaluation from './evaluation'
 import freightHall from './freight-hall'
 import numberVerification from './number-verification'
 import regeo from './regeo'
 import reset from './reset'
 import session from './session'
 import settlements from './settlement'
+import signing from './signing'
+import smsOutbox from './sms-outbox'
 import waybills from './waybill'
 
 type SandboxModule = (app: FastifyInstance) => Promise<void>
@@ -13,4 +18,17 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, settlements]
+export const sandboxRoutes: readonly SandboxModule[] = [
+  session,
+  reset,
+  numberVerification,
+  waybills,
+  freightHall,
+  regeo,
+  evaluation,
+  complaint,
+  smsOutbox,
+  signing,
+  chatbot,
+  settlements,
+]

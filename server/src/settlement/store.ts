@@ -44,7 +44,6 @@ export const SETTLEMENT_MESSAGES = {
   notFound: '结算单不存在',
   waybillNotFound: '运单不存在',
   contentMissing: '请填写问题说明',
-  photoNotOwned: '异议附件无效，请重新上传',
 } as const
 
 /**

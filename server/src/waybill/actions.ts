@@ -223,7 +223,10 @@ export function supplementDocument(context: ActionContext, input: SupplementInpu
 
 export const REVOKE_REASON_MISSING = '请选择或填写撤销原因'
 
-/** Only a waybill not yet on the road can be given back; it ends cancelled with the reason. */
+/**
+ * Only a waybill not yet on the road can be given back; it ends cancelled with the reason. The
+ * estimate of its freight goes with it: nothing is owed on a trip that never ran.
+ */
 export function revokeWaybill(context: ActionContext, input: RevokeInput): void {
   const remark = input.remark.trim()
   if (remark === '') throw new BusinessError(WaybillErrorCode.invalid, REVOKE_REASON_MISSING)
@@ -232,7 +235,9 @@ export function revokeWaybill(context: ActionContext, input: RevokeInput): void 
     input.baseId,
     ['PENDING_DEPARTURE'],
     '无法撤销，如需取消请联系客服',
-    `UPDATE waybills SET waybill_status = 'CANCELLED', revoke_reason = @remark, revoke_time = @now, updated_at = @now
+    `UPDATE waybills SET waybill_status = 'CANCELLED', revoke_reason = @remark, revoke_time = @now, updated_at = @now,
+       settlement_freight = NULL, carrier_settlement_freight = NULL, actual_freight = NULL, driver_quality_deduction_total = NULL,
+       driver_settlement_items = '[]', driver_settlement_total = NULL
      WHERE id = @id AND waybill_status = @from`,
     () => ({ remark }),
   )

@@ -95,6 +95,9 @@ export function settlementOf(terms: SettlementTerms, quantities: Quantities): Se
   if (deduction > 0) items.push({ itemName: '亏吨扣款', signedAmount: -deduction })
   if (oilCard > 0) items.push({ itemName: '油卡预付', signedAmount: -oilCard })
   const total = round2(settlementFreight - oilCard)
+  // Inputs are bounded by their schemas; a figure that still overflows is a fault, never money.
+  const figures = [freight, deduction, oilCard, settlementFreight, total]
+  if (!figures.every(Number.isFinite)) throw new RangeError(`settlement figures out of range: ${figures.join(', ')}`)
   return {
     settlementFreight,
     carrierSettlementFreight: self ? null : settlementFreight,

@@ -4,6 +4,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { childRowsByParent } from '../db/rows'
+import { photoUrl } from '../file/owned-photos'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { dateTimeText } from './time'
 
@@ -185,10 +186,13 @@ type Row = Record<string, unknown>
 function stored(kind: Kind, value: unknown): unknown {
   if (kind === 'images' || kind === 'items') return JSON.stringify(value ?? [])
   if (kind === 'text') return value ?? ''
+  // SQLite keeps Infinity, and reads it back as no value at all: an amount must be a real one.
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new RangeError(`a stored number must be finite, got ${value}`)
   return value ?? null
 }
 
-function shown(kind: Kind, value: unknown): unknown {
+/** A column as the app reads it; stored photo references become URLs on `origin`. */
+function shown(kind: Kind, value: unknown, origin: string): unknown {
   switch (kind) {
     case 'text':
       return value ?? ''
@@ -196,7 +200,10 @@ function shown(kind: Kind, value: unknown): unknown {
       return value ?? null
     case 'time':
       return typeof value === 'number' ? dateTimeText(value) : null
-    case 'images':
+    case 'images': {
+      const list = typeof value === 'string' ? (JSON.parse(value) as unknown) : []
+      return Array.isArray(list) ? list.map((item) => (typeof item === 'string' ? photoUrl(item, origin) : item)) : []
+    }
     case 'items':
       return typeof value === 'string' ? (JSON.parse(value) as unknown) : []
   }
@@ -233,20 +240,20 @@ export function insertWaybill(db: Database, input: WaybillInput, now: number): n
   return waybillId
 }
 
-function toSite(row: Row): Record<string, unknown> {
+function toSite(row: Row, origin: string): Record<string, unknown> {
   const site: Record<string, unknown> = { id: String(row.id) }
-  for (const [field, column, kind] of SITE_FIELDS) site[field] = shown(kind, row[column])
+  for (const [field, column, kind] of SITE_FIELDS) site[field] = shown(kind, row[column], origin)
   return site
 }
 
-function toRecord(row: Row, sites: Row[]): WaybillRecord {
+function toRecord(row: Row, sites: Row[], origin: string): WaybillRecord {
   const id = String(row.id)
   const record: Record<string, unknown> = { id, baseId: id }
-  for (const [field, column, kind] of FIELDS) record[field] = shown(kind, row[column])
+  for (const [field, column, kind] of FIELDS) record[field] = shown(kind, row[column], origin)
   record.carId = row.vehicle_id === null ? '' : String(row.vehicle_id)
   record.createTime = dateTimeText(Number(row.created_at))
   record.updateTime = dateTimeText(Number(row.updated_at))
-  record.siteInfo = sites.map(toSite)
+  record.siteInfo = sites.map((site) => toSite(site, origin))
   return record as WaybillRecord
 }
 
@@ -264,10 +271,11 @@ export function findDriverWaybillRow(db: Database, id: number, driverId: number)
   return (db.prepare('SELECT * FROM waybills WHERE id = ? AND driver_id = ?').get(id, driverId) as Row | undefined) ?? null
 }
 
-export function findDriverWaybill(db: Database, id: number, driverId: number): WaybillRecord | null {
+/** `origin` is the host the reader reached us by (`originOf(request)`): photos are URLs on it. */
+export function findDriverWaybill(db: Database, id: number, driverId: number, origin: string): WaybillRecord | null {
   const row = findDriverWaybillRow(db, id, driverId)
   if (!row) return null
-  return toRecord(row, sitesByWaybill(db, [id]).get(id) ?? [])
+  return toRecord(row, sitesByWaybill(db, [id]).get(id) ?? [], origin)
 }
 
 export interface WaybillFilter {
@@ -291,7 +299,7 @@ const driverPageSql = `
   ORDER BY w.updated_at DESC, w.id DESC`
 
 /** One page of the driver's waybills, the most recently changed first. */
-export function driverWaybillPage(db: Database, driverId: number, filter: WaybillFilter, page: PageQuery): PageResult<WaybillRecord> {
+export function driverWaybillPage(db: Database, driverId: number, filter: WaybillFilter, page: PageQuery, origin: string): PageResult<WaybillRecord> {
   const rows = queryPage<Row>(
     db,
     driverPageSql,
@@ -306,5 +314,5 @@ export function driverWaybillPage(db: Database, driverId: number, filter: Waybil
     db,
     rows.list.map((row) => Number(row.id)),
   )
-  return { total: rows.total, list: rows.list.map((row) => toRecord(row, sites.get(Number(row.id)) ?? [])) }
+  return { total: rows.total, list: rows.list.map((row) => toRecord(row, sites.get(Number(row.id)) ?? [], origin)) }
 }

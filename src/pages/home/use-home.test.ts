@@ -155,6 +155,25 @@ describe('the list of loads', () => {
     expect(home.state.supplies).toHaveLength(20)
   })
 
+  it('shows a failed first page with a retry that asks for page 1 again', async () => {
+    let fail = true
+    const serve = hall(3)
+    const platform = bench({
+      [SUPPLY_PAGE]: (request) => (fail ? { data: { code: 500, msg: '货源服务维护中' } } : serve(request)),
+      [WAYBILL_PAGE]: waybills({}),
+    })
+    const home = useHome()
+    await home.onLoad()
+    await flush()
+    expect({ failed: home.failedEmpty.value, hint: home.listHint.value }).toEqual({ failed: true, hint: '货源服务维护中，点击重试' })
+
+    fail = false
+    home.retrySupplies()
+    await flush()
+    expect(pagesAsked(platform)).toEqual([1, 1])
+    expect({ failed: home.failedEmpty.value, supplies: home.state.supplies.length }).toEqual({ failed: false, supplies: 3 })
+  })
+
   it('falls back to its own text when the failure has none', async () => {
     const platform = bench({ [SUPPLY_PAGE]: () => Promise.reject(new Error('')), [WAYBILL_PAGE]: waybills({}) })
     const home = useHome()

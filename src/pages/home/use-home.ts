@@ -2,11 +2,11 @@
 // freight hall's recommended loads. Signed out it shows the same frame with nothing in it and
 // asks the server nothing.
 
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { requireLogin } from '@/app/navigation-guard'
 import { openScreen } from '@/app/open-screen'
+import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
-import { errorMessage } from '@/services/api'
 import { getAccessToken } from '@/services/auth'
 import { FreightHallService, type SupplyRecord } from '@/services/freight-hall'
 import { WaybillService } from '@/services/waybill'
@@ -69,21 +69,25 @@ function routeEnd(site: WaybillSite, marker: RouteEnd['marker']): RouteEnd {
 export function useHome() {
   const { runtime, timers, ui } = usePlatform()
 
+  const supplyList = usePagedList<SupplyRecord>({
+    fetchPage: (pageNo) => FreightHallService.fetchSupplyPage(pageNo),
+    failureText: '货源加载失败',
+    onFailure: (_error, text) => ui.toast(text),
+  })
+
   const state = reactive({
     signedIn: false,
     currentWaybill: null as WaybillRecord | null,
     selectedDate: startOfDay(timers.now()),
     selectedTab: RECOMMENDED as FreightTab,
-    supplies: [] as SupplyRecord[],
-    page: 1,
-    total: 0,
-    loading: false,
-    finished: false,
+    supplies: supplyList.records,
+    total: toRef(supplyList.state, 'total'),
+    loading: toRef(supplyList.state, 'loading'),
+    finished: toRef(supplyList.state, 'finished'),
     statusBarHeight: 0,
   })
 
-  // A reply for a view the driver has since left (signed out meanwhile) must not come back.
-  let listTicket = 0
+  // A waybill reply for a view the driver has since left (signed out meanwhile) must not come back.
   let waybillTicket = 0
 
   // ---- derived ------------------------------------------------------------------------------
@@ -131,6 +135,7 @@ export function useHome() {
 
   const listHint = computed(() => {
     if (state.loading) return '加载中…'
+    if (supplyList.failedEmpty.value) return `${supplyList.state.error}，点击重试`
     if (state.supplies.length === 0) return '暂无可抢货源'
     if (state.finished) return '没有更多了'
     return ' 点击加载更多 '
@@ -148,27 +153,12 @@ export function useHome() {
     if (requireLogin(HOME_URL)) ui.toast(UNDER_CONSTRUCTION)
   }
 
-  async function loadSupplies(reset: boolean): Promise<void> {
-    if (state.loading) return
+  function loadSupplies(reset: boolean): Promise<void> {
+    // One load at a time: opening fires both load and show, and the second asks nothing.
+    if (state.loading) return Promise.resolve()
     // The list is the signed-in driver's; without a session there is nothing to ask for.
-    if (!getAccessToken()) return
-    const page = reset ? 1 : state.page + 1
-    const ticket = ++listTicket
-    state.loading = true
-    try {
-      const reply = await FreightHallService.fetchSupplyPage(page)
-      if (ticket !== listTicket) return
-      const list = Array.isArray(reply.list) ? reply.list : []
-      const total = Number(reply.total)
-      state.supplies = reset ? list : [...state.supplies, ...list]
-      state.page = page
-      state.total = Number.isFinite(total) ? total : 0
-      state.finished = state.supplies.length >= state.total
-    } catch (error) {
-      if (ticket === listTicket) ui.toast(errorMessage(error, '货源加载失败'))
-    } finally {
-      if (ticket === listTicket) state.loading = false
-    }
+    if (!getAccessToken()) return Promise.resolve()
+    return reset ? supplyList.reset() : supplyList.loadMore()
   }
 
   async function loadCurrentWaybill(): Promise<void> {
@@ -187,13 +177,9 @@ export function useHome() {
   function refresh(): Promise<void> {
     state.signedIn = Boolean(getAccessToken())
     if (!state.signedIn) {
-      listTicket += 1
       waybillTicket += 1
       state.currentWaybill = null
-      state.supplies = []
-      state.total = 0
-      state.finished = false
-      state.loading = false
+      supplyList.clear()
       return Promise.resolve()
     }
     const waybill = loadCurrentWaybill()
@@ -222,6 +208,10 @@ export function useHome() {
     if (!requireLogin(HOME_URL)) return
     state.selectedTab = tab
     ui.toast(UNDER_CONSTRUCTION)
+  }
+
+  function retrySupplies(): void {
+    if (!state.loading) void supplyList.retry()
   }
 
   function loadMore(): void {
@@ -261,6 +251,8 @@ export function useHome() {
     showsSupplies,
     listHint,
     canLoadMore,
+    failedEmpty: supplyList.failedEmpty,
+    retrySupplies,
     openCurrentWaybill,
     selectDate,
     selectTab,

@@ -202,6 +202,29 @@ describe('paging', () => {
   })
 })
 
+describe('a failed first page', () => {
+  it('never shows the last tab\'s waybills under a newly chosen one, and retries that tab', async () => {
+    const { platform, pending, center } = await opened()
+    await pending[0].answer(waybills(3, 'p'), 3)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    center.selectTab('inTransit')
+    await settle()
+    expect(center.list.value).toEqual([])
+    await pending[1].fail()
+    expect({ list: center.list.value, failedEmpty: center.failedEmpty.value, toasts: platform.ui.toasts }).toEqual({
+      list: [],
+      failedEmpty: true,
+      toasts: [{ message: '运单列表加载失败' }],
+    })
+
+    void center.onRetry()
+    await settle()
+    expect(pending[2].query).toMatchObject({ pageNo: 1, waybillStatus: 'IN_TRANSIT' })
+    await pending[2].answer(waybills(2, 't', 'IN_TRANSIT'), 2)
+    expect({ ids: ids(center.list.value), failedEmpty: center.failedEmpty.value }).toEqual({ ids: ['t1', 't2'], failedEmpty: false })
+  })
+})
+
 describe('search', () => {
   it('sends the trimmed keyword as the waybill number and restarts from page 1', async () => {
     const { pending, center } = await opened()

@@ -1,9 +1,10 @@
 // The task-center tab: the driver's waybills by status tab, with search, paging and pull-down
 // refresh, and each card's primary action routed to acceptance, check-in or the detail.
 
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, reactive, ref, toRef } from 'vue'
 import { requireLogin } from '@/app/navigation-guard'
 import { openScreen } from '@/app/open-screen'
+import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { WaybillService } from '@/services/waybill'
@@ -37,6 +38,8 @@ export const TASK_CENTER_TEXTS = {
   empty: '没有更多当前状态的运单',
   loading: '运单加载中...',
   more: '上拉加载更多',
+  failed: '运单列表加载失败',
+  retry: '重新加载',
 } as const
 
 export interface PrimaryActionEvent {
@@ -47,21 +50,35 @@ export interface PrimaryActionEvent {
 export function useTaskCenter() {
   const { bus, ui } = usePlatform()
 
-  const state = reactive({
+  const filters = reactive({
     currentTab: 'pending' as TaskCenterTab,
-    signedIn: Boolean(getAccessToken()),
     keyword: '',
-    total: 0,
-    page: 0,
-    hasMore: true,
-    loading: false,
-    refreshing: false,
+  })
+  // The query a reply is for: another tab or keyword never shows the records of the last one.
+  const paged = usePagedList<WaybillRecord>({
+    fetchPage: (pageNo) => WaybillService.fetchWaybillPage(pageOptions(pageNo)),
+    queryKey: () => `${filters.currentTab}|${filters.keyword.trim()}`,
+    failureText: TASK_CENTER_TEXTS.failed,
+    onFailure(error) {
+      AppLogger.error(SOURCE, '运单列表加载失败:', error)
+      ui.toast(TASK_CENTER_TEXTS.failed)
+    },
+  })
+  const signedIn = ref(Boolean(getAccessToken()))
+  const state = reactive({
+    currentTab: toRef(filters, 'currentTab'),
+    keyword: toRef(filters, 'keyword'),
+    signedIn,
+    total: toRef(paged.state, 'total'),
+    page: toRef(paged.state, 'pageNo'),
+    hasMore: computed(() => signedIn.value && !paged.state.finished),
+    loading: toRef(paged.state, 'loading'),
+    refreshing: toRef(paged.state, 'refreshing'),
   })
   // The pages as they arrived, each list kept as it is: an append adds one page and leaves the
   // earlier ones (and their cards) untouched, however long the list grows.
-  const pages = shallowRef<readonly (readonly WaybillRecord[])[]>([])
-  const list = computed<readonly WaybillRecord[]>(() => pages.value.flat())
-  let requestSerial = 0
+  const pages = paged.pages
+  const list = paged.records
   let firstShow = true
 
   // ---- derived ------------------------------------------------------------------------------
@@ -85,41 +102,13 @@ export function useTaskCenter() {
     return options
   }
 
-  async function loadPage(reset: boolean): Promise<void> {
+  function loadPage(reset: boolean): Promise<void> {
     state.signedIn = Boolean(getAccessToken())
     if (!state.signedIn) {
-      requestSerial += 1
-      pages.value = []
-      state.total = 0
-      state.page = 0
-      state.hasMore = false
-      state.loading = false
-      state.refreshing = false
-      return
+      paged.clear()
+      return Promise.resolve()
     }
-    if (!reset && (state.loading || !state.hasMore)) return
-
-    const pageNo = reset ? 1 : state.page + 1
-    const serial = ++requestSerial
-    state.loading = true
-    try {
-      const reply = await WaybillService.fetchWaybillPage(pageOptions(pageNo))
-      if (serial !== requestSerial) return
-      const held = reset ? [] : pages.value
-      pages.value = reply.list.length > 0 ? [...held, Object.freeze(reply.list)] : held
-      state.total = reply.total
-      state.page = pageNo
-      state.hasMore = list.value.length < reply.total && reply.list.length > 0
-    } catch (error) {
-      if (serial !== requestSerial) return
-      AppLogger.error(SOURCE, '运单列表加载失败:', error)
-      ui.toast('运单列表加载失败')
-    } finally {
-      if (serial === requestSerial) {
-        state.loading = false
-        state.refreshing = false
-      }
-    }
+    return reset ? paged.reset() : paged.loadMore()
   }
 
   /** The tab another screen asked for (taken once), then page 1. */
@@ -160,8 +149,13 @@ export function useTaskCenter() {
   }
 
   function onPullDownRefresh(): Promise<void> {
-    state.refreshing = true
-    return loadPage(true)
+    state.signedIn = Boolean(getAccessToken())
+    if (!state.signedIn) return loadPage(true)
+    return paged.refresh()
+  }
+
+  function onRetry(): Promise<void> {
+    return paged.retry()
   }
 
   function onReachBottom(): Promise<void> {
@@ -236,7 +230,10 @@ export function useTaskCenter() {
     detailOnly,
     showFooter,
     footerText,
+    failedEmpty: paged.failedEmpty,
+    failureText: computed(() => paged.state.error),
     selectTab,
+    onRetry,
     onSearchFocus,
     onSearch,
     onClear,

@@ -136,6 +136,27 @@ export const dictionaries: Readonly<Record<string, readonly Entry[]>> = {
     ['CABIN_DIRTY', '驾驶室脏乱', 'info'],
     ['OTHER', '其他异常', 'info'],
   ],
+  // The tags a driver may give a shipper, one type per level of the evaluation.
+  idispatch_evaluation_tag_positive: [
+    ['P_PROMPT_PAYMENT', '结算及时', 'success'],
+    ['P_ACCURATE_INFO', '货源信息准确', 'success'],
+    ['P_FAST_HANDLING', '装卸高效', 'success'],
+    ['P_SMOOTH_CONTACT', '沟通顺畅', 'success'],
+    ['P_ORDERLY_SITE', '场地规范有序', 'success'],
+  ],
+  idispatch_evaluation_tag_neutral: [
+    ['N_SLOW_PAYMENT', '结算偏慢'],
+    ['N_LONG_QUEUE', '排队等待较久'],
+    ['N_INFO_CHANGED', '信息偶有变动'],
+    ['N_CROWDED_SITE', '场地拥挤'],
+  ],
+  idispatch_evaluation_tag_negative: [
+    ['X_FREIGHT_ARREARS', '拖欠运费', 'danger'],
+    ['X_VEHICLE_DETAINED', '长时间压车', 'danger'],
+    ['X_INFO_MISMATCH', '货源信息不符', 'danger'],
+    ['X_UNFAIR_DEDUCTION', '无故扣款', 'danger'],
+    ['X_RUDE_STAFF', '态度恶劣', 'danger'],
+  ],
 }
 
 const seed: Seed = {

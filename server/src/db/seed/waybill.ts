@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import { settlementOf, type SettlementTerms } from '../../waybill/settlement'
+import { settlementOf, type Settlement, type SettlementTerms } from '../../waybill/settlement'
 import { insertWaybill, type SiteInput, type WaybillInput, type WaybillStatus } from '../../waybill/store'
 import { SETTLEMENT_PENDING } from '../../waybill/actions'
 import { chinaDayTime } from '../../waybill/time'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
+import { documentPhotoReference, storeDocumentPhotos, type DocumentPhotoKind } from './document-photos'
 
 // Sites on the Yangtze delta routes the demo data runs on; coordinates in GCJ-02.
 type Place = Omit<SiteInput, 'siteType' | 'siteSort'>
@@ -130,7 +131,13 @@ const highRail = { carModel: 'HIGH_RAIL', carLength: '9.6', carLoad: 32 }
 const otherCarrier = { carrierName: otherDriver.companyName, businessType: 'OUTSOURCED' }
 const van = { carModel: 'VAN', carLength: '6.8', carLoad: 10 }
 
-const photo = (name: string) => `https://files.korvane.example/infra/file/demo/${name}.jpg`
+// Served by this server from the data folder (document-photos.ts), stored as the driver's uploads.
+const photoLabels = new Map<string, { label: string; kind: DocumentPhotoKind }>()
+function photo(label: `${DocumentPhotoKind}-${string}`): string {
+  const reference = documentPhotoReference(label)
+  photoLabels.set(reference, { label, kind: label.startsWith('receipt') ? 'receipt' : 'shipment' })
+  return reference
+}
 
 const plans: (Plan & { driver: Assignee })[] = [
   {
@@ -347,6 +354,20 @@ export function termsOf(input: Partial<WaybillInput>): SettlementTerms {
   }
 }
 
+const SETTLED: readonly WaybillStatus[] = ['PENDING_CONFIRMATION', 'PENDING_AUDIT', 'COMPLETED_PENDING_PAYMENT']
+const STOPPED: readonly WaybillStatus[] = ['EMPTY_LOAD', 'CANCELLED']
+
+/**
+ * The money fields of a seeded waybill in `status`. Only an arrival settles a waybill: before it
+ * the waybill carries the estimate the check-in screen shows (its charge lines and total) and no
+ * settled figure, and a trip that stopped carries neither, since nothing was earned on it.
+ */
+function moneyOf(status: WaybillStatus, estimate: Settlement): Partial<WaybillInput> {
+  if (SETTLED.includes(status)) return estimate
+  if (STOPPED.includes(status)) return {}
+  return { driverSettlementItems: estimate.driverSettlementItems, driverSettlementTotal: estimate.driverSettlementTotal }
+}
+
 export function sitesOf(route: PlaceName[]): SiteInput[] {
   return route.map((name, index) => ({
     ...places[name],
@@ -373,7 +394,7 @@ function waybillOf(plan: (typeof plans)[number], index: number, now: number): Wa
   const input: WaybillInput = {
     ...driver,
     ...fields,
-    ...estimate,
+    ...moneyOf(plan.waybillStatus, estimate),
     id: seededWaybills[key].id,
     transportNum: seededWaybills[key].transportNum,
     waybillStatus: plan.waybillStatus,
@@ -400,10 +421,20 @@ function waybillOf(plan: (typeof plans)[number], index: number, now: number): Wa
   return input
 }
 
+/** Every plan's document photos with their kind and owner. */
+function documentPhotosOf(db: Database): { label: string; kind: DocumentPhotoKind; userId: number }[] {
+  const userOf = db.prepare('SELECT user_id FROM drivers WHERE id = ?').pluck()
+  return plans.flatMap((plan) => {
+    const userId = userOf.get(plan.driver.driverId) as number
+    return [...(plan.shipmentImg ?? []), ...(plan.receiptImg ?? [])].map((reference) => ({ ...photoLabels.get(reference)!, userId }))
+  })
+}
+
 const seed: Seed = {
   id: 'waybill',
-  run(db, { now }) {
+  run(db, { now, dataDir }) {
     plans.forEach((plan, index) => insertWaybill(db, waybillOf(plan, index, now), now))
+    storeDocumentPhotos(db, dataDir, documentPhotosOf(db), now)
   },
 }
 
@@ -452,7 +483,7 @@ export function seedBulkWaybills(db: Database, assignee: Assignee, count: number
         ...assignee,
         ...highRail,
         ...fields,
-        ...settlementOf(termsOf(fields), { loadingWeight, loadingVolume, unloadingWeight: null, unloadingVolume: null }),
+        ...moneyOf(status, settlementOf(termsOf(fields), { loadingWeight, loadingVolume, unloadingWeight: null, unloadingVolume: null })),
         transportNum: `YB${assignee.driverId}${String(n + 1).padStart(6, '0')}`,
         waybillStatus: status,
         stevedorType: n % 5 === 0 ? 'ONE_LOAD_TWO_UNLOAD' : 'ONE_LOAD_ONE_UNLOAD',

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { normalizeWaybill } from '@/utils/waybill'
-import { NONE_NEAR, type ItemRange } from './page-window'
+import { NONE_NEAR, type ItemRange } from '@/composables/page-window'
 import WaybillPage from './waybill-page.vue'
 
 const waybills = Object.freeze([1, 2, 3].map((id) => normalizeWaybill({ id: String(id), transportNum: `YD${id}` })))

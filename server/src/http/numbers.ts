@@ -1,0 +1,29 @@
+// The ranges of every number a route takes. A schema that only says "number" lets 1e308 in: a
+// weight of 1e308 tonnes multiplies into a settlement of Infinity, and a page number of 1e20
+// overflows the SQL offset. Each helper bounds its kind by what the trade can hold, generously,
+// so that real values always pass and absurd ones are named in a 400.
+
+/** Tonnes on a weighbridge: the heaviest road trains carry under a tenth of this. */
+export const MAX_WEIGHT_TONNES = 1000
+/** Cubic metres of a load. */
+export const MAX_VOLUME_CUBIC_METRES = 1000
+/** Yuan of one amount: freight, a fee, a cash-out. */
+export const MAX_MONEY_YUAN = 100_000_000
+/** Pages of a list: 100 000 pages of 100 records is more than any driver's history. */
+export const MAX_PAGE_NO = 100_000
+export const MAX_PAGE_SIZE = 100
+
+/** A weighed quantity in tonnes: above zero. */
+export const weight = (title: string) => ({ type: 'number', exclusiveMinimum: 0, maximum: MAX_WEIGHT_TONNES, title }) as const
+
+/** A measured volume in cubic metres: above zero. */
+export const volume = (title: string) => ({ type: 'number', exclusiveMinimum: 0, maximum: MAX_VOLUME_CUBIC_METRES, title }) as const
+
+/** An amount of money in yuan, zero or more. */
+export const money = (title: string) => ({ type: 'number', minimum: 0, maximum: MAX_MONEY_YUAN, title }) as const
+
+/** A whole number of things from `min` to `max`. */
+export const count = (title: string, max: number, min = 0) => ({ type: 'integer', minimum: min, maximum: max, title }) as const
+
+export const longitude = (title: string) => ({ type: 'number', minimum: -180, maximum: 180, title }) as const
+export const latitude = (title: string) => ({ type: 'number', minimum: -90, maximum: 90, title }) as const

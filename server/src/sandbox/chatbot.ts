@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { chatbotVisitor } from '../account-centre/chatbot'
+import { escapeHtml, sandboxPage } from './html'
+
+// Stand-in for the cloud vendor's customer-service chatbot page, at the path the vendor serves
+// it under. It does what the real page does first: reads the access token from its address,
+// asks the platform whom it belongs to, and greets that driver (or says the token is no good).
+
+interface ChatbotQuery {
+  locale?: string
+  from?: string
+  _user_access_token?: string
+}
+
+const chatbotQuery = {
+  type: 'object',
+  properties: {
+    locale: { type: 'string', maxLength: 16, title: '语言' },
+    from: { type: 'string', maxLength: 64, title: '机器人实例' },
+    _user_access_token: { type: 'string', maxLength: 256, title: '访问令牌' },
+  },
+} as const
+
+export default async function sandboxChatbot(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: ChatbotQuery }>('/chatbot/intl/index.htm', { schema: { querystring: chatbotQuery } }, async (request, reply) => {
+    const visitor = chatbotVisitor(app.db, request.query._user_access_token ?? '', app.now())
+    const instance = escapeHtml(request.query.from ?? '')
+    const body = visitor
+      ? `<h1>Korvane在线客服</h1><p class="bot" data-visitor="${escapeHtml(visitor.mobileMasked)}">您好，${escapeHtml(visitor.nickname)}（${escapeHtml(visitor.mobileMasked)}），我是在线客服小K，请问有什么可以帮您？</p>
+         <p class="meta">机器人实例：${instance}</p>`
+      : `<h1>Korvane在线客服</h1><p class="bot bot--denied">访问令牌无效或已过期，请返回后重新进入客服。</p><p class="meta">机器人实例：${instance}</p>`
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(sandboxPage('在线客服', body, '.bot{background:#f2f3f5;border-radius:8px;padding:12px}.bot--denied{color:#c0392b}.meta{color:#888;font-size:12px}'))
+  })
+}

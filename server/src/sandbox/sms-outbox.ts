@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { readOutbox } from '../account-centre/sms'
+import { ok } from '../http/envelope'
+import { escapeHtml, sandboxPage } from './html'
+import { dateTimeText } from '../waybill/time'
+
+const outboxQuery = {
+  type: 'object',
+  properties: {
+    mobile: { type: 'string', pattern: '^1\\d{10}$', title: '手机号' },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 20, title: '条数' },
+  },
+} as const
+
+interface OutboxQuery {
+  mobile?: string
+  limit: number
+}
+
+/**
+ * The SMS gateway's stand-in: what the server would have texted, newest first, for a tester to
+ * read a code from. `mobile` narrows it to one number.
+ */
+export default async function sandboxSmsOutbox(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: OutboxQuery }>('/sms/outbox', { schema: { querystring: outboxQuery } }, async (request) => {
+    return ok(readOutbox(app.db, request.query.mobile ?? null, request.query.limit))
+  })
+
+  app.get<{ Querystring: OutboxQuery }>('/sms', { schema: { querystring: outboxQuery } }, async (request, reply) => {
+    const texts = readOutbox(app.db, request.query.mobile ?? null, request.query.limit)
+    const items = texts
+      .map((sms) => `<li><b>${escapeHtml(sms.mobile)}</b> <time>${escapeHtml(dateTimeText(sms.createdAt))}</time><p>${escapeHtml(sms.text)}</p></li>`)
+      .join('')
+    const body = `<h1>短信发件箱（沙箱）</h1>${items ? `<ol>${items}</ol>` : '<p>还没有发出的短信</p>'}`
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sandboxPage('短信发件箱（沙箱）', body, 'ol{padding:0;list-style:none}li{border-bottom:1px solid #ddd;padding:8px 0}p{margin:4px 0}time{color:#666}'))
+  })
+}

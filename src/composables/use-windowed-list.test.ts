@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { reactive, shallowRef } from 'vue'
+import { NONE_NEAR } from './page-window'
+import { useWindowedList, type Placed } from './use-windowed-list'
+
+// Two pages of three cards on a 100 px screen; the list starts 20 px into the content. Two
+// screens of reach each side: at the top, everything down to 300 px is near.
+function bench() {
+  const first = Object.freeze(['a1', 'a2', 'a3'])
+  const second = Object.freeze(['b1', 'b2', 'b3'])
+  const pages = shallowRef<readonly (readonly string[])[]>([first, second])
+  const viewport = reactive({ scrollTop: 0, height: 100 })
+  const windowed = useWindowedList(pages, viewport)
+  const root: Placed = { offsetTop: 0, offsetParent: null }
+  windowed.root.value = root
+  windowed.list.value = { offsetTop: 20, offsetParent: root }
+  return { pages, first, second, viewport, windowed }
+}
+
+describe('useWindowedList', () => {
+  it('mounts every card of pages not measured yet', () => {
+    const { windowed } = bench()
+    expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([
+      { first: 0, last: 2 },
+      { first: 0, last: 2 },
+    ])
+  })
+
+  it('keeps only the measured cards within reach, per page, as the driver scrolls', () => {
+    const { first, second, viewport, windowed } = bench()
+    windowed.onPageMeasured(first, [50, 50, 50])
+    windowed.onPageMeasured(second, [100, 100, 100])
+    // a: 20–170; b: 170–270, 270–370, 370–470.
+    expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([
+      { first: 0, last: 2 },
+      { first: 0, last: 1 },
+    ])
+    viewport.scrollTop = 500
+    // Reach 300–800: a and b1 are gone; b2 (270–370) and b3 stay.
+    expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 1, last: 2 }])
+    viewport.scrollTop = 2000
+    expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, NONE_NEAR])
+  })
+
+  it('reads where the list starts from the offsets up to the root', () => {
+    const { first, second, windowed } = bench()
+    const root = windowed.root.value!
+    windowed.list.value = { offsetTop: 160, offsetParent: { offsetTop: 100, offsetParent: root } }
+    windowed.onPageMeasured(first, [50, 50, 50])
+    windowed.onPageMeasured(second, [50, 50, 50])
+    // The list starts at 260: of the reach down to 300 px only a1 (260–310) is near.
+    expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([{ first: 0, last: 0 }, NONE_NEAR])
+  })
+
+  it('keeps the last offset while the screen is hidden', () => {
+    const { first, windowed } = bench()
+    windowed.list.value = { offsetTop: 0, offsetParent: null }
+    windowed.onPageMeasured(first, [50, 50, 50])
+    expect(windowed.nearIn(0)).toEqual({ first: 0, last: 2 })
+  })
+
+  it('keys each page object once; a new first page after a reset gets a new key', () => {
+    const { pages, first, windowed } = bench()
+    const key = windowed.keyOf(first)
+    expect(windowed.keyOf(first)).toBe(key)
+    const fresh = Object.freeze(['c1'])
+    pages.value = [fresh]
+    expect(windowed.keyOf(fresh)).not.toBe(key)
+    expect(windowed.nearIn(0)).toEqual({ first: 0, last: 0 })
+  })
+})
