@@ -8,7 +8,8 @@ import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
 import settlement from './migrations/050-settlement'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
+import report from './migrations/080-report'
 import accountCentre from './migrations/100-account-centre'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, settlement, evaluationComplaint, accountCentre]
+export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, settlement, evaluationComplaint, report, accountCentre]

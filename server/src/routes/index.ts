@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import accountCentre from './account-centre'
 import auth from './auth'
+import companyVehicle from './company-vehicle'
 import complaint from './complaint'
 import dict from './dict'
 import driverUser from './driver-user'
@@ -8,6 +9,7 @@ import evaluation from './evaluation'
 import file from './file'
 import freightHall from './freight-hall'
 import oneTapLogin from './one-tap-login'
+import report from './report'
 import settlement from './settlement'
 import vehicle from './vehicle'
 import waybill from './waybill'
@@ -15,4 +17,4 @@ import waybill from './waybill'
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, settlement, evaluation, complaint, accountCentre]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, settlement, evaluation, complaint, accountCentre, companyVehicle, report]

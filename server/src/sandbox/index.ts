@@ -5,6 +5,7 @@ import evaluation from './evaluation'
 import freightHall from './freight-hall'
 import numberVerification from './number-verification'
 import regeo from './regeo'
+import report from './report'
 import reset from './reset'
 import session from './session'
 import settlements from './settlement'
@@ -30,5 +31,6 @@ export const sandboxRoutes: readonly SandboxModule[] = [
   smsOutbox,
   signing,
   chatbot,
+  report,
   settlements,
 ]

@@ -5,9 +5,10 @@ import complaint from './complaint'
 import dict from './dict'
 import evaluation from './evaluation'
 import freightHall from './freight-hall'
+import report from './report'
 import settlement from './settlement'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 /** Seeds run in this order; a domain whose data refers to another's comes after it. */
-export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall, settlement, evaluation, complaint, accountCentre]
+export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall, settlement, evaluation, complaint, accountCentre, report]
