@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import bankCard from './bank-card'
 import chatbot from './chatbot'
 import complaint from './complaint'
 import evaluation from './evaluation'
@@ -33,4 +34,5 @@ export const sandboxRoutes: readonly SandboxModule[] = [
   chatbot,
   report,
   settlements,
+  bankCard,
 ]

@@ -1,5 +1,6 @@
 import type { Seed } from '../types'
 import account from './account'
+import bankCard from './bank-card'
 import accountCentre from './account-centre'
 import complaint from './complaint'
 import dict from './dict'
@@ -11,4 +12,4 @@ import vehicle from './vehicle'
 import waybill from './waybill'
 
 /** Seeds run in this order; a domain whose data refers to another's comes after it. */
-export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall, settlement, evaluation, complaint, accountCentre, report]
+export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall, settlement, evaluation, complaint, accountCentre, report, bankCard]
