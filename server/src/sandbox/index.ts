@@ -5,6 +5,7 @@ import complaint from './complaint'
 import evaluation from './evaluation'
 import freightHall from './freight-hall'
 import numberVerification from './number-verification'
+import qualification from './qualification'
 import regeo from './regeo'
 import report from './report'
 import reset from './reset'
@@ -35,4 +36,5 @@ export const sandboxRoutes: readonly SandboxModule[] = [
   report,
   settlements,
   bankCard,
+  qualification,
 ]
