@@ -8,6 +8,7 @@ import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
 const OVERVIEW = '[data-screen="pages/qualification/index"]'
 const DRIVING = '[data-screen="pages/qualification/driving-license"]'
+const REAL_NAME = '[data-screen="pages/qualification/real-name"]'
 
 const journey = useJourney()
 
@@ -64,5 +65,42 @@ describe('qualification', () => {
     await screenshot(page, 'qualification-recertify')
     await dialog.getByRole('button', { name: '继续' }).click()
     await page.locator(DRIVING).getByRole('button', { name: '提交重新认证' }).waitFor()
+  })
+
+  it('fills both identity-card sides by OCR and submits behind a passed face check; a failed check shows its message', async () => {
+    const page = await openAsDemoDriver('pages/qualification/real-name')
+    const form = page.locator(REAL_NAME)
+    await form.getByText('上次提交被驳回').waitFor()
+    await form.getByLabel('姓名 *').fill('')
+    await addPhoto(page, form, '身份证人像面 *', await samplePhoto(journey.server, 'idcard-front'))
+    await expect.poll(() => form.getByLabel('姓名 *').inputValue()).toBe(demoDriver.name)
+    expect(await form.getByLabel('身份证号 *').inputValue()).toBe(demoDriver.idCardNo)
+    await addPhoto(page, form, '身份证国徽面 *', await samplePhoto(journey.server, 'idcard-back'))
+    await expect.poll(() => form.getByRole('button', { name: /失效日期/ }).textContent()).toContain('2039-04-12')
+    expect(await form.getByLabel('签发机关 *').inputValue()).toBe('上海市公安局浦东分局')
+
+    // Without the consent nothing starts.
+    await form.getByRole('button', { name: '开始人脸认证' }).click()
+    await toast(page, '请先阅读并同意实人认证授权').waitFor()
+    await form.getByText('我已阅读并同意').click()
+    await screenshot(page, 'qualification-real-name')
+
+    // A failed check: the server's verdict is shown and the form stays.
+    await form.getByRole('button', { name: '开始人脸认证' }).click()
+    const camera = page.getByRole('dialog', { name: '实人认证' })
+    await camera.waitFor()
+    await screenshot(page, 'qualification-face-check')
+    await camera.getByRole('button', { name: '不通过', exact: true }).click()
+    await toast(page, '人脸比对未通过，请本人重新认证').waitFor()
+    expect(await form.getByLabel('姓名 *').inputValue()).toBe(demoDriver.name)
+
+    // A passed one submits.
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await form.getByRole('button', { name: '开始人脸认证' }).click()
+    await camera.getByRole('button', { name: '通过', exact: true }).click()
+    await toast(page, '提交成功，等待审核').waitFor()
+    const row = journey.server.app.db.prepare('SELECT real_name_status, face_verify_record_id FROM driver_qualifications WHERE driver_id = ?').get(demoDriver.driverId) as { real_name_status: number; face_verify_record_id: number }
+    expect(row.real_name_status).toBe(1)
+    expect(row.face_verify_record_id).toBeGreaterThan(0)
   })
 })

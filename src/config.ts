@@ -11,6 +11,11 @@ function setting(name: string, fallback: string): string {
 export const buildSettings = {
   /** Flavour to use when the host reports no version kind (web builds): dev, test or prod. */
   flavor: setting('VITE_BUILD_FLAVOR', 'dev'),
+  /**
+   * Web stand-ins of outside services that talk to the reference server's sandbox (the face
+   * check's camera page). On in dev builds, which run against the sandbox; never in others.
+   */
+  sandboxStandIns: setting('VITE_SANDBOX_STAND_INS', setting('VITE_BUILD_FLAVOR', 'dev') === 'dev' ? 'on' : 'off') === 'on',
   /** Environment a fresh dev build starts on. */
   initialEnv: setting('VITE_INITIAL_ENV', 'localhost'),
   hosts: {

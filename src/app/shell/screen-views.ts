@@ -45,7 +45,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/complaint/detail': underConstruction,
   'pages/customer-service/index': () => import('@/pages/customer-service/index.vue'),
   'pages/qualification/index': () => import('@/pages/qualification/index.vue'),
-  'pages/qualification/real-name': underConstruction,
+  'pages/qualification/real-name': () => import('@/pages/qualification/real-name.vue'),
   'pages/qualification/driving-license': () => import('@/pages/qualification/driving-license.vue'),
   'pages/qualification/transport-cert': () => import('@/pages/qualification/transport-cert.vue'),
   'pages/vehicle/index': () => import('@/pages/vehicle/index.vue'),

@@ -2,6 +2,8 @@
 
 import { ENTRY_SCREEN } from '@/app/screens'
 import type { Bus, Platform, Timers } from '@/platform/types'
+import { buildSettings } from '@/config'
+import { FACE_VERIFY_MODULE } from '@/services/aliyun-face-verify/module'
 import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
 import { createEmitter } from '@/platform/shared/emitter'
 import { webBrowser, webClipboard, webPhone, webWebView } from './devices'
@@ -50,6 +52,10 @@ const timers: Timers = {
 export function createWebPlatform(): WebPlatform {
   // Loaded when the login screen first asks for it, so it stays out of the first download.
   registerWebModule(FUSION_AUTH_MODULE, () => import('./fusion-auth').then((standIn) => standIn.createFusionAuthStandIn()))
+  // The face check's camera page answers through the sandbox, so only builds that have one get it.
+  if (buildSettings.sandboxStandIns) {
+    registerWebModule(FACE_VERIFY_MODULE, () => import('./face-verify').then((standIn) => standIn.createFaceVerifyStandIn()))
+  }
   const navigator = createWebNavigator()
   const runtime = createWebRuntime()
   return {
