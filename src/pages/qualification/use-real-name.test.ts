@@ -180,12 +180,12 @@ describe('the face check and the submission', () => {
     expect(platform.requests).toHaveLength(before)
   })
 
-  it.each([
+  it.each<{ name: string; module: FaceDetectModule | undefined; toast: string }>([
     { name: 'no module', module: undefined, toast: '实人认证组件未安装，请使用自定义基座重新运行' },
-    { name: 'a module without verify', module: { getMetaInfo: () => 'm' }, toast: '实人认证组件版本不兼容' },
-    { name: 'empty device information', module: { getMetaInfo: () => '', verify() {} }, toast: '获取设备认证信息失败' },
+    { name: 'a module without verify', module: { getMetaInfo: (): string => 'm' }, toast: '实人认证组件版本不兼容' },
+    { name: 'empty device information', module: { getMetaInfo: (): string => '', verify: () => undefined }, toast: '获取设备认证信息失败' },
   ])('fails with $name', async ({ module, toast }) => {
-    const platform = bench({ [`POST ${BASE}/face-verify/init`]: ok({ recordId: 7, certifyId: 'sbx1' }) }, module as FaceDetectModule | undefined)
+    const platform = bench({ [`POST ${BASE}/face-verify/init`]: ok({ recordId: 7, certifyId: 'sbx1' }) }, module)
     const screen = await filledScreen()
     await screen.submit()
     expect(platform.ui.toasts.at(-1)).toEqual({ message: toast })

@@ -1,8 +1,8 @@
 // The web platform: the app in a browser tab or an installed web app.
 
 import { ENTRY_SCREEN } from '@/app/screens'
-import type { Bus, Platform, Timers } from '@/platform/types'
 import { buildSettings } from '@/config'
+import type { Bus, Platform, Timers } from '@/platform/types'
 import { FACE_VERIFY_MODULE } from '@/services/aliyun-face-verify/module'
 import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
 import { createEmitter } from '@/platform/shared/emitter'
@@ -49,13 +49,19 @@ const timers: Timers = {
   now: () => Date.now(),
 }
 
-export function createWebPlatform(): WebPlatform {
+/**
+ * The stand-ins of outside services, which talk to the reference server's sandbox: only in a
+ * build that has the sandbox. Without them the app finds no plug-in, as on a phone without it.
+ */
+export function registerStandIns(sandbox: boolean): void {
+  if (!sandbox) return
   // Loaded when the login screen first asks for it, so it stays out of the first download.
   registerWebModule(FUSION_AUTH_MODULE, () => import('./fusion-auth').then((standIn) => standIn.createFusionAuthStandIn()))
-  // The face check's camera page answers through the sandbox, so only builds that have one get it.
-  if (buildSettings.sandboxStandIns) {
-    registerWebModule(FACE_VERIFY_MODULE, () => import('./face-verify').then((standIn) => standIn.createFaceVerifyStandIn()))
-  }
+  registerWebModule(FACE_VERIFY_MODULE, () => import('./face-verify').then((standIn) => standIn.createFaceVerifyStandIn()))
+}
+
+export function createWebPlatform(): WebPlatform {
+  registerStandIns(buildSettings.sandbox)
   const navigator = createWebNavigator()
   const runtime = createWebRuntime()
   return {
