@@ -105,6 +105,41 @@ describe('the complaint form', () => {
   })
 })
 
+describe('the unsent complaint', () => {
+  it('comes back when the form opens again, loses a reason filed meanwhile, and goes once the server took it', async () => {
+    let used: number[] = []
+    const platform = bench({
+      [`GET ${BASE}/waybill-context`]: () => ok({ ...context, submittedComplaintTypes: used }),
+      [`POST ${BASE}/submit`]: ok(true),
+    })
+    const first = useComplaintSubmit()
+    await first.onLoad({ baseId: '7' })
+    first.chooseReason(201)
+    first.state.content = '运费拖欠'
+    first.state.photos = ['https://f/1.jpg']
+
+    const reopened = useComplaintSubmit()
+    await reopened.onLoad({ baseId: '7' })
+    expect({ reason: reopened.state.reason, content: reopened.state.content, photos: reopened.state.photos }).toEqual({ reason: 201, content: '运费拖欠', photos: ['https://f/1.jpg'] })
+
+    used = [201]
+    const afterFiled = useComplaintSubmit()
+    await afterFiled.onLoad({ baseId: '7' })
+    expect({ reason: afterFiled.state.reason, content: afterFiled.state.content }).toEqual({ reason: null, content: '运费拖欠' })
+
+    afterFiled.chooseReason(204)
+    await afterFiled.submit()
+    const clean = useComplaintSubmit()
+    await clean.onLoad({ baseId: '7' })
+    expect({ reason: clean.state.reason, content: clean.state.content, photos: clean.state.photos, toast: platform.ui.toasts.at(-1) }).toEqual({
+      reason: null,
+      content: '',
+      photos: [],
+      toast: { message: '投诉已提交', icon: 'success' },
+    })
+  })
+})
+
 describe('progress and result', () => {
   it.each([
     { name: 'a processing complaint', fields: { status: 'PROCESSING', createTime: 1, processTime: 2 }, done: [true, true, false], last: '--', result: '' },

@@ -119,6 +119,35 @@ describe('the evaluation form', () => {
   })
 })
 
+describe('unsent evaluations and appeals', () => {
+  it('the chosen level, tags and remark come back when the form opens again', async () => {
+    bench({ [`GET ${BASE}/context`]: ok(context) })
+    const first = useEvaluationSubmit()
+    await first.onLoad({ baseId: '7' })
+    first.chooseLevel('POSITIVE')
+    first.chooseTag('P3')
+    first.state.remark = '还不错'
+    const reopened = useEvaluationSubmit()
+    await reopened.onLoad({ baseId: '7' })
+    expect({ level: reopened.state.level, tags: reopened.state.tagCodes, remark: reopened.state.remark }).toEqual({ level: 'POSITIVE', tags: ['P3'], remark: '还不错' })
+  })
+
+  it('a kept appeal goes once the evaluation turns out appealed already', async () => {
+    let appealed = false
+    const evaluation = { id: '61103', evaluationType: 'NEGATIVE', canAppeal: true }
+    const platform = bench({ [`GET ${BASE}/61103`]: () => ok(appealed ? { ...evaluation, appealStatus: 'PENDING' } : evaluation) })
+    const first = useAppealSubmit()
+    await first.onLoad({ id: '61103' })
+    first.state.reason = '封路'
+    appealed = true
+    await useAppealSubmit().onLoad({ id: '61103' })
+    appealed = false
+    const reopened = useAppealSubmit()
+    await reopened.onLoad({ id: '61103' })
+    expect({ reason: reopened.state.reason, toasts: platform.ui.toasts }).toEqual({ reason: '', toasts: [{ message: '该评价已提交过申诉' }] })
+  })
+})
+
 describe('appeal visibility in the list', () => {
   const entry = (fields: Record<string, unknown>): Evaluation => readEvaluation({ id: '1', evaluationType: 'NEGATIVE', ...fields })
   it.each([
