@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, requestPath, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import { readComplaint } from '@/services/complaint'
 import { handleResultOf, progressSteps, reasonOptions } from './complaint-rules'
-import { useComplaintList } from './use-complaint-list'
+import { toComplaintEntry, useComplaintList } from './use-complaint-list'
 import { UPLOADING_TEXT, useComplaintSubmit } from './use-complaint-submit'
 
 const BASE = '/app-api/core/app/idispatch/complaint'
@@ -185,5 +185,20 @@ describe('the complaint list', () => {
     const list = useComplaintList()
     await list.onShow()
     expect({ footer: list.footer.value, empty: list.emptyText.value }).toEqual({ footer: '', empty: '暂无投诉记录' })
+  })
+})
+
+describe('a malformed complaint', () => {
+  it('renders with the empty values', () => {
+    expect(toComplaintEntry(readComplaint({ complaintType: 'x', status: null, createTime: {} }))).toEqual({
+      id: '',
+      type: '投诉',
+      status: { label: '--', tone: '' },
+      rows: [
+        { label: '投诉单号', value: '--' },
+        { label: '运单号', value: '--' },
+      ],
+      time: '提交时间：--',
+    })
   })
 })

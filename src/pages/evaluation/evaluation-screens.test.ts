@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, requestPath, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import type { Evaluation } from '@/services/evaluation'
-import { readEvaluation } from '@/services/evaluation'
+import { readAppeal, readEvaluation } from '@/services/evaluation'
 import { listFooterText } from '@/utils/list-footer'
 import { appealControl, toggleTag } from './evaluation-rules'
 import { useAppealSubmit, UPLOADING_TEXT } from './use-appeal-submit'
-import { useEvaluationList } from './use-evaluation-list'
+import { toAppealEntry } from './use-appeal-list'
+import { toEntry, useEvaluationList } from './use-evaluation-list'
 import { useEvaluationSubmit } from './use-evaluation-submit'
 
 const BASE = '/app-api/core/app/idispatch/evaluation'
@@ -254,6 +255,34 @@ describe('the appeal form', () => {
       reason: '理由',
       photos: ['https://f/1.jpg'],
       submitted: false,
+    })
+  })
+})
+
+describe('malformed records', () => {
+  it('render with the empty values', () => {
+    expect(toEntry(readEvaluation({ tags: 'x', createTime: 'soon', evaluationType: 7 }), 'received')).toEqual({
+      id: '',
+      level: { label: '7', tone: 'muted' },
+      time: '--',
+      rows: [
+        { label: '货主', value: '--' },
+        { label: '运单号', value: '--' },
+        { label: '线路', value: '--' },
+      ],
+      tags: [],
+      remark: '',
+      appeal: null,
+    })
+    expect(toAppealEntry(readAppeal('nonsense'))).toEqual({
+      id: '',
+      status: { label: '--', tone: '' },
+      time: '--',
+      rows: [
+        { label: '运单号', value: '--' },
+        { label: '货主', value: '--' },
+      ],
+      reason: '',
     })
   })
 })
