@@ -1,5 +1,8 @@
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+
+// A whole server (or the linter) starts inside each test: room for a loaded machine.
+vi.setConfig({ testTimeout: 30000 })
 
 // The lint rule that keeps app code off the browser: every way of reaching a browser global
 // from a screen or a service is refused; the web platform itself may.
