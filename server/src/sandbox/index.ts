@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import bankCard from './bank-card'
+import cashOut from './cash-out'
 import chatbot from './chatbot'
 import complaint from './complaint'
 import evaluation from './evaluation'
@@ -19,4 +20,4 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, smsOutbox, signing, chatbot, report, bankCard]
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, smsOutbox, signing, chatbot, report, bankCard, cashOut]
