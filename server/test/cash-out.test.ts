@@ -93,6 +93,16 @@ describe('filing a cash-out', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM cash_out_order').pluck().get()).toBe(0)
   })
 
+  it('pays what the server adds up, whatever amount the app sends along', async () => {
+    const { app, accessToken, bankCardId } = await driverWithCard()
+    const ids = cashOutable.slice(0, 2)
+    const reply = await call<Result>(app, { method: 'POST', url: SUBMIT, token: accessToken, payload: { settlementIds: ids, bankCardId, amount: 1 } })
+    const amount = app.db.prepare('SELECT amount FROM cash_out_order WHERE cash_out_no = ?').pluck().get(reply.body.data!.cashOutNo) as number
+    const sum = app.db.prepare('SELECT SUM(driver_payout_money) FROM settlement WHERE id IN (SELECT value FROM json_each(?))').pluck().get(JSON.stringify(ids)) as number
+    expect(amount).toBeCloseTo(sum, 2)
+    expect(amount).toBeGreaterThan(1)
+  })
+
   it('refuses a card whose account cannot receive now', async () => {
     const { app, submit, bankCardId } = await driverWithCard()
     await app.inject({ method: 'POST', url: `/sandbox/bank-card/cards/${bankCardId}/withdraw`, payload: { enabled: false } })
@@ -104,7 +114,6 @@ describe('filing a cash-out', () => {
     { name: '51 settlements', payload: { settlementIds: Array.from({ length: 51 }, (_, index) => index + 1), bankCardId: '1' } },
     { name: 'a settlement id with letters', payload: { settlementIds: ['12a'], bankCardId: '1' } },
     { name: 'no card', payload: { settlementIds: [1] } },
-    { name: 'an amount of the app’s own', payload: { settlementIds: [1], bankCardId: '1', amount: 1 } },
   ])('refuses a body with $name', async ({ payload }) => {
     const { app, accessToken } = await driverWithCard()
     const reply = await call(app, { method: 'POST', url: SUBMIT, token: accessToken, payload })

@@ -19,9 +19,11 @@ const settlement = (id: number, money: unknown = 100, cashOutable: unknown = tru
 })
 const card = (id: string, extra: Partial<BankCard> = {}): BankCard => ({ bankCardId: id, bankName: '工商银行', bankCardNoMasked: `6222 **** **** ${id.padStart(4, '0')}`, withdrawEnabled: true, ...extra })
 
+const NOTHING = Symbol('nothing handed over')
+
 function bench(routes: RouteTable, handedOver: unknown = [settlement(1, 1200.5), settlement(2, '99.5')]) {
   const storage: Record<string, unknown> = { krv_access_token: 'token-1' }
-  if (handedOver !== undefined) storage[SELECTED] = handedOver
+  if (handedOver !== NOTHING) storage[SELECTED] = handedOver
   const platform = createMemoryPlatform({ http: routeTable({ [`GET ${CARDS}`]: ok([card('11')]), ...routes }), storage })
   void platform.navigator.relaunch('/pages/settlement/index')
   void platform.navigator.push('/pages/settlement/cash-out')
@@ -49,7 +51,7 @@ describe('the hand-over', () => {
   })
 
   it.each<{ name: string; handedOver: unknown }>([
-    { name: 'missing', handedOver: undefined },
+    { name: 'missing', handedOver: NOTHING },
     { name: 'not a list', handedOver: { id: 1, cashOutable: true } },
     { name: 'only settlements that cannot be cashed out', handedOver: [settlement(1, 10, 'true'), settlement(2, 10, 1)] },
   ])('shows the empty state without loading cards when the hand-over is $name', async ({ handedOver }) => {
@@ -60,7 +62,7 @@ describe('the hand-over', () => {
   })
 
   it('shows the total and the rows', async () => {
-    const { screen } = bench({}, [settlement(1, 1200.5), settlement(2, '99.5'), { ...settlement(3, undefined), transportNum: '', lineName: undefined }])
+    const { screen } = bench({}, [settlement(1, 1200.5), settlement(2, '99.5'), { ...settlement(3, null), transportNum: '', lineName: undefined }])
     await screen.onLoad()
     expect([screen.countText.value, screen.totalText.value]).toEqual(['共3笔', '¥1,300.00'])
     expect(screen.rows.value.map(({ transportNum, lineName, number, amount }) => [transportNum, lineName, number, amount])).toEqual([
@@ -102,6 +104,7 @@ describe('choosing the card', () => {
     await screen.onLoad()
     expect(screen.state.chosenCardId).toBe('2')
     screen.openPicker()
+    await vi.waitFor(() => expect(screen.state.cardsLoading).toBe(false))
     screen.addCard()
     expect(screen.state.pickerOpen).toBe(false)
     expect(bindSheet.open).toHaveBeenCalledTimes(1)
