@@ -52,7 +52,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/vehicle/form': underConstruction,
   'pages/sign/confirm': () => import('@/pages/sign/confirm.vue'),
   'pages/sign/companies': () => import('@/pages/sign/companies.vue'),
-  'pages/report-center/index': underConstruction,
+  'pages/report-center/index': () => import('@/pages/report-center/index.vue'),
   'pages/freighthall/detail/index': () => import('@/pages/freighthall/detail/index.vue'),
   'pages/message/index': underConstruction,
 }
