@@ -28,7 +28,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/waybill-detail/index': underConstruction,
   'pages/waybill-document/index': () => import('@/pages/waybill-document/index.vue'),
   'pages/waybill-supplement-document/index': () => import('@/pages/waybill-supplement-document/index.vue'),
-  'pages/report/fuel/index': underConstruction,
+  'pages/report/fuel/index': () => import('@/pages/report/fuel/index.vue'),
   'pages/report/repair/create': underConstruction,
   'pages/report/repair/detail': underConstruction,
   'pages/report/exception/index': underConstruction,
