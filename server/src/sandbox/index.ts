@@ -6,6 +6,7 @@ import freightHall from './freight-hall'
 import numberVerification from './number-verification'
 import regeo from './regeo'
 import report from './report'
+import placeSearch from './place-search'
 import reset from './reset'
 import session from './session'
 import signing from './signing'
@@ -18,4 +19,4 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, smsOutbox, signing, chatbot, report]
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, smsOutbox, signing, chatbot, report, placeSearch]
