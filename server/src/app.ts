@@ -1,17 +1,19 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { installAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
 import { openDatabase } from './db'
 import { installBodyParsing } from './http/body'
-import { installErrorHandling } from './http/errors'
+import { installCompression } from './http/compression'
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
+import { installRateLimits } from './http/rate-limits'
+import { installSecurityHeaders } from './http/security-headers'
 import { redactUrl } from './http/redact'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
+import { settlementFileRoutes } from './routes/settlement'
 import { sandboxRoutes } from './sandbox'
 import type { ServerSettings } from './types'
 import './types'
@@ -32,6 +34,8 @@ export interface ServerOptions {
   /** Folder for stored files; `./data` by default. */
   dataDir?: string
   logger?: boolean
+  /** Where the log goes when `logger` is on; standard output by default. Tests read it. */
+  logStream?: NodeJS.WritableStream
 }
 
 export const DEFAULT_ACCESS_TTL_MS = 2 * 60 * 60 * 1000
@@ -40,7 +44,9 @@ export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: serializeRequest } } : false,
+    logger: options.logger ? { serializers: { req: serializeRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // verbose: the validation messages read each field's `title` from its schema
     ajv: { customOptions: { verbose: true } },
   })
@@ -51,7 +57,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     sandbox: options.sandbox ?? false,
     dataDir: path.resolve(options.dataDir ?? 'data'),
   }
-  const db = openDatabase(options.db ?? ':memory:', { now: now(), dataDir: settings.dataDir })
+  const db = openDatabase(options.db ?? ':memory:', { now: now(), dataDir: settings.dataDir, demo: settings.sandbox })
   app.decorate('db', db)
   app.decorate('now', now)
   app.decorate('settings', settings)
@@ -59,14 +65,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => db.close())
 
   // Load lists and dictionaries sit on the start-up path of a phone on a weak signal.
-  // Brotli at a middle quality: nearly the size of the best, at a fraction of its time per reply.
-  app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
-  })
+  installCompression(app)
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined
+  installSecurityHeaders(app, staticDir)
   installErrorHandling(app)
+  installRateLimits(app)
   installBodyParsing(app)
   requireSchemas(app)
   installAuthGuard(app)
@@ -78,6 +81,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/app-api' },
   )
   app.register(storedFileRoutes)
+  app.register(settlementFileRoutes)
   if (settings.sandbox) {
     app.register(
       async (sandbox) => {
@@ -86,7 +90,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       { prefix: '/sandbox' },
     )
   }
-  if (options.staticDir) serveBuiltApp(app, path.resolve(options.staticDir))
+  if (staticDir) serveBuiltApp(app, staticDir)
   return app
 }
 
