@@ -6,7 +6,7 @@ import { usePlatform, type ChosenPlace, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { fetchCompanyVehicles, type CompanyVehicle } from '@/services/vehicle'
 import { AppLogger } from '@/utils/logger'
-import { failureText, textOf } from '@/utils/values'
+import { failureDetail, failureText, textOf } from '@/utils/values'
 
 export const REPORT_CENTER_REFRESH = 'report-center:refresh'
 export const BACK_AFTER_MS = 800
@@ -84,8 +84,10 @@ export async function admitFleetDriver(): Promise<CompanyVehicle[] | null> {
 
 export interface PlaceChoice {
   place: ChosenPlace | null
-  /** The failure's text as the platform gave it; empty for a cancel or a choice. */
+  /** The platform's technical words of a failure, which tell its reason; empty for a cancel or a choice. */
   failure: string
+  /** The failure's text in the driver's words; may be empty. */
+  text: string
   cancelled: boolean
 }
 
@@ -93,11 +95,11 @@ export interface PlaceChoice {
 export async function choosePlace(): Promise<PlaceChoice> {
   try {
     const place = await usePlatform().location.choosePlace()
-    return place ? { place, failure: '', cancelled: false } : { place: null, failure: '', cancelled: true }
+    return place ? { place, failure: '', text: '', cancelled: false } : { place: null, failure: '', text: '', cancelled: true }
   } catch (error) {
-    const text = failureText(error)
-    const cancelled = text.toLowerCase().includes('cancel')
-    return { place: null, failure: cancelled ? '' : text || ' ', cancelled }
+    const detail = failureDetail(error)
+    const cancelled = detail.toLowerCase().includes('cancel')
+    return { place: null, failure: cancelled ? '' : detail || ' ', text: cancelled ? '' : failureText(error), cancelled }
   }
 }
 

@@ -137,8 +137,11 @@ export function buildRepairBill(form: RepairForm) {
   }
 }
 
-/** The toast for a failed place choice; empty for a cancel. */
-export function repairPlaceFailureText(message: string): string {
+/**
+ * The toast for a failed place choice, read from the platform's technical words; a reason none
+ * of the rows names shows the failure's own text for the driver. Empty for a cancel.
+ */
+export function repairPlaceFailureText(message: string, driverText = message): string {
   const lower = message.toLowerCase()
   if (lower.includes('cancel')) return ''
   if (lower.includes('auth deny') || lower.includes('auth denied') || lower.includes('authorize no response')) return '请在小程序设置中开启位置权限'
@@ -146,5 +149,5 @@ export function repairPlaceFailureText(message: string): string {
   if (lower.includes('api scope is not declared in the privacy agreement')) return '位置隐私声明尚未生效，请稍后重试'
   if (lower.includes('privacy')) return '请先同意隐私保护指引'
   if (lower.includes('requiredprivateinfos') || lower.includes('no permission') || /not\s+(authorized|open)/.test(lower)) return '位置接口权限尚未生效，请稍后重试'
-  return message.trim() || '获取位置失败'
+  return driverText.trim() || '获取位置失败'
 }

@@ -116,7 +116,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
     }
     if (choice.cancelled) return
     AppLogger.error(SOURCE, '[repair] chooseLocation failed:', choice.failure)
-    const text = repairPlaceFailureText(choice.failure)
+    const text = repairPlaceFailureText(choice.failure, choice.text)
     if (text) ui.toast(text)
   }
 
