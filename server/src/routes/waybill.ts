@@ -20,6 +20,7 @@ import {
   type RevokeInput,
   type SupplementInput,
 } from '../waybill/actions'
+import { photoStamps } from '../waybill/evidence'
 import { driverWaybillPage, findDriverWaybill } from '../waybill/store'
 
 const BASE = '/core/app/idispatch/waybill/base'
@@ -33,6 +34,9 @@ const position = {
   driverLongitude: longitude('定位经度'),
   driverLatitude: latitude('定位纬度'),
 } as const
+
+/** Metres; a phone's fix is never better than 0 and a value past 100 km is no fix at all. */
+const locationAccuracy = { type: 'number', minimum: 0, maximum: 100_000, title: '定位精度' } as const
 
 const pageQuery = {
   type: 'object',
@@ -85,7 +89,8 @@ export default async function waybillRoutes(app: FastifyInstance): Promise<void>
       const id = parseId(request.params.id)
       const waybill = id === null ? null : findDriverWaybill(app.db, id, driverId, originOf(request))
       if (!waybill) throw new BusinessError(WaybillErrorCode.notFound, WAYBILL_NOT_FOUND)
-      return ok(waybill)
+      const photos = [waybill.shipmentImg, waybill.receiptImg].flatMap((urls) => (Array.isArray(urls) ? (urls as string[]) : []))
+      return ok({ ...waybill, documentStamps: photoStamps(app.db, photos) })
     },
   )
 
@@ -113,6 +118,7 @@ export default async function waybillRoutes(app: FastifyInstance): Promise<void>
             loadingWeight: weight('起运重量'),
             loadingVolume: volume('起运体积'),
             ...position,
+            driverLocationAccuracy: locationAccuracy,
           },
         },
       },
@@ -139,6 +145,7 @@ export default async function waybillRoutes(app: FastifyInstance): Promise<void>
             unloadingWeight: weight('卸货重量'),
             unloadingVolume: volume('卸货体积'),
             ...position,
+            driverLocationAccuracy: locationAccuracy,
           },
         },
       },
