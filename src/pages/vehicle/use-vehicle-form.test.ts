@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform, routeTable, type RouteReply } from '@/platform/memory'
+import { createMemoryPlatform, routeTable, type RouteReply, type ScriptedReply } from '@/platform/memory'
 import { useVehicleForm } from './use-vehicle-form'
 
 const MINE = 'GET /app-api/core/idispatch/driver-vehicle/mine'
@@ -13,10 +13,10 @@ function bench(routes: Record<string, RouteReply>) {
 
 /** Replies held until the test releases them, in call order. */
 function heldReplies() {
-  const waiting: Array<(reply: unknown) => void> = []
+  const waiting: Array<(reply: ScriptedReply) => void> = []
   return {
-    route: () => new Promise((resolve) => waiting.push(resolve)),
-    release: (index: number, reply: unknown) => waiting[index](reply),
+    route: () => new Promise<ScriptedReply>((resolve) => waiting.push(resolve)),
+    release: (index: number, reply: ScriptedReply) => waiting[index](reply),
     get count() {
       return waiting.length
     },
@@ -108,7 +108,7 @@ describe('the licence OCR', () => {
   })
 
   it('offers "重新识别" after an outage and reads the same photo again', async () => {
-    let reply: unknown = refused(1001003008, '识别服务暂时不可用，请稍后重试')
+    let reply: ScriptedReply = refused(1001003008, '识别服务暂时不可用，请稍后重试')
     const platform = bench({ [`POST ${OCR}/vehicle/license/back`]: () => reply })
     const form = useVehicleForm()
     await form.onLoad({})
