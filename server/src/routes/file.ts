@@ -5,6 +5,7 @@ import multipart, { type MultipartFile } from '@fastify/multipart'
 import { signedIn } from '../auth/guard'
 import { addressAt } from '../geo/gazetteer'
 import { BusinessError, ok } from '../http/envelope'
+import { checkedByHandler } from '../http/route-schemas'
 import { nothing } from '../http/schemas'
 import { checkImage, withoutMetadata, type ImageFormat } from '../file/image'
 import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/store'
@@ -35,7 +36,7 @@ const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?$/
 
 // A multipart body is read part by part in the handler (fields are checked there, by name); the
 // schema only says that the JSON shapes do not apply.
-const multipartBody = { description: 'multipart/form-data: file, and directory or longitude and latitude' } as const
+const multipartBody = checkedByHandler({ description: 'multipart/form-data: file, and directory or longitude and latitude' } as const)
 
 interface UploadForm {
   file: { bytes: Buffer; format: ImageFormat }
