@@ -2,6 +2,7 @@
 // model and length beside their codes. Every read is scoped to one driver.
 
 import type { Database } from 'better-sqlite3'
+import { Type } from 'typebox'
 
 export const VehicleStatus = { PENDING: 1, APPROVED: 2, REJECTED: 3 } as const
 export type VehicleStatus = (typeof VehicleStatus)[keyof typeof VehicleStatus]
@@ -19,6 +20,26 @@ export interface VehicleRecord {
   fuelType: string
   plateColor: string
 }
+
+/** A vehicle as replies declare it, in the order toRecord writes it. */
+export const vehicleRecordSchema = Type.Unsafe<VehicleRecord>(
+  Type.Object(
+    {
+      id: Type.Number(),
+      carNumber: Type.String(),
+      status: Type.Number(),
+      isDefault: Type.Boolean(),
+      auditMsg: Type.String(),
+      carModel: Type.String(),
+      carModelName: Type.String(),
+      carLength: Type.String(),
+      carLengthName: Type.String(),
+      fuelType: Type.String(),
+      plateColor: Type.String(),
+    },
+    { additionalProperties: true },
+  ),
+)
 
 interface VehicleRow {
   id: number
