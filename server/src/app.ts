@@ -14,6 +14,7 @@ import { redactUrl } from './http/redact'
 import { requireSchemas } from './http/route-schemas'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
+import { settlementFileRoutes } from './routes/settlement'
 import { sandboxRoutes } from './sandbox'
 import type { ServerSettings } from './types'
 import './types'
@@ -81,6 +82,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/app-api' },
   )
   app.register(storedFileRoutes)
+  app.register(settlementFileRoutes)
   if (settings.sandbox) {
     app.register(
       async (sandbox) => {

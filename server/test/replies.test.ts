@@ -116,7 +116,6 @@ describe('the routes that declare their replies', () => {
     /^\/app-api\/core\/idispatch\/auth\//,
     /^\/app-api\/system\/dict-data\//,
     /^\/app-api\/core\/idispatch\/driver-user\/profile-summary$/,
-    /^\/app-api\/core\/idispatch\/driver-vehicle\/mine$/,
     /^\/app-api\/core\/app\/idispatch\/waybill\/base\//,
     /^\/app-api\/core\/app\/idispatch\/freighthall\//,
     /^\/app-api\/infra\/file\//,
