@@ -19,6 +19,15 @@ export interface ImageListHost {
   ensureAuthorized(): Promise<boolean>
   /** Hands the new list to the form, which replaces its own with it. */
   update(list: string[]): void
+  /** Stores one picked photo and yields its URL; the report upload unless the form has its own. */
+  upload?(path: string): Promise<string>
+  /** Shown when a failed upload has no text of its own. */
+  uploadFailureText?: string
+  /**
+   * The first failed upload ends the batch: the photos after it are not sent, those before it
+   * stay attached. Otherwise each failure is told and the others still go.
+   */
+  stopAtFailure?: boolean
 }
 
 export interface ImageListModel {
@@ -58,12 +67,14 @@ export function createImageListModel(host: ImageListHost): ImageListModel {
 
     uploading.value = true
     try {
+      const upload = host.upload ?? uploadReportImage
       const uploaded: string[] = []
       for (const path of paths) {
         try {
-          uploaded.push(await uploadReportImage(path))
+          uploaded.push(await upload(path))
         } catch (error) {
-          ui.toast(errorMessage(error, UPLOAD_FALLBACK))
+          ui.toast(errorMessage(error, host.uploadFailureText ?? UPLOAD_FALLBACK))
+          if (host.stopAtFailure) break
         }
       }
       if (uploaded.length === 0) return
