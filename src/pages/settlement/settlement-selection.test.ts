@@ -3,7 +3,7 @@ import type { Settlement } from '@/utils/settlement'
 import { cashOutBatch, refreshSelection, selectAll, selectedTotal, toggleSelection } from './settlement-selection'
 
 const paid = (id: number, extra: Partial<Settlement> = {}): Settlement => ({ id: String(id), status: 'PAID', cashOutable: true, driverPayoutMoney: 100, ...extra })
-const ids = (list: readonly Settlement[]) => list.map((entry) => entry.id)
+const ids = (list: readonly Settlement[]) => list.map((entry) => String(entry.id))
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => paid(from + i))
 
 describe('ticking one settlement', () => {

@@ -19,8 +19,8 @@ export interface ImageListHost {
   ensureAuthorized(): Promise<boolean>
   /** Hands the new list to the form, which replaces its own with it. */
   update(list: string[]): void
-  /** Stores one picked photo and yields its URL; the report upload unless the form has its own. */
-  upload?(path: string): Promise<string>
+  /** Stores one picked photo and yields its URL; the report upload unless the form names another. */
+  upload?(filePath: string): Promise<string>
   /** Shown when a failed upload has no text of its own. */
   uploadFailureText?: string
   /**
@@ -67,11 +67,10 @@ export function createImageListModel(host: ImageListHost): ImageListModel {
 
     uploading.value = true
     try {
-      const upload = host.upload ?? uploadReportImage
       const uploaded: string[] = []
       for (const path of paths) {
         try {
-          uploaded.push(await upload(path))
+          uploaded.push(await (host.upload ?? uploadReportImage)(path))
         } catch (error) {
           ui.toast(errorMessage(error, host.uploadFailureText ?? UPLOAD_FALLBACK))
           if (host.stopAtFailure) break
