@@ -174,6 +174,7 @@ describe('batch cash-out', () => {
     await number.waitFor()
     const cashOutNo = ((await number.textContent()) ?? '').replace(/.*提现单号：/s, '').trim()
     await accepted.getByRole('button', { name: '确定' }).click()
+    await accepted.waitFor({ state: 'hidden' })
 
     await page.locator(CASH_OUT).waitFor({ state: 'detached' })
     await expect.poll(() => ticked.count()).toBe(0)
