@@ -90,6 +90,10 @@ const AUDIT = `((rootSelector) => {
 
 /** Audits the screen at `path` (its section of the stack), the tab bar and any open overlay. */
 export async function auditLayout(page: Page, path: string): Promise<LayoutFault[]> {
-  const roots = `[data-screen="${path}"], nav.tab-bar, .van-popup, .van-dialog`
+  return auditRoots(page, `[data-screen="${path}"], nav.tab-bar, .van-popup, .van-dialog`)
+}
+
+/** Audits what `roots` (a selector list) matches only: a layer laid over the whole app, say. */
+export async function auditRoots(page: Page, roots: string): Promise<LayoutFault[]> {
   return (await page.evaluate(`${AUDIT}(${JSON.stringify(roots)})`)) as LayoutFault[]
 }
