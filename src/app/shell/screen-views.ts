@@ -54,5 +54,5 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/sign/companies': () => import('@/pages/sign/companies.vue'),
   'pages/report-center/index': underConstruction,
   'pages/freighthall/detail/index': () => import('@/pages/freighthall/detail/index.vue'),
-  'pages/message/index': underConstruction,
+  'pages/message/index': () => import('@/pages/message/index.vue'),
 }
