@@ -18,7 +18,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/settlement/detail': underConstruction,
   'pages/settlement/cash-out': underConstruction,
   'pages/settlement/bank-card': underConstruction,
-  'pages/mine/index': underConstruction,
+  'pages/mine/index': () => import('@/pages/mine/index.vue'),
   'pages/settings/index': () => import('@/pages/settings/index.vue'),
   'pages/settings/cancellation': () => import('@/pages/settings/cancellation.vue'),
   'pages/about/about': () => import('@/pages/about/about.vue'),
