@@ -65,7 +65,7 @@ describe('the chatbot against the reference server', () => {
   it('gets a token that the sandbox chatbot page accepts', async () => {
     await bench.signIn()
     const token = await ChatbotService.fetchChatbotToken()
-    const url = ChatbotService.chatbotPageUrl(token, '/sandbox/chatbot')
+    const url = ChatbotService.chatbotPageUrl(token)
     const page = await bench.sandbox('GET', url)
     expect(String(page.json)).toContain('您好，张师傅')
   })
