@@ -151,7 +151,7 @@ describe('settings', () => {
     await signInAsDemoDriver(page)
     await page.goto(`${APP_ORIGIN}/#/pages/settings/index`)
     const prompt = page.getByRole('alertdialog')
-    await prompt.getByRole('button', { name: '同意' }).click()
+    await prompt.getByRole('button', { name: '同意并继续' }).click()
     const settings = screen('pages/settings/index')
     await settings.getByRole('button', { name: '撤回隐私同意' }).click()
     await dialogButton('确认撤回').click()
