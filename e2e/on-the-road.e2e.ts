@@ -7,6 +7,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seededWaybills } from '../server/src/db/seed/waybill'
 import { newPhoneContext, screenshot, screenshotDir } from './support/browser'
 import { useJourney } from './support/journey'
+import { APP_ORIGIN } from './support/server'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
 const TASK_CENTER = '[data-screen="pages/task-center/index"]'
@@ -101,7 +102,8 @@ describe('on the road', () => {
     expect({ status: departed.waybill_status, weight: departed.loading_weight, photos: JSON.parse(departed.shipment_img) }).toEqual({
       status: 'IN_TRANSIT',
       weight: 30.5,
-      photos: [expect.stringMatching(/^http:\/\/localhost:48080\/files\/[0-9a-f]{32}\.jpg$/), expect.stringMatching(/\/files\/[0-9a-f]{32}\.jpg$/)],
+      // Stored as references to this server's files, whatever host the app uploaded through.
+      photos: [expect.stringMatching(/^\/files\/[0-9a-f]{32}\.jpg$/), expect.stringMatching(/\/files\/[0-9a-f]{32}\.jpg$/)],
     })
 
     // Arrival, from the same waybill under 运输中, at the unloading site.
@@ -142,7 +144,7 @@ describe('on the road', () => {
     await screenshot(page, 'waybill-documents')
 
     // One stored photo, opened: the stamp is drawn on the picture itself.
-    const stamped = await page.request.get(JSON.parse(departed.shipment_img)[0])
+    const stamped = await page.request.get(new URL(JSON.parse(departed.shipment_img)[0], APP_ORIGIN).href)
     expect(stamped.headers()['content-type']).toBe('image/jpeg')
     const stampedFile = join(screenshotDir, 'stamped-shipment-photo.png')
     writeFileSync(stampedFile, await sharp(await stamped.body()).png().toBuffer())

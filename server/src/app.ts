@@ -1,13 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { installAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
 import { openDatabase } from './db'
 import { installBodyParsing } from './http/body'
+import { installCompression } from './http/compression'
 import { installErrorHandling } from './http/errors'
 import { redactUrl } from './http/redact'
 import { appApiRoutes } from './routes'
@@ -59,13 +58,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => db.close())
 
   // Load lists and dictionaries sit on the start-up path of a phone on a weak signal.
-  // Brotli at a middle quality: nearly the size of the best, at a fraction of its time per reply.
-  app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
-  })
+  installCompression(app)
   installErrorHandling(app)
   installBodyParsing(app)
   requireSchemas(app)

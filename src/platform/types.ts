@@ -138,6 +138,8 @@ export interface StorageSchema {
   task_center_pending_tab: string
   'driver-cash-out-selected-settlements': unknown
   'driver-cash-out-submitted': unknown
+  /** A form's unsent values (useDraft), one key per form and record. */
+  [draft: `krv_draft:${string}`]: unknown
 }
 
 export type StorageKey = keyof StorageSchema

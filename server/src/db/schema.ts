@@ -6,8 +6,23 @@ import waybill from './migrations/010-waybill'
 import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
+import bankCard from './migrations/060-bank-card'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
+import report from './migrations/080-report'
 import accountCentre from './migrations/100-account-centre'
+import listIndexes from './migrations/110-list-indexes'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
-export const schema: readonly Migration[] = [account, auth, dict, waybill, freightHall, numberVerification, file, evaluationComplaint, accountCentre]
+export const schema: readonly Migration[] = [
+  account,
+  auth,
+  dict,
+  waybill,
+  freightHall,
+  numberVerification,
+  file,
+  evaluationComplaint,
+  report,
+  accountCentre,
+  listIndexes,
+]

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { childRowsByParent } from '../db/rows'
-import { queryPage, type PageQuery, type PageResult } from '../http/paging'
+import { queryPartsPage, type PageQuery, type PageResult } from '../http/paging'
 import type { SiteInput, SiteType } from '../waybill/store'
 
 export type SupplyStatus = 'OPEN' | 'GRABBED'
@@ -210,14 +210,27 @@ export function supplyRecordOf(db: Database, row: SupplyRow): SupplyRecord {
 }
 
 // Loads still open to a grab come first, the most urgent at the top; loads whose deadline has
-// passed follow, the latest first, until a dispatcher takes them down.
-const onOfferSql = `
-  SELECT * FROM supplies
-  WHERE status = 'OPEN'
-  ORDER BY (expire_time IS NULL OR expire_time <= @now), CASE WHEN expire_time > @now THEN expire_time ELSE -expire_time END, id`
+// passed follow (those without a deadline first), the latest first, until a dispatcher takes them
+// down. Each part is its own walk along an index; a page takes its window across the parts.
+const onOfferParts = [
+  {
+    rows: `SELECT * FROM supplies WHERE status = 'OPEN' AND expire_time > @now ORDER BY expire_time, id`,
+    count: `SELECT COUNT(*) AS total FROM supplies WHERE status = 'OPEN' AND expire_time > @now`,
+  },
+  {
+    rows: `SELECT * FROM supplies WHERE status = 'OPEN' AND expire_time IS NULL ORDER BY id`,
+    count: `SELECT COUNT(*) AS total FROM supplies WHERE status = 'OPEN' AND expire_time IS NULL`,
+  },
+  {
+    rows: `SELECT * FROM supplies WHERE status = 'OPEN' AND expire_time <= @now ORDER BY expire_time DESC, id`,
+    count: `SELECT COUNT(*) AS total FROM supplies WHERE status = 'OPEN' AND expire_time <= @now`,
+  },
+] as const
+
+const onOfferTotalSql = `SELECT COALESCE(SUM(total), 0) AS total FROM supply_status_counts WHERE status = 'OPEN'`
 
 export function supplyPage(db: Database, now: number, page: PageQuery): PageResult<SupplyRecord> {
-  const rows = queryPage<SupplyRow>(db, onOfferSql, { now }, page)
+  const rows = queryPartsPage<SupplyRow>(db, onOfferParts, onOfferTotalSql, { now }, page)
   const sites = sitesOf(
     db,
     rows.list.map((row) => row.id),

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import accountCentre from './account-centre'
 import auth from './auth'
+import bankCard from './bank-card'
+import companyVehicle from './company-vehicle'
 import complaint from './complaint'
 import dict from './dict'
 import driverUser from './driver-user'
@@ -8,10 +10,11 @@ import evaluation from './evaluation'
 import file from './file'
 import freightHall from './freight-hall'
 import oneTapLogin from './one-tap-login'
+import report from './report'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, accountCentre]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, accountCentre, companyVehicle, report, bankCard]

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import bankCard from './bank-card'
 import chatbot from './chatbot'
 import complaint from './complaint'
 import evaluation from './evaluation'
 import freightHall from './freight-hall'
 import numberVerification from './number-verification'
 import regeo from './regeo'
+import report from './report'
 import reset from './reset'
 import session from './session'
 import signing from './signing'
@@ -17,4 +19,4 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, smsOutbox, signing, chatbot]
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, smsOutbox, signing, chatbot, report, bankCard]

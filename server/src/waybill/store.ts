@@ -286,30 +286,50 @@ export interface WaybillFilter {
 
 // The search text is the one the app searches too: number, customer, goods, line, plate, then
 // each site's place texts. instr() keeps the keyword literal, whatever characters it holds.
-const driverPageSql = `
-  SELECT w.* FROM waybills w
-  WHERE w.driver_id = @driverId
-    AND (@statuses IS NULL OR w.waybill_status IN (SELECT value FROM json_each(@statuses)))
-    AND (@keyword IS NULL OR instr(
+const keywordMatch = `instr(
       w.transport_num || ' ' || w.task_customer_name || ' ' || w.resource_name || ' ' || w.informal_line_name || ' ' ||
       w.car_number || ' ' || COALESCE((
         SELECT group_concat(s.city || ' ' || s.district || ' ' || s.address || ' ' || s.jx_address || ' ' || s.site_name, ' ')
         FROM waybill_sites s WHERE s.waybill_id = w.id), ''),
-      @keyword) > 0)
-  ORDER BY w.updated_at DESC, w.id DESC`
+      @keyword) > 0`
+
+const newestFirst = 'ORDER BY updated_at DESC, id DESC'
+
+/**
+ * The page's query, shaped by the filter so that SQLite can walk the index
+ * (driver, status, updated_at, id) in order instead of sorting the driver's whole history: one
+ * arm per status, each already newest first, merged by a compound select. Only the number of
+ * arms comes from the filter; every value stays a bound parameter.
+ */
+function driverPageSql(statusCount: number, withKeyword: boolean): string {
+  const keyword = withKeyword ? ` AND ${keywordMatch}` : ''
+  if (statusCount === 0) return `SELECT w.* FROM waybills w WHERE w.driver_id = @driverId${keyword} ${newestFirst}`
+  const arms = Array.from(
+    { length: statusCount },
+    (_, index) => `SELECT w.* FROM waybills w WHERE w.driver_id = @driverId AND w.waybill_status = @status${index}${keyword}`,
+  )
+  return `${arms.join(' UNION ALL ')} ${newestFirst}`
+}
+
+// Without a keyword the total comes from the counters the database keeps per driver and status.
+function driverCountSql(statusCount: number, withKeyword: boolean): string {
+  const statuses = Array.from({ length: statusCount }, (_, index) => `@status${index}`).join(', ')
+  if (!withKeyword) {
+    const byStatus = statusCount === 0 ? '' : ` AND waybill_status IN (${statuses})`
+    return `SELECT COALESCE(SUM(total), 0) AS total FROM waybill_status_counts WHERE driver_id = @driverId${byStatus}`
+  }
+  const byStatus = statusCount === 0 ? '' : ` AND w.waybill_status IN (${statuses})`
+  return `SELECT COUNT(*) AS total FROM waybills w WHERE w.driver_id = @driverId${byStatus} AND ${keywordMatch}`
+}
 
 /** One page of the driver's waybills, the most recently changed first. */
 export function driverWaybillPage(db: Database, driverId: number, filter: WaybillFilter, page: PageQuery, origin: string): PageResult<WaybillRecord> {
-  const rows = queryPage<Row>(
-    db,
-    driverPageSql,
-    {
-      driverId,
-      statuses: filter.statuses.length > 0 ? JSON.stringify(filter.statuses) : null,
-      keyword: filter.keyword,
-    },
-    page,
-  )
+  const statuses = [...new Set(filter.statuses)]
+  const params: Record<string, string | number> = { driverId }
+  statuses.forEach((status, index) => (params[`status${index}`] = status))
+  if (filter.keyword !== null) params.keyword = filter.keyword
+  const withKeyword = filter.keyword !== null
+  const rows = queryPage<Row>(db, { rows: driverPageSql(statuses.length, withKeyword), count: driverCountSql(statuses.length, withKeyword) }, params, page)
   const sites = sitesByWaybill(
     db,
     rows.list.map((row) => Number(row.id)),

@@ -17,7 +17,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/settlement/index': underConstruction,
   'pages/settlement/detail': underConstruction,
   'pages/settlement/cash-out': underConstruction,
-  'pages/settlement/bank-card': underConstruction,
+  'pages/settlement/bank-card': () => import('@/pages/settlement/bank-card.vue'),
   'pages/mine/index': () => import('@/pages/mine/index.vue'),
   'pages/settings/index': () => import('@/pages/settings/index.vue'),
   'pages/settings/cancellation': () => import('@/pages/settings/cancellation.vue'),

@@ -403,6 +403,67 @@ describe('submitting', () => {
   })
 })
 
+describe('the unsent check-in', () => {
+  const reopen = async (query: Record<string, string>) => {
+    const again = useWaybillCheckin({ ensureAuthorized: async () => true, revokeDialog: { open: vi.fn(), close: vi.fn() } })
+    again.onLoad(query)
+    await again.onShow()
+    return again
+  }
+
+  it('survives a reload after a failed departure, with its photos and their place, and goes once the server accepted it', async () => {
+    let accept = false
+    const { platform, checkin, sent } = await opened(DEPARTURE, {
+      routes: { [`POST ${BASE}/depart`]: () => (accept ? ok(true) : refuse('网络繁忙')) },
+    })
+    platform.location.answerPosition(FIX)
+    platform.media.answerChooseImages(['blob:s'])
+    await checkin.addPhotos()
+    checkin.state.weight = '29.75'
+    platform.location.answerPosition(FIX)
+    await checkin.submit()
+
+    const reloaded = await reopen(DEPARTURE)
+    expect({ weight: reloaded.state.weight, volume: reloaded.state.volume, photos: reloaded.state.photos }).toEqual({
+      weight: '29.75',
+      volume: '24.5',
+      photos: [{ url: 'http://localhost:48080/files/p1.jpg', address: SUZHOU_ADDRESS, longitude: FIX.longitude, latitude: FIX.latitude, uploadedAt: '2026-05-18 09:30:05' }],
+    })
+    // Opened from a stale arrival card, the waybill still awaits departure: its departure draft shows.
+    expect((await reopen({ ...DEPARTURE, siteType: 'END_POINT' })).state.weight).toBe('29.75')
+
+    accept = true
+    platform.location.answerPosition(FIX)
+    await reloaded.submit()
+    expect(sent('depart').at(-1)).toMatchObject({ loadingWeight: 29.75, shipmentImg: ['http://localhost:48080/files/p1.jpg'] })
+    expect([...platform.storage.data.keys()].filter((key) => key.startsWith('krv_draft:'))).toEqual([])
+  })
+
+  it('keeps a weight typed while the waybill was still loading', async () => {
+    let answer: ((reply: ScriptedReply) => void) | null = null
+    const { checkin } = await bench({ detail: () => new Promise<ScriptedReply>((resolve) => (answer = resolve)) })
+    checkin.onLoad(DEPARTURE)
+    const shown = checkin.onShow()
+    for (let turn = 0; answer === null && turn < 50; turn += 1) await Promise.resolve()
+    checkin.state.weight = '29.75'
+    answer!(ok(waybill({ loadingWeight: 32 })))
+    await shown
+    expect([checkin.state.weight, checkin.state.volume]).toEqual(['29.75', '24.5'])
+  })
+
+  it('drops the draft of a step the waybill has left', async () => {
+    let current = waybill()
+    const { platform, checkin } = await opened(DEPARTURE, { detail: () => ok(current) })
+    checkin.state.weight = '29.75'
+    expect(platform.storage.get('krv_draft:waybill-checkin:50004:depart')).toEqual({ weight: '29.75' })
+
+    current = waybill({ waybillStatus: 'IN_TRANSIT', unloadingWeight: 30 })
+    const later = await reopen(DEPARTURE)
+    expect({ departure: later.departureMode.value, weight: later.state.weight }).toEqual({ departure: false, weight: '30' })
+    expect(platform.storage.get('krv_draft:waybill-checkin:50004:depart')).toBeUndefined()
+  })
+})
+
 describe('the menu', () => {
   it.each<{ name: string; status: string; query: Record<string, string>; entries: string[] }>([
     { name: 'awaiting departure', status: 'PENDING_DEPARTURE', query: DEPARTURE, entries: ['运单撤销', '投诉'] },

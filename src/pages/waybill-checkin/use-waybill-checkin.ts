@@ -4,6 +4,7 @@
 
 import { computed, reactive } from 'vue'
 import { openScreen } from '@/app/open-screen'
+import { useDraft } from '@/composables/use-draft'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
@@ -86,6 +87,10 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
 
   let switchTimer: TimerHandle | null = null
 
+  // The driver's unsent quantities and photos (with the place and time of each), per waybill and
+  // step: a reload or a closed app loses none of them, and a load never overwrites them.
+  const draft = useDraft(state, () => draftKey(), ['weight', 'volume', 'photos'])
+
   const photos = useEvidencePhotos(state, {
     ensureAuthorized: () => dependencies.ensureAuthorized(),
     freeSlots: () => MAX_EVIDENCE_PHOTOS - state.photos.length,
@@ -149,17 +154,23 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     return textOf(state.waybill?.baseId).trim() || state.query.waybillId
   }
 
-  /** Fills the form from the waybill just shown: its departure or its arrival, as the screen's mode. */
+  function draftKey(): string {
+    const id = state.query.waybillId
+    return id ? `waybill-checkin:${id}:${departureMode.value ? 'depart' : 'arrive'}` : ''
+  }
+
+  /**
+   * Fills the form from the waybill just shown: its departure or its arrival, as the screen's
+   * mode. Only the fields the driver has not touched take the waybill's values.
+   */
   function refill(waybill: WaybillRecord): void {
-    if (departureMode.value) {
-      state.weight = quantityField(waybill.loadingWeight)
-      state.volume = quantityField(waybill.loadingVolume)
-    } else {
-      const absent = (value: unknown) => value === undefined || value === null || value === ''
-      state.weight = quantityField(absent(waybill.unloadingWeight) ? waybill.loadingWeight : waybill.unloadingWeight)
-      state.volume = quantityField(absent(waybill.unloadingVolume) ? waybill.loadingVolume : waybill.unloadingVolume)
-    }
-    state.photos = takenOverPhotos(waybill.waybillStatus === 'PENDING_DEPARTURE' ? waybill.shipmentImg : waybill.receiptImg)
+    const absent = (value: unknown) => value === undefined || value === null || value === ''
+    const departure = departureMode.value
+    draft.fill({
+      weight: quantityField(departure || absent(waybill.unloadingWeight) ? waybill.loadingWeight : waybill.unloadingWeight),
+      volume: quantityField(departure || absent(waybill.unloadingVolume) ? waybill.loadingVolume : waybill.unloadingVolume),
+      photos: takenOverPhotos(waybill.waybillStatus === 'PENDING_DEPARTURE' ? waybill.shipmentImg : waybill.receiptImg),
+    })
   }
 
   async function load(): Promise<void> {
@@ -169,9 +180,18 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     try {
       const waybill = await fetchWaybillDetail(state.query.waybillId)
       const firstLoad = !state.loadedOnce
+      const shownMode = departureMode.value
+      const movedOn = !firstLoad && waybill.waybillStatus !== shownStatus
+      const nextStatus = waybill.waybillStatus
+      const nextMode = nextStatus === 'PENDING_DEPARTURE'
+      // What was typed for a step the waybill has left applies no more: its draft goes, and the
+      // new step's own draft (if any) comes in.
+      const leftStep = movedOn || nextMode !== shownMode || (nextStatus !== 'PENDING_DEPARTURE' && nextStatus !== 'IN_TRANSIT')
+      if (leftStep) draft.discard()
       state.waybill = waybill
+      if (leftStep && (nextStatus === 'PENDING_DEPARTURE' || nextStatus === 'IN_TRANSIT')) draft.restore()
       // What the driver typed and photographed survives a reload, unless the waybill moved on.
-      if (firstLoad || waybill.waybillStatus !== shownStatus) refill(waybill)
+      if (firstLoad || movedOn) refill(waybill)
       state.loadedOnce = true
     } catch (error) {
       ui.toast(errorMessage(error, '运单加载失败'))
@@ -231,6 +251,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
         rememberTaskCenterTab('finished')
       }
       state.submitted = true
+      draft.discard()
       bus.emit(TASK_CENTER_REFRESH)
       ui.toast({ message: mode.success, icon: 'success' })
       switchToTaskCenter()
@@ -280,6 +301,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     try {
       await revokeWaybill({ baseId: waybillId(), remark: reason })
       dependencies.revokeDialog.close(true)
+      draft.discard()
       rememberTaskCenterTab('canceled')
       bus.emit(TASK_CENTER_REFRESH)
       ui.toast({ message: '撤销成功', icon: 'success' })
@@ -299,6 +321,8 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
       siteType: (query.siteType ?? '').trim(),
       source: (query.source ?? '').trim(),
     }
+    // Before the waybill has come: the form shows the unsent values at once.
+    draft.restore()
   }
 
   function onShow(): Promise<void> {

@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { sandboxCards } from '../server/src/db/seed/bank-card'
+import { newPhoneContext, screenshot } from './support/browser'
+import { useJourney } from './support/journey'
+import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
+
+const CARDS = '[data-screen="pages/settlement/bank-card"]'
+
+const journey = useJourney()
+
+beforeEach(() => journey.reset())
+
+async function demoDriverPage(path: string): Promise<Page> {
+  const context = await newPhoneContext(journey.browser)
+  const page = await context.newPage()
+  await acceptPrivacyUpFront(page)
+  await signInAsDemoDriver(page)
+  await page.goto(`${journey.server.origin}/#/${path}`)
+  return page
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const sheet = (page: Page) => page.locator('.bind-sheet')
+
+async function typeCard(page: Page, cardNo: string, mobile: string): Promise<void> {
+  const card = sheet(page).getByPlaceholder('请输入15至19位本人银行卡号')
+  await card.fill('')
+  await card.pressSequentially(cardNo, { delay: 20 })
+  const phone = sheet(page).getByPlaceholder('请输入银行预留手机号')
+  await phone.fill(mobile)
+}
+
+async function bindCard(page: Page, cardNo: string, bankName: string): Promise<void> {
+  await page.locator(CARDS).getByRole('button', { name: '新增绑卡' }).click()
+  await sheet(page).getByText('*建国').waitFor()
+  await typeCard(page, cardNo, '13800138000')
+  await sheet(page).locator('.bind-sheet__bank--detected', { hasText: bankName }).waitFor()
+  await sheet(page).getByRole('button', { name: '确认绑定' }).click()
+  await toast(page, '银行卡绑定成功').waitFor()
+  await sheet(page).waitFor({ state: 'hidden' })
+}
+
+describe('receiving cards', () => {
+  it('binds two cards, refuses a credit card with its reason, and moves the default mark', async () => {
+    const page = await demoDriverPage('pages/settlement/bank-card')
+    const screen = page.locator(CARDS)
+    await screen.getByText('还没有绑定收款卡').waitFor()
+    await screen.getByText('绑定后才能提现，也才能抢Korvane-Tessa平台的货源').waitFor()
+    await screenshot(page, 'bank-card-empty')
+
+    await screen.getByRole('button', { name: '新增绑卡' }).click()
+    await sheet(page).getByText('持卡人信息取自司机实名认证，不支持修改。').waitFor()
+    await typeCard(page, sandboxCards.credit, '13800138000')
+    await sheet(page).getByText('信用卡不能作为提现收款卡，请更换本人储蓄卡').waitFor()
+    await expect.poll(() => sheet(page).getByRole('button', { name: '确认绑定' }).getAttribute('aria-disabled')).toBe('true')
+    await screenshot(page, 'bank-card-credit-refused')
+
+    await typeCard(page, sandboxCards.icbc, '13800138000')
+    await sheet(page).locator('.bind-sheet__bank--detected', { hasText: '工商银行' }).waitFor()
+    await expect.poll(() => sheet(page).getByText('信用卡不能作为提现收款卡，请更换本人储蓄卡').count()).toBe(0)
+    await screenshot(page, 'bank-card-detected')
+    await sheet(page).getByRole('button', { name: '确认绑定' }).click()
+    await toast(page, '银行卡绑定成功').waitFor()
+    const first = screen.locator('.bank-card__card', { hasText: '6222 **** **** 0017' })
+    await first.getByText('默认').waitFor()
+
+    await bindCard(page, sandboxCards.ccb, '建设银行')
+    const second = screen.locator('.bank-card__card', { hasText: '6217 **** **** 0024' })
+    await second.getByRole('button', { name: '设为默认' }).waitFor()
+    await second.getByRole('button', { name: '设为默认' }).click()
+    await toast(page, '设置成功').waitFor()
+    await second.getByText('默认').waitFor()
+    await first.getByRole('button', { name: '设为默认' }).waitFor()
+    await expect.poll(() => screen.locator('.bank-card__default').count()).toBe(1)
+    await screenshot(page, 'bank-card-two-cards')
+    await page.context().close()
+  })
+
+  it('lets the driver pick a bank for a number it cannot detect', async () => {
+    const page = await demoDriverPage('pages/settlement/bank-card')
+    await page.locator(CARDS).getByRole('button', { name: '新增绑卡' }).click()
+    await sheet(page).getByText('*建国').waitFor()
+    await typeCard(page, '8888880000000000001', '13800138000')
+    await sheet(page).getByRole('button', { name: /请选择开户银行/ }).click()
+    const picker = page.locator('.bank-picker')
+    await picker.getByText('常用银行').waitFor()
+    // the sheet slides up; the picture is of where it comes to rest
+    await page.waitForTimeout(400)
+    await screenshot(page, 'bank-card-picker')
+    await picker.getByRole('button', { name: 'X' }).click()
+    await picker.getByRole('option', { name: '兴业银行' }).click()
+    await sheet(page).getByRole('button', { name: /兴业银行/ }).waitFor()
+    await sheet(page).getByRole('button', { name: '确认绑定' }).click()
+    await toast(page, '银行卡绑定成功').waitFor()
+    await page.locator(CARDS).locator('.bank-card__card', { hasText: '兴业银行' }).waitFor()
+    await page.context().close()
+  })
+})

@@ -1,0 +1,110 @@
+// The receiving-card screen: the driver's bound cards, reloaded each time the screen is shown,
+// the default one marked, and "设为默认" on any other (one at a time). New cards come through
+// the binding sheet, whose verified bind reloads the list.
+
+import { computed, reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { errorMessage } from '@/services/api'
+import { BANK_CARD_FAILURE, listBankCards, setDefaultBankCard, type BankCard } from '@/services/bank-card'
+import { AppLogger } from '@/utils/logger'
+import { textOf } from '@/utils/values'
+
+const SOURCE = 'pages/settlement/bank-card'
+
+export const BANK_CARD_TEXTS = {
+  heading: '收款卡',
+  line: '运费到账后从这里提现，需绑定本人储蓄卡',
+  loading: '加载中...',
+  empty: '还没有绑定收款卡',
+  emptyLine: '绑定后才能提现，也才能抢Korvane-Tessa平台的货源',
+  add: '新增绑卡',
+  defaultTag: '默认',
+} as const
+
+export interface BankCardView {
+  id: string
+  bankName: string
+  isDefault: boolean
+  actionText: string
+  actionDisabled: boolean
+  number: string
+  holder: string
+  mobileLine: string
+}
+
+export function useBankCard() {
+  const { ui } = usePlatform()
+
+  const state = reactive({
+    cards: [] as BankCard[],
+    loading: false,
+    loadedOnce: false,
+    /** The id of the card being made the default; empty when none is. */
+    settingId: '',
+  })
+  let loadRound = 0
+
+  // ---- derived ------------------------------------------------------------------------------
+
+  const cardViews = computed<BankCardView[]>(() =>
+    state.cards.map((card, index) => {
+      const id = textOf(card.bankCardId)
+      const mobile = textOf(card.reservedMobileMasked)
+      return {
+        id: id || `card-${index}`,
+        bankName: textOf(card.bankName) || '未知银行',
+        isDefault: card.isDefault === true,
+        actionText: state.settingId !== '' && state.settingId === id ? '设置中...' : '设为默认',
+        actionDisabled: state.settingId !== '',
+        number: textOf(card.bankCardNoMasked) || '--',
+        holder: textOf(card.accountNameMasked) || '--',
+        mobileLine: mobile ? `预留手机 ${mobile}` : '',
+      }
+    }),
+  )
+  const showEmpty = computed(() => state.loadedOnce && state.cards.length === 0)
+
+  // ---- handlers -----------------------------------------------------------------------------
+
+  async function load(): Promise<void> {
+    const round = ++loadRound
+    state.loading = true
+    try {
+      const cards = await listBankCards()
+      if (round === loadRound) state.cards = cards
+    } catch (error) {
+      if (round !== loadRound) return
+      AppLogger.error(SOURCE, '银行卡列表加载失败:', error)
+      ui.toast(errorMessage(error, BANK_CARD_FAILURE.list))
+    } finally {
+      if (round === loadRound) {
+        state.loading = false
+        state.loadedOnce = true
+      }
+    }
+  }
+
+  async function setDefault(cardId: string): Promise<void> {
+    const card = state.cards.find((item) => textOf(item.bankCardId) === cardId)
+    if (!card || card.isDefault === true || state.settingId !== '' || cardId === '') return
+    state.settingId = cardId
+    try {
+      await setDefaultBankCard(cardId)
+      state.cards = state.cards.map((item) => ({ ...item, isDefault: textOf(item.bankCardId) === cardId }))
+      ui.toast({ message: '设置成功', icon: 'success' })
+    } catch (error) {
+      AppLogger.error(SOURCE, '默认银行卡设置失败:', error)
+      ui.toast(errorMessage(error, BANK_CARD_FAILURE.setDefault))
+    } finally {
+      state.settingId = ''
+    }
+  }
+
+  // ---- lifecycle ----------------------------------------------------------------------------
+
+  function onShow(): Promise<void> {
+    return load()
+  }
+
+  return { state, cardViews, showEmpty, load, setDefault, onShow }
+}
