@@ -117,3 +117,21 @@ describe('account cancellation', () => {
     expect(again.userId).not.toBe(session.userId)
   })
 })
+
+describe('blockers of the settlement domain', () => {
+  it('counts a cash-out still under way', async () => {
+    const server = startServer()
+    const session = await signIn(server.app, FRESH)
+    await server.app.inject({ method: 'POST', url: '/sandbox/waybills/bulk', payload: { mobile: FRESH, count: 1, status: 'CANCELLED' } })
+    const driverId = server.app.db.prepare('SELECT id FROM drivers WHERE user_id = ?').pluck().get(session.userId) as number
+    const card = server.app.db
+      .prepare(`INSERT INTO bank_cards (driver_id, bank_code, bank_name, card_no, account_name, reserved_mobile, created_at, updated_at)
+                VALUES (?, 'ICBC', '工商银行', '6222020000000000017', '司机7000', ?, 0, 0)`)
+      .run(driverId, FRESH).lastInsertRowid
+    server.app.db
+      .prepare("INSERT INTO cash_out_order (cash_out_no, driver_id, bank_card_id, amount, status, created_at) VALUES ('CO1', ?, ?, 100, 'PROCESSING', 0)")
+      .run(driverId, card)
+    const reply = await call<Precheck>(server.app, { url: `${BASE}/precheck`, token: session.accessToken })
+    expect(reply.body.data!.blockers).toEqual([{ code: 'PENDING_CASH_OUT', message: '存在1笔处理中的提现，请到账后再注销' }])
+  })
+})

@@ -21,6 +21,7 @@ export const schema: readonly Migration[] = [
   freightHall,
   numberVerification,
   file,
+  bankCard,
   evaluationComplaint,
   report,
   accountCentre,
