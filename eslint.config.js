@@ -8,7 +8,7 @@ import globals from 'globals'
 const browserReach = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'XMLHttpRequest']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },
+  { ignores: ['dist/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,5 +1,5 @@
 // Draws the white word-mark of the home screen's brand panel:
-// public/static/brand/korvane-wordmark-white.png. The letters are strokes on a grid rather than
+// src/static/brand/korvane-wordmark-white.png (inlined into the first download by the build). The letters are strokes on a grid rather than
 // text, so the picture is the same on every machine whatever fonts it has.
 // Run with: npx tsx scripts/make-brand-wordmark.ts
 
@@ -50,7 +50,7 @@ function wordmark(word: string): { svg: string; width: number } {
   return { svg, width }
 }
 
-const outDir = fileURLToPath(new URL('../public/static/brand/', import.meta.url))
+const outDir = fileURLToPath(new URL('../src/static/brand/', import.meta.url))
 mkdirSync(outDir, { recursive: true })
 const file = `${outDir}korvane-wordmark-white.png`
 const { svg } = wordmark('KORVANE')

@@ -1,4 +1,4 @@
-// Draws the tab bar icons: public/static/<name>.png (grey) and <name>-active.png (brand blue).
+// Draws the tab bar icons: src/static/tab/<name>.png (grey) and <name>-active.png (brand blue).
 // Run with: npx tsx scripts/make-tab-icons.ts
 
 import { mkdirSync } from 'node:fs'
@@ -29,7 +29,7 @@ const shapes: Record<string, (color: string, active: boolean) => string> = {
     <path d="M4 20.5c.8-4 4-6.5 8-6.5s7.2 2.5 8 6.5" fill="${a ? c : 'none'}" fill-opacity="0.18" stroke="${c}" stroke-width="1.8" stroke-linecap="round"/>`,
 }
 
-const outDir = fileURLToPath(new URL('../public/static/', import.meta.url))
+const outDir = fileURLToPath(new URL('../src/static/tab/', import.meta.url))
 mkdirSync(outDir, { recursive: true })
 
 for (const [name, draw] of Object.entries(shapes)) {

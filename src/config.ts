@@ -8,11 +8,26 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
 }
 
+/**
+ * Whether the build carries the stand-ins that talk to the reference server's sandbox (the
+ * number-verification page, say). Never in a `prod` build, whatever the variable says: a
+ * production app must not sign in through a sandbox. Elsewhere `VITE_SANDBOX` (on/off) decides,
+ * on by default in `dev` only.
+ */
+export function sandboxBuild(flavor: string, value: string): boolean {
+  if (flavor !== 'dev' && flavor !== 'test') return false
+  if (value === 'on') return true
+  if (value === 'off') return false
+  return flavor === 'dev'
+}
+
 export const buildSettings = {
   /** Flavour to use when the host reports no version kind (web builds): dev, test or prod. */
   flavor: setting('VITE_BUILD_FLAVOR', 'dev'),
   /** Environment a fresh dev build starts on. */
   initialEnv: setting('VITE_INITIAL_ENV', 'localhost'),
+  /** Stand-ins of outside services over the reference server's sandbox: see sandboxBuild. */
+  sandbox: sandboxBuild(setting('VITE_BUILD_FLAVOR', 'dev'), setting('VITE_SANDBOX', '')),
   hosts: {
     local: setting('VITE_HOST_LOCAL', '192.168.1.20'),
     localhost: setting('VITE_HOST_LOCALHOST', 'localhost'),

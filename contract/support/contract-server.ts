@@ -40,7 +40,34 @@ function pathOf(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '') || '/'
 }
 
-export async function startContract(options: { now?: () => number } = {}): Promise<ContractBench> {
+export interface ContractOptions {
+  now?: () => number
+  /**
+   * A browser's transport instead of a direct line: at most `connections` requests to the host
+   * at once (Chromium opens six), the others queued in order, each answered `latencyMs(url)`
+   * after it got a connection.
+   */
+  transport?: { connections: number; latencyMs(url: string): number }
+}
+
+/** Requests through a fixed number of connections, in order, each held for its latency. */
+function throughConnections<R, A>(send: (request: R) => Promise<A>, transport: NonNullable<ContractOptions['transport']>, urlOf: (request: R) => string) {
+  let open = 0
+  const waiting: (() => void)[] = []
+  return async (request: R): Promise<A> => {
+    if (open >= transport.connections) await new Promise<void>((resolve) => waiting.push(resolve))
+    open += 1
+    try {
+      await new Promise((resolve) => setTimeout(resolve, transport.latencyMs(urlOf(request))))
+      return await send(request)
+    } finally {
+      open -= 1
+      waiting.shift()?.()
+    }
+  }
+}
+
+export async function startContract(options: ContractOptions = {}): Promise<ContractBench> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-contract-'))
   const server = buildServer({ db: ':memory:', sandbox: true, dataDir, now: options.now })
   await server.ready()
@@ -48,9 +75,11 @@ export async function startContract(options: { now?: () => number } = {}): Promi
   const photoPath = join(dataDir, 'photo.jpg')
   writeFileSync(photoPath, await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } }).jpeg().toBuffer())
 
+  const direct = injectHandler(server)
+  const http = options.transport ? throughConnections(async (request: Parameters<typeof direct>[0]) => direct(request), options.transport, (request) => request.url) : direct
   const platform = createMemoryPlatform({
     storage: { krv_api_env: 'localhost' },
-    http: injectHandler(server),
+    http,
     async upload(upload) {
       const { body, boundary } = multipartBody(upload.formData ?? {}, upload.name, upload.filePath)
       const reply = await server.inject({

@@ -27,9 +27,35 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized context, as drivers see the app. */
+const cspViolations: string[] = []
+
+/**
+ * The content-security-policy violations seen by the phone contexts since the last call, and
+ * forgets them. `useJourney` fails each journey that leaves any.
+ */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+/**
+ * Reports every violation of the page's policy: the event the browser raises names the directive
+ * and what it blocked; the console line Chromium writes is kept too, for what the event misses.
+ */
+async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`[csp violation] ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`)
+    })
+  })
+  context.on('console', (message) => {
+    const text = message.text()
+    if (text.startsWith('[csp violation]') || /Content Security Policy/i.test(text)) cspViolations.push(`${message.location().url}: ${text}`)
+  })
+}
+
+/** A phone-sized context, as drivers see the app, whose policy violations fail the journey. */
 export async function newPhoneContext(browser: Browser, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -39,6 +65,8 @@ export async function newPhoneContext(browser: Browser, options: { geolocation?:
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   })
+  await watchCsp(context)
+  return context
 }
 
 export const screenshotDir = join(process.cwd(), 'e2e', 'screenshots')

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
-import { launchBrowser } from './browser'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { launchBrowser, takeCspViolations } from './browser'
 import { startServer, type RunningServer } from './server'
 
 export interface Journey {
@@ -17,6 +17,11 @@ export function useJourney(): Journey {
   beforeAll(async () => {
     server = await startServer()
     browser = await launchBrowser()
+  })
+  // The served app runs under its content security policy; anything it blocks is a fault of the app or the policy.
+  afterEach(() => {
+    const violations = takeCspViolations()
+    if (violations.length > 0) throw new Error(`content security policy violations:\n${violations.join('\n')}`)
   })
   afterAll(async () => {
     await browser?.close()

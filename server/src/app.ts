@@ -7,7 +7,9 @@ import { Sessions } from './auth/sessions'
 import { openDatabase } from './db'
 import { installBodyParsing } from './http/body'
 import { installCompression } from './http/compression'
-import { installErrorHandling } from './http/errors'
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
+import { installRateLimits } from './http/rate-limits'
+import { installSecurityHeaders } from './http/security-headers'
 import { redactUrl } from './http/redact'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
@@ -31,6 +33,8 @@ export interface ServerOptions {
   /** Folder for stored files; `./data` by default. */
   dataDir?: string
   logger?: boolean
+  /** Where the log goes when `logger` is on; standard output by default. Tests read it. */
+  logStream?: NodeJS.WritableStream
 }
 
 export const DEFAULT_ACCESS_TTL_MS = 2 * 60 * 60 * 1000
@@ -39,7 +43,9 @@ export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: serializeRequest } } : false,
+    logger: options.logger ? { serializers: { req: serializeRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // verbose: the validation messages read each field's `title` from its schema
     ajv: { customOptions: { verbose: true } },
   })
@@ -50,7 +56,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     sandbox: options.sandbox ?? false,
     dataDir: path.resolve(options.dataDir ?? 'data'),
   }
-  const db = openDatabase(options.db ?? ':memory:', { now: now(), dataDir: settings.dataDir })
+  const db = openDatabase(options.db ?? ':memory:', { now: now(), dataDir: settings.dataDir, demo: settings.sandbox })
   app.decorate('db', db)
   app.decorate('now', now)
   app.decorate('settings', settings)
@@ -59,7 +65,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // Load lists and dictionaries sit on the start-up path of a phone on a weak signal.
   installCompression(app)
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined
+  installSecurityHeaders(app, staticDir)
   installErrorHandling(app)
+  installRateLimits(app)
   installBodyParsing(app)
   requireSchemas(app)
   installAuthGuard(app)
@@ -79,7 +88,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       { prefix: '/sandbox' },
     )
   }
-  if (options.staticDir) serveBuiltApp(app, path.resolve(options.staticDir))
+  if (staticDir) serveBuiltApp(app, staticDir)
   return app
 }
 

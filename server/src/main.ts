@@ -2,16 +2,12 @@ import path from 'node:path'
 import { buildServer } from './app'
 import { deleteDataFile } from './db'
 import { dataFile, projectRoot } from './paths'
+import { startSettings } from './start-settings'
 
-// Settings come from the environment:
-//   PORT (48080), HOST (0.0.0.0), KORVANE_DB (./data/korvane.sqlite),
-//   KORVANE_SANDBOX (on; a production start must set KORVANE_SANDBOX=0, which removes every
-//   /sandbox route, the password-less sign-in among them).
+// Settings come from the environment (start-settings.ts), and KORVANE_DB (./data/korvane.sqlite).
 // `--reset` deletes the data file first, so the server starts from the seed.
 
-const port = Number(process.env.PORT ?? 48080)
-const host = process.env.HOST ?? '0.0.0.0'
-const sandbox = process.env.KORVANE_SANDBOX !== '0'
+const { port, host, sandbox, exposure } = startSettings(process.env)
 const file = dataFile()
 const staticDir = path.join(projectRoot, 'dist')
 
@@ -35,7 +31,7 @@ try {
   process.exit(1)
 }
 
-console.log(`Korvane司机 reference server: http://localhost:${port}/`)
+console.log(`Korvane司机 reference server: http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}/`)
 console.log(`Data: ${file}`)
 if (!app.hasRoute({ method: 'GET', url: '/*' })) console.log(`No built app in ${staticDir}: run npm run build`)
-console.log(sandbox ? 'Sandbox mode ON (/sandbox/...). Set KORVANE_SANDBOX=0 for a production start.' : 'Sandbox mode off.')
+console.log(exposure)

@@ -15,6 +15,8 @@ declare module 'fastify' {
     now: () => number
     settings: ServerSettings
     sessions: Sessions
+    /** The content security policy every reply carries (http/security-headers). */
+    csp: Record<string, string[]>
   }
 
   interface FastifyRequest {

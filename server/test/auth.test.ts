@@ -2,6 +2,7 @@ import type { RouteOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { publicRoutes } from '../src/auth/guard'
 import { hashToken, type SessionTokens } from '../src/auth/sessions'
+import { RATE_LIMITS } from '../src/http/rate-limits'
 import { FUSION_TOKEN_TTL_MS } from '../src/routes/auth'
 import { call, demoDriver, signIn, startServer, type TestServer } from './helper'
 
@@ -93,8 +94,8 @@ describe('refresh-token', () => {
 
     expect((await call(app, { url: PROFILE, token: next.accessToken })).body.code).toBe(0)
     expect(await call(app, { url: PROFILE, token: first.accessToken })).toMatchObject(expired)
-    expect(await refresh(app, first.refreshToken)).toMatchObject(refreshRefused)
     expect((await refresh(app, next.refreshToken)).body.code).toBe(0)
+    expect(await refresh(app, first.refreshToken)).toMatchObject(refreshRefused)
   })
 
   it('revokes the old access token even while it has time left', async () => {
@@ -130,6 +131,22 @@ describe('refresh-token', () => {
     const server = startServer()
     const session = await signIn(server.app)
     expect(await refresh(server.app, await token(server, session))).toMatchObject(refreshRefused)
+  })
+
+  it('treats a spent refresh token coming back as theft: every session of that sign-in ends', async () => {
+    const { app } = startServer()
+    const first = await signIn(app)
+    const elsewhere = await signIn(app)
+    const second = (await refresh(app, first.refreshToken)).body.data!
+    const third = (await refresh(app, second.refreshToken)).body.data!
+
+    expect(await refresh(app, first.refreshToken)).toMatchObject(refreshRefused)
+
+    expect(await call(app, { url: PROFILE, token: third.accessToken })).toMatchObject(expired)
+    expect(await refresh(app, third.refreshToken)).toMatchObject(refreshRefused)
+    // another sign-in of the same driver (another phone) is another family and stays
+    expect((await call(app, { url: PROFILE, token: elsewhere.accessToken })).body.code).toBe(0)
+    expect((await refresh(app, elsewhere.refreshToken)).body.code).toBe(0)
   })
 
   it('gives a rotated refresh token its own 30 days', async () => {
@@ -294,6 +311,49 @@ describe('the guard', () => {
     for (const headers of [{ 'tenant-id': '1', terminal: '31' }, { 'tenant-id': 'x', terminal: '' }, {}]) {
       const reply = await app.inject({ url: PROFILE, headers: { ...headers, authorization: `Bearer ${session.accessToken}` } })
       expect(reply.json()).toMatchObject({ code: 0 })
+    }
+  })
+})
+
+describe('rate limits on the routes that answer without a session', () => {
+  const tooMany = { status: 429, body: { code: 429, msg: '请求过于频繁，请稍后再试', data: null } }
+  const ONE_TAP = '/app-api/core/idispatch/auth/aliyun-one-tap-login'
+
+  it.each([
+    { name: 'app-fusion-token', limit: RATE_LIMITS.fusionToken, send: () => ({ method: 'POST' as const, url: FUSION, payload: { platform: 'iOS' } }) },
+    { name: 'refresh-token', limit: RATE_LIMITS.refresh, send: () => ({ method: 'POST' as const, url: refreshUrl('f'.repeat(64)) }) },
+    { name: 'the one-tap sign-in', limit: RATE_LIMITS.signIn, send: () => ({ method: 'POST' as const, url: ONE_TAP, payload: { verifyToken: 'f'.repeat(64) } }) },
+    { name: 'the verify-token stand-in', limit: RATE_LIMITS.verifyToken, send: () => ({ method: 'POST' as const, url: VERIFY, payload: { authToken: 'f'.repeat(64) } }) },
+  ])('a burst on $name meets 429 with the envelope once past its limit', async ({ limit, send }) => {
+    const { app } = startServer()
+    const statuses: number[] = []
+    for (let i = 0; i < limit.max; i++) statuses.push((await call(app, send())).status)
+    expect(statuses.filter((status) => status === 429)).toEqual([])
+    const over = await app.inject({ ...send(), headers: { 'tenant-id': '1', terminal: '10' } })
+    expect({ status: over.statusCode, body: over.json() }).toEqual(tooMany)
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
+  })
+
+  it('a burst of plug-in tokens stores no more rows than the limit lets through', async () => {
+    const { app } = startServer()
+    const statuses = new Map<number, number>()
+    for (let i = 0; i < 500; i++) {
+      const { status } = await call(app, { method: 'POST', url: FUSION, payload: { platform: 'Android' } })
+      statuses.set(status, (statuses.get(status) ?? 0) + 1)
+    }
+    expect(Object.fromEntries(statuses)).toEqual({ 200: RATE_LIMITS.fusionToken.max, 429: 500 - RATE_LIMITS.fusionToken.max })
+    expect(app.db.prepare('SELECT COUNT(*) FROM fusion_tokens').pluck().get()).toBe(RATE_LIMITS.fusionToken.max)
+  })
+
+  it('leaves a whole sign-in, refresh and sign-out round untouched', async () => {
+    const { app } = startServer()
+    for (let round = 0; round < 10; round++) {
+      const { body: token } = await call<{ authToken: string }>(app, { method: 'POST', url: FUSION, payload: { platform: 'iOS' } })
+      const { body: verified } = await call<{ verifyToken: string }>(app, { method: 'POST', url: VERIFY, payload: { authToken: token.data!.authToken } })
+      const { body: session } = await call<SessionTokens>(app, { method: 'POST', url: ONE_TAP, payload: { verifyToken: verified.data!.verifyToken } })
+      const renewed = await refresh(app, session.data!.refreshToken)
+      expect(renewed.body.code).toBe(0)
+      expect((await call(app, { method: 'POST', url: LOGOUT, token: renewed.body.data!.accessToken })).body.code).toBe(0)
     }
   })
 })

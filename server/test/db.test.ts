@@ -16,7 +16,7 @@ function tempFile(): string {
 }
 
 /** Seeds write their pictures into a folder of their own, apart from the data file's. */
-const seedContext = (now: number) => ({ now, dataDir: tempDataDir() })
+const seedContext = (now: number) => ({ now, dataDir: tempDataDir(), demo: true })
 
 function memory() {
   const db = new BetterSqlite3(':memory:')

@@ -1,8 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { checkImage, IMAGE_SLOTS, withImageSlot } from '../src/file/image'
 import { call, signIn, startServer } from './helper'
 
 const UPLOAD = '/app-api/infra/file/upload'
@@ -67,12 +69,28 @@ describe('plain upload', () => {
     expect(storedNames()).toEqual([name])
     expect(app.db.prepare('SELECT kind, directory, content_type FROM stored_files').get()).toEqual({ kind: 'plain', directory: 'complaint', content_type: 'image/jpeg' })
 
+    // The picture is written again without its metadata: the same picture, not the same bytes.
     const served = await app.inject({ method: 'GET', url: `/files/${name}` })
-    expect({ status: served.statusCode, type: served.headers['content-type'], same: served.rawPayload.equals(picture) }).toEqual({
+    const { width, height, format } = await sharp(served.rawPayload).metadata()
+    expect({ status: served.statusCode, type: served.headers['content-type'], format, width, height }).toEqual({
       status: 200,
       type: 'image/jpeg',
-      same: true,
+      format: 'jpeg',
+      width: 480,
+      height: 360,
     })
+  })
+
+  it('strips the position, the device and the time a camera writes into a photo', async () => {
+    const { app, upload } = await setup()
+    const photo = await sharp(await grey('jpeg', 64, 48))
+      .withExifMerge({ IFD0: { Make: 'KorvaneTestPhone', Model: 'KT-1', DateTime: '2026:05:18 09:30:00' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 48/1' } })
+      .jpeg()
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const reply = await upload(UPLOAD, [{ name: 'file', value: photo, filename: 'photo.jpg', type: 'image/jpeg' }])
+    const served = (await app.inject({ method: 'GET', url: new URL(reply.body.data!).pathname })).rawPayload
+    expect({ exif: (await sharp(served).metadata()).exif, device: served.includes('KorvaneTestPhone') }).toEqual({ exif: undefined, device: false })
   })
 
   it('keeps a PNG a PNG, told by its bytes', async () => {
@@ -183,5 +201,63 @@ describe('watermarked upload', () => {
     const reply = await upload(WATERMARK, parts)
     expect(reply.body).toEqual({ code: 1_009_001_003, msg: '未获取到有效定位，无法上传图片', data: null })
     expect(storedNames()).toEqual([])
+  })
+})
+
+/**
+ * A PNG that says 16000 × 16000 pixels in its header, as a decompression bomb does; the data that
+ * follows is cut short, which no check may ever reach.
+ */
+function pngBombHeader(width = 16_000, height = 16_000): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body) >>> 0)
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(4 * (width * 3 + 1)))), chunk('IEND', Buffer.alloc(0))])
+}
+
+describe('pictures too large to decode', () => {
+  it.each([
+    { name: 'the plain upload', url: UPLOAD, fields: [{ name: 'directory', value: 'waybill' }] },
+    { name: 'the watermarked upload', url: WATERMARK, fields: [{ name: 'longitude', value: SUZHOU.longitude }, { name: 'latitude', value: SUZHOU.latitude }] },
+  ])('$name refuses a 16000² PNG by its header, stores nothing, and serves others meanwhile', async ({ url, fields }) => {
+    const { app, upload, storedNames } = await setup()
+    const started = performance.now()
+    const uploads = Array.from({ length: 8 }, () => upload(url, [...fields, { name: 'file', value: pngBombHeader(), filename: 'bomb.png', type: 'image/png' }]))
+    const other = await call(app, { url: '/app-api/system/dict-data/list-all-simple' })
+    const replies = await Promise.all(uploads)
+    expect(other.body.code).toBe(0)
+    expect(replies.map((reply) => reply.body)).toEqual(Array(8).fill({ code: 1_009_001_005, msg: '图片尺寸过大，请压缩后重新上传', data: null }))
+    expect(performance.now() - started).toBeLessThan(3000)
+    expect(storedNames()).toEqual([])
+  })
+
+  it('lets a 50-megapixel phone picture through the header check', async () => {
+    expect(await checkImage(pngBombHeader(8160, 6120))).toEqual({ format: 'png' })
+  })
+})
+
+describe('image processing slots', () => {
+  it(`decodes at most ${IMAGE_SLOTS} pictures at once and runs every one`, async () => {
+    let running = 0
+    let most = 0
+    const work = (index: number) =>
+      withImageSlot(async () => {
+        running++
+        most = Math.max(most, running)
+        await new Promise((resolve) => setTimeout(resolve, 10))
+        running--
+        return index
+      })
+    expect(await Promise.all([0, 1, 2, 3, 4, 5].map(work))).toEqual([0, 1, 2, 3, 4, 5])
+    expect(most).toBe(IMAGE_SLOTS)
   })
 })

@@ -90,9 +90,21 @@ async function renewOrSignOut(): Promise<void> {
   }
 }
 
+/** The token a request went out with, from its Authorization header; empty when none. */
+function sentToken(options: HttpRequestOptions): string {
+  const entry = Object.entries(options.header ?? {}).find(([name]) => name.toLowerCase() === 'authorization')
+  const value = typeof entry?.[1] === 'string' ? entry[1] : ''
+  return value.startsWith('Bearer ') ? value.slice('Bearer '.length) : ''
+}
+
 function watchExpiredSession(options: HttpRequestOptions, response: HttpResponse): void {
   // A 401 from another host (the map vendor rejecting its key) says nothing about our session.
-  if (isUnauthorized(response) && isOwnServer(options.url)) void renewOrSignOut()
+  if (!isUnauthorized(response) || !isOwnServer(options.url)) return
+  // Sent before the session was renewed: the renewal already happened, and the request client
+  // repeats it with the new token. Another refresh would revoke that token.
+  const stored = getAccessToken()
+  if (stored && stored !== sentToken(options)) return
+  void renewOrSignOut()
 }
 
 export function installNavigationGuard(): void {

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export * from './types'
+export { driverFailureText, FAILURE_TEXT } from './failure-texts'
 
 let installed: Platform | null = null
 

@@ -1,6 +1,8 @@
 // The platform contract. App code sees only these shapes, through usePlatform(); the web,
 // memory and native folders each provide one object of type Platform.
 
+import { driverFailureText } from './failure-texts'
+
 // ---------------------------------------------------------------------------------------------
 // Navigator
 
@@ -117,11 +119,16 @@ export interface Http {
 
 /** The failure of a transfer that got no answer (no network, time-out, aborted). */
 export class TransportError extends Error {
+  /** The text to show, in the driver's words. */
   readonly errMsg: string
-  constructor(errMsg: string) {
-    super(errMsg)
+  /** The platform's technical words ("request:fail timeout"): for the log and for telling a cancel or a refusal apart. */
+  readonly detail: string
+  constructor(detail: string) {
+    const text = driverFailureText(detail)
+    super(text)
     this.name = 'TransportError'
-    this.errMsg = errMsg
+    this.errMsg = text
+    this.detail = detail
   }
 }
 

@@ -50,9 +50,9 @@ describe('unwrapReply', () => {
     { name: 'a text body fails with the fallback', call: () => answered('<html>502 Bad Gateway</html>', 502), expected: { error: FALLBACK } },
     { name: 'an envelope 401 fails with its msg', call: () => answered({ code: 401, msg: '账号未登录' }, 401), expected: { error: '账号未登录' } },
     {
-      name: 'a transport failure fails with its errMsg',
+      name: 'a transport failure fails with its text for the driver',
       call: () => Promise.reject(new TransportError('request:fail timeout')),
-      expected: { error: 'request:fail timeout' },
+      expected: { error: '网络超时，请稍后重试' },
     },
     { name: 'a transport failure without text fails with the fallback', call: () => Promise.reject(new TransportError('')), expected: { error: FALLBACK } },
     {
@@ -72,7 +72,7 @@ describe('unwrapReply', () => {
     const call = () => {
       throw new TransportError('request:fail abort')
     }
-    await expect(unwrapReply(call, FALLBACK)).rejects.toThrow('request:fail abort')
+    await expect(unwrapReply(call, FALLBACK)).rejects.toThrow('网络连接失败，请检查网络后重试')
   })
 })
 
@@ -99,7 +99,7 @@ describe('unwrap variants', () => {
     { name: 'with errMsg: still prefers msg', unwrap: unwrapReplyWithErrMsg, call: () => answered({ code: 500, msg: '失败', errMsg: 'x' }), expected: { error: '失败' } },
     { name: 'keeping code: a refused reply carries the code', unwrap: unwrapKeepingCode, call: () => answered({ code: 1001003008, msg: '识别失败' }), expected: { error: '识别失败', code: 1001003008 } },
     { name: 'keeping code: a body without code carries none', unwrap: unwrapKeepingCode, call: () => answered('oops'), expected: { error: FALLBACK } },
-    { name: 'keeping code: a transport failure carries none', unwrap: unwrapKeepingCode, call: () => Promise.reject(new TransportError('request:fail')), expected: { error: 'request:fail' } },
+    { name: 'keeping code: a transport failure carries none', unwrap: unwrapKeepingCode, call: () => Promise.reject(new TransportError('request:fail network')), expected: { error: '网络连接失败，请检查网络后重试' } },
     { name: 'lenient: a bare list is the payload', unwrap: unwrapLenient, call: () => answered([{ id: 1 }]), expected: { data: [{ id: 1 }] } },
     { name: 'lenient: a record without envelope fields gives its data', unwrap: unwrapLenient, call: () => answered({ data: { id: 2 } }), expected: { data: { id: 2 } } },
     { name: 'lenient: a record without envelope fields or data is itself', unwrap: unwrapLenient, call: () => answered({ id: 3 }), expected: { data: { id: 3 } } },
@@ -112,7 +112,7 @@ describe('unwrap variants', () => {
 
 describe('failure predicates', () => {
   it.each<{ name: string; error: unknown; network: boolean; text: string }>([
-    { name: 'a transport error', error: new TransportError('request:fail timeout'), network: true, text: 'request:fail timeout' },
+    { name: 'a transport error', error: new TransportError('request:fail timeout'), network: true, text: '网络超时，请稍后重试' },
     { name: 'a plain platform failure record', error: { errMsg: 'request:fail' }, network: true, text: 'request:fail' },
     { name: 'a service error', error: new ServiceError('运单不存在'), network: false, text: '运单不存在' },
     { name: 'an internal error', error: new RangeError('bad index'), network: false, text: FALLBACK },

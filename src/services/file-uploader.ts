@@ -1,10 +1,10 @@
 // Sends one picked file to the platform's file service and yields the stored file's URL. Uploads
-// carry the session headers but sit outside the request client: an expired session shows as the
-// upload's own failure, never as a refresh.
+// carry the session headers and, like every request, meet an expired session with the one
+// refresh and a single repeat: a photo taken on the road is not lost to a token's age.
 
 import { usePlatform } from '@/platform'
 import { ServiceError } from '@/services/api'
-import { buildApiUrl, buildHeaders } from '@/services/auth'
+import { buildApiUrl, buildHeaders, getAccessToken, renewedAfterExpiry } from '@/services/auth'
 import { firstText, isRecord } from '@/utils/values'
 
 export const UPLOAD_TIMEOUT_MS = 30000
@@ -65,15 +65,33 @@ export function uploadFailureText(error: unknown, fallback: string): string {
   return error instanceof ServiceError && error.message.trim() !== '' ? error.message : fallback
 }
 
+/** An expired session, told by the HTTP status or by the envelope (a text until parsed). */
+function isExpiredUpload(response: UploadReply | null | undefined): boolean {
+  if (response?.statusCode === 401) return true
+  let body = response?.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return false
+    }
+  }
+  return isRecord(body) && body.code === 401
+}
+
 async function send(path: string, filePath: string, formData: Record<string, string>, fallback: string): Promise<string> {
-  const response = await usePlatform().http.upload({
-    url: buildApiUrl(path),
-    filePath,
-    name: 'file',
-    formData,
-    header: buildHeaders(),
-    timeout: UPLOAD_TIMEOUT_MS,
-  })
+  const upload = () =>
+    usePlatform().http.upload({
+      url: buildApiUrl(path),
+      filePath,
+      name: 'file',
+      formData,
+      header: buildHeaders(),
+      timeout: UPLOAD_TIMEOUT_MS,
+    })
+  const sentToken = getAccessToken()
+  let response = await upload()
+  if (isExpiredUpload(response) && (await renewedAfterExpiry(sentToken))) response = await upload()
   return parseUploadReply(response, fallback)
 }
 

@@ -99,7 +99,7 @@ describe('replies', () => {
       http: () => Promise.reject(new TransportError('request:fail timeout')),
       storage: { krv_access_token: 'token-1' },
     })
-    await expect(FreightHallService.grabSupply(9, 1)).rejects.toThrow('request:fail timeout')
+    await expect(FreightHallService.grabSupply(9, 1)).rejects.toThrow('网络超时，请稍后重试')
   })
 
   it('hands back an empty resolution when the server sends no object', async () => {

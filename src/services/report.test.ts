@@ -84,7 +84,7 @@ describe('report actions', () => {
       http: () => Promise.reject(new TransportError('request:fail timeout')),
       storage: { krv_access_token: 't' },
     })
-    await expect(ReportService.submitHandoverFill({ id: '1' })).rejects.toThrow('request:fail timeout')
+    await expect(ReportService.submitHandoverFill({ id: '1' })).rejects.toThrow('网络超时，请稍后重试')
   })
 
   it('encodes the ids it puts into paths', async () => {
@@ -135,7 +135,7 @@ describe('uploadReportImage', () => {
 
   it('fails with the transfer text, or its fallback', async () => {
     bench({}, () => Promise.reject(new TransportError('uploadFile:fail timeout')))
-    await expect(ReportService.uploadReportImage('/tmp/a.jpg')).rejects.toThrow('uploadFile:fail timeout')
+    await expect(ReportService.uploadReportImage('/tmp/a.jpg')).rejects.toThrow('网络超时，请稍后重试')
     bench({}, () => Promise.reject(new TransportError('')))
     await expect(ReportService.uploadReportImage('/tmp/a.jpg')).rejects.toThrow('上传失败')
   })

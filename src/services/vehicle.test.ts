@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform, requestPath, routeTable, type ScriptedReply } from '@/platform/memory'
 import type { ServiceError } from '@/services/api'
-import { isApprovedVehicle, VehicleService } from './vehicle'
+import { approvedDefaultVehicle, isApprovedVehicle, VehicleService, type VehicleRecord, type VehicleSubmission } from './vehicle'
 
 const MINE = '/app-api/core/idispatch/driver-vehicle/mine'
 
@@ -46,6 +46,57 @@ describe('isApprovedVehicle', () => {
     { status: undefined, approved: false },
   ])('status $status approved: $approved', ({ status, approved }) => {
     expect(isApprovedVehicle({ status: status as number })).toBe(approved)
+  })
+})
+
+describe('approvedDefaultVehicle', () => {
+  it.each<{ name: string; list: VehicleRecord[]; expected: number | null }>([
+    { name: 'the approved default, wherever it stands', list: [{ id: 1, status: 2 }, { id: 2, status: 2, isDefault: true }], expected: 2 },
+    { name: 'none when the marked vehicle is under review', list: [{ id: 1, status: 1, isDefault: true }, { id: 2, status: 2 }], expected: null },
+    { name: 'none when the marked vehicle was rejected', list: [{ id: 1, status: 3, isDefault: true }], expected: null },
+    { name: 'none in an empty list', list: [], expected: null },
+  ])('$name', ({ list, expected }) => {
+    expect(approvedDefaultVehicle(list)?.id ?? null).toBe(expected)
+  })
+})
+
+describe('vehicle submissions', () => {
+  const CREATE = '/app-api/core/idispatch/driver-vehicle/create'
+  const RESUBMIT = '/app-api/core/idispatch/driver-vehicle/resubmit'
+  const body: VehicleSubmission = {
+    carModel: 'VAN',
+    fuelType: 'DIESEL',
+    carLength: '9.6',
+    plateColor: '13',
+    licenseMainImage: 'https://f/main.png',
+    licenseBackImage: 'https://f/back.png',
+    carHeadImage: 'https://f/head.png',
+    transportCertNo: '  ',
+  }
+
+  it('leaves out an empty certificate and puts the id first on a resubmit', async () => {
+    const platform = createMemoryPlatform({
+      http: routeTable({ [`POST ${CREATE}`]: { data: { code: 0, data: { id: 5 } } }, [`PUT ${RESUBMIT}`]: { data: { code: 0, data: true } } }),
+      storage: { krv_access_token: 't' },
+    })
+    await VehicleService.createVehicle(body)
+    await VehicleService.resubmitVehicle(40013, body)
+    expect(platform.requests[0].data).toEqual({ carModel: 'VAN', fuelType: 'DIESEL', carLength: '9.6', plateColor: '13', licenseMainImage: 'https://f/main.png', licenseBackImage: 'https://f/back.png', carHeadImage: 'https://f/head.png' })
+    expect(Object.keys(platform.requests[1].data as object)[0]).toBe('id')
+  })
+
+  it.each([
+    { name: 'a plate colour outside yellow, blue, green and yellow-green', change: { plateColor: '16' }, message: '请选择车牌颜色' },
+    { name: 'no front photo', change: { carHeadImage: '' }, message: '请上传车头照片' },
+  ])('refuses $name before sending', async ({ change, message }) => {
+    const platform = createMemoryPlatform({ http: routeTable({}), storage: { krv_access_token: 't' } })
+    await expect(VehicleService.createVehicle({ ...body, ...change })).rejects.toThrow(message)
+    expect(platform.requests).toHaveLength(0)
+  })
+
+  it('reads an action without an envelope as a failure', async () => {
+    createMemoryPlatform({ http: routeTable({ [`POST ${CREATE}`]: { data: { id: 5 } } }), storage: { krv_access_token: 't' } })
+    await expect(VehicleService.createVehicle(body)).rejects.toThrow('车辆提交失败')
   })
 })
 

@@ -74,7 +74,7 @@ describe('fetchUserInfo', () => {
       reply: () => {
         throw new TransportError('request:fail timeout')
       },
-      text: 'request:fail timeout',
+      text: '网络超时，请稍后重试',
     },
   ])('fails with a text to show for $name and keeps the profile it had', async ({ reply, text }) => {
     createMemoryPlatform({ http: routeTable({ [PROFILE]: reply }) })

@@ -4,7 +4,7 @@
 import { usePlatform, type ImageSize, type ImageSource } from '@/platform'
 import { ServiceError } from '@/services/api'
 import { AppLogger } from '@/utils/logger'
-import { failureText } from '@/utils/values'
+import { failureDetail } from '@/utils/values'
 
 const SOURCE = 'utils/media-picker'
 
@@ -47,7 +47,7 @@ export async function pickImages(options: PickImagesOptions = {}): Promise<strin
       sizeType: options.sizeType ?? ['compressed'],
     })
   } catch (error) {
-    const text = failureText(error)
+    const text = failureDetail(error)
     if (text.toLowerCase().includes('cancel')) return []
     AppLogger.error(SOURCE, '[media-picker] choose image failed:', error)
     throw new ServiceError(pickFailureText(text, options.fallbackMessage ?? PICK_FAILURE.fallback))

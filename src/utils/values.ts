@@ -45,6 +45,18 @@ export function firstText(...values: unknown[]): string {
 }
 
 /** What a platform failure says: its `errMsg`, else its `message`; empty for anything else. */
+/**
+ * The technical words of a failure, for telling a cancel or a refused permission apart: a
+ * platform failure's `detail`, else its text.
+ */
+export function failureDetail(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null) {
+    const { detail } = failure as { detail?: unknown }
+    if (typeof detail === 'string' && detail !== '') return detail
+  }
+  return failureText(failure)
+}
+
 export function failureText(failure: unknown): string {
   if (typeof failure !== 'object' || failure === null) return ''
   const { errMsg, message } = failure as { errMsg?: unknown; message?: unknown }

@@ -43,13 +43,21 @@ interface SessionRow {
   id: number
   user_id: number
   tenant_id: number
+  family_id: number
+  revoked_at: number | null
+  refresh_expires_at: number
 }
 
-/** Sessions of access and refresh tokens; refresh tokens rotate and work once. */
+/**
+ * Sessions of access and refresh tokens. Refresh tokens rotate and work once; a spent one that
+ * comes back ends every session of its sign-in (its family), the newest pair included, since
+ * either the driver or whoever copied the token is now using the other.
+ */
 export class Sessions {
   constructor(private readonly settings: SessionSettings) {}
 
-  issue(userId: number): SessionTokens {
+  /** A session of a new family (a sign-in), or the next one of `familyId` (a refresh). */
+  issue(userId: number, familyId?: number): SessionTokens {
     const { db, now, accessTtlMs, refreshTtlMs } = this.settings
     const { tenant_id: tenantId } = db.prepare('SELECT tenant_id FROM users WHERE id = ?').get(userId) as {
       tenant_id: number
@@ -58,18 +66,15 @@ export class Sessions {
     const accessToken = newToken()
     const refreshToken = newToken()
     const expiresTime = at + accessTtlMs
-    db.prepare(`
-      INSERT INTO sessions (user_id, tenant_id, access_token_hash, access_expires_at, refresh_token_hash,
-                            refresh_expires_at, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
-      userId,
-      tenantId,
-      hashToken(accessToken),
-      expiresTime,
-      hashToken(refreshToken),
-      at + refreshTtlMs,
-      at,
-    )
+    db.transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare(`
+          INSERT INTO sessions (user_id, tenant_id, access_token_hash, access_expires_at, refresh_token_hash,
+                                refresh_expires_at, created_at, family_id)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(userId, tenantId, hashToken(accessToken), expiresTime, hashToken(refreshToken), at + refreshTtlMs, at, familyId ?? null)
+      if (familyId === undefined) db.prepare('UPDATE sessions SET family_id = id WHERE id = ?').run(lastInsertRowid)
+    })()
     return { accessToken, refreshToken, expiresTime, userId, tenantId }
   }
 
@@ -95,21 +100,25 @@ export class Sessions {
   }
 
   /**
-   * Ends the session the refresh token belongs to (its access token with it) and opens a new
-   * one. Null for a token that is unknown, expired or already used.
+   * Ends the session the refresh token belongs to (its access token with it) and opens the next
+   * one of its family. Null for a token that is unknown, expired or already used; a used one
+   * also ends the rest of its family.
    */
   refresh(refreshToken: string): SessionTokens | null {
     const { db, now } = this.settings
     return db.transaction(() => {
       const at = now()
       const row = db
-        .prepare(`
-          SELECT id, user_id, tenant_id FROM sessions
-          WHERE refresh_token_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?`)
-        .get(hashToken(refreshToken), at) as SessionRow | undefined
+        .prepare('SELECT id, user_id, tenant_id, family_id, revoked_at, refresh_expires_at FROM sessions WHERE refresh_token_hash = ?')
+        .get(hashToken(refreshToken)) as SessionRow | undefined
       if (!row) return null
+      if (row.revoked_at !== null) {
+        db.prepare('UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(at, row.family_id)
+        return null
+      }
+      if (row.refresh_expires_at <= at) return null
       db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(at, row.id)
-      return this.issue(row.user_id)
+      return this.issue(row.user_id, row.family_id)
     })()
   }
 

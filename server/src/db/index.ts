@@ -51,7 +51,8 @@ export function applySeeds(db: Database, seedList: readonly Seed[], context: See
   const record = db.prepare('INSERT INTO seeds (id, applied_at) VALUES (?, ?)')
   const applied: string[] = []
   for (const seed of seedList) {
-    if (done.has(seed.id)) continue
+    // Skipped demo seeds stay unrecorded: a later sandbox start on the same file still gets them.
+    if (done.has(seed.id) || (!seed.reference && !context.demo)) continue
     db.transaction(() => {
       seed.run(db, context)
       record.run(seed.id, context.now)

@@ -6,9 +6,11 @@ import waybill from './migrations/010-waybill'
 import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
+import sessionFamily from './migrations/045-session-family'
 import bankCard from './migrations/060-bank-card'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
 import report from './migrations/080-report'
+import qualification from './migrations/090-qualification'
 import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 
@@ -21,9 +23,11 @@ export const schema: readonly Migration[] = [
   freightHall,
   numberVerification,
   file,
+  sessionFamily,
   bankCard,
   evaluationComplaint,
   report,
+  qualification,
   accountCentre,
   listIndexes,
 ]

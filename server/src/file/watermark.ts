@@ -1,5 +1,5 @@
 import sharp from 'sharp'
-import type { ImageFormat } from './image'
+import { decode, encode, withImageSlot, type ImageFormat } from './image'
 
 // The stamp on a document photo: where and when it was uploaded, in a dark band along the foot of
 // the picture, so a shipper can read it on the photo itself.
@@ -47,11 +47,11 @@ function stampSvg(width: number, height: number, texts: string[]): string {
 }
 
 /** The picture, turned upright, with the texts drawn on it, in its own format; no metadata kept. */
-export async function stampImage(bytes: Buffer, format: ImageFormat, texts: string[]): Promise<Buffer> {
-  const upright = await sharp(bytes).rotate().toBuffer({ resolveWithObject: true })
-  const { width, height } = upright.info
-  const stamped = sharp(upright.data).composite([{ input: Buffer.from(stampSvg(width, height, texts)), top: 0, left: 0 }])
-  if (format === 'png') return stamped.png().toBuffer()
-  if (format === 'webp') return stamped.webp({ quality: 88 }).toBuffer()
-  return stamped.jpeg({ quality: 88 }).toBuffer()
+export function stampImage(bytes: Buffer, format: ImageFormat, texts: string[]): Promise<Buffer> {
+  return withImageSlot(async () => {
+    const upright = await decode(bytes).rotate().toBuffer({ resolveWithObject: true })
+    const { width, height } = upright.info
+    const stamped = sharp(upright.data).composite([{ input: Buffer.from(stampSvg(width, height, texts)), top: 0, left: 0 }])
+    return encode(stamped, format)
+  })
 }

@@ -1,7 +1,7 @@
 // A driver grabs a load with one of their vehicles. Each reason to refuse has its own code and
 // text, checked in the order a driver can act on: the load itself, the code scanned for it, its
-// deadline, then the vehicle. A granted grab turns the load into the driver's waybill awaiting
-// departure, in one transaction, so a load becomes at most one waybill.
+// deadline, the driver's qualification, then the vehicle. A granted grab turns the load into the
+// driver's waybill awaiting departure, in one transaction, so a load becomes at most one waybill.
 
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
@@ -9,6 +9,7 @@ import { findDriverVehicle, VehicleStatus, type VehicleRecord } from '../vehicle
 import { insertWaybill, type SiteInput } from '../waybill/store'
 import { chinaDayDigits } from '../waybill/time'
 import { parseId } from '../db/rows'
+import { isUnderReview } from '../qualification/store'
 import { findSupplyRow, sitesOf, type SupplyRow, type SupplySiteRow } from './store'
 
 export const FreightHallErrorCode = {
@@ -20,6 +21,7 @@ export const FreightHallErrorCode = {
   vehicleNotFound: 1_020_001_006,
   vehiclePending: 1_020_001_007,
   vehicleRejected: 1_020_001_008,
+  qualificationUnderReview: 1_020_001_009,
 } as const
 
 export const FreightHallMessages = {
@@ -31,6 +33,7 @@ export const FreightHallMessages = {
   vehicleNotFound: '车辆不存在或不属于当前司机',
   vehiclePending: '车辆审核中，审核通过后才能抢单',
   vehicleRejected: '车辆审核未通过，不能抢单',
+  qualificationUnderReview: '资质审核中，审核通过后才能抢单',
 } as const
 
 type Refusal = keyof typeof FreightHallErrorCode
@@ -153,6 +156,8 @@ export function grabSupply(context: GrabContext, input: GrabInput): GrabResult {
     if (token !== '' && token !== load.qr_token) refuse('qrTokenMismatch')
     if (load.status !== 'OPEN') refuse('alreadyGrabbed')
     if (isExpired(load, now)) refuse('expired')
+    // A qualification sent (back) for review suspends grabbing until the reviewers decide.
+    if (isUnderReview(db, driverId)) refuse('qualificationUnderReview')
     const vehicle = approvedVehicle(context, input.vehicleId)
 
     const taken = db

@@ -8,5 +8,8 @@ export const messages = {
   badRequest: '请求参数不正确',
   payloadTooLarge: '请求内容过大',
   unsupportedMediaType: '不支持的请求内容类型',
+  tooManyRequests: '请求过于频繁，请稍后再试',
+  headersTooLarge: '请求头过大',
+  requestTimeout: '请求超时，请稍后重试',
   notDriver: '当前账号尚未绑定司机信息',
 } as const

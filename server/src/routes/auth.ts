@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { bearerToken, hashToken, newToken } from '../auth/sessions'
 import { BusinessError, ok } from '../http/envelope'
 import { messages } from '../http/messages'
+import { limitedTo, RATE_LIMITS } from '../http/rate-limits'
 import { nothing } from '../http/schemas'
+import { noStore } from '../http/security-headers'
 
 /** How long a plug-in token stays usable; the plug-in asks for a new one when it lapses. */
 export const FUSION_TOKEN_TTL_MS = 10 * 60 * 1000
@@ -33,6 +35,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Querystring: { refreshToken: string } }>(
     '/core/idispatch/auth/refresh-token',
     {
+      config: limitedTo(RATE_LIMITS.refresh),
+      onRequest: noStore,
       schema: {
         querystring: {
           type: 'object',
@@ -58,6 +62,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { platform: FusionPlatform } }>(
     '/core/idispatch/auth/app-fusion-token',
     {
+      config: limitedTo(RATE_LIMITS.fusionToken),
+      onRequest: noStore,
       schema: {
         querystring: nothing,
         body: {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { nothing } from '../http/schemas'
+import { noStore } from '../http/security-headers'
 import { signedIn } from '../auth/guard'
 
 export interface ProfileSummary {
@@ -16,7 +17,7 @@ export interface ProfileSummary {
 }
 
 export default async function driverUserRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/core/idispatch/driver-user/profile-summary', { schema: { querystring: nothing } }, async (request) => {
+  app.get('/core/idispatch/driver-user/profile-summary', { onRequest: noStore, schema: { querystring: nothing } }, async (request) => {
     const { userId } = signedIn(request)
     // The vehicle shown is the driver's default one; a driver without one shows none.
     const profile = app.db

@@ -6,7 +6,7 @@ import { signedIn } from '../auth/guard'
 import { addressAt } from '../geo/gazetteer'
 import { BusinessError, ok } from '../http/envelope'
 import { nothing } from '../http/schemas'
-import { imageFormat, type ImageFormat } from '../file/image'
+import { checkImage, withoutMetadata, type ImageFormat } from '../file/image'
 import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/store'
 import { stampImage } from '../file/watermark'
 import { dateTimeText } from '../waybill/time'
@@ -18,11 +18,13 @@ export const FileErrorCode = {
   noFile: 1_009_001_001,
   notImage: 1_009_001_002,
   invalidField: 1_009_001_003,
+  tooLarge: 1_009_001_005,
 } as const
 
 export const FILE_MESSAGES = {
   noFile: '请选择需要上传的图片',
   notImage: '仅支持上传 JPG、PNG、WEBP 格式的图片',
+  tooLarge: '图片尺寸过大，请压缩后重新上传',
   directory: '上传目录格式不正确',
   position: '未获取到有效定位，无法上传图片',
 } as const
@@ -53,9 +55,9 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
     }
   }
   if (!file || file.length === 0) throw new BusinessError(FileErrorCode.noFile, FILE_MESSAGES.noFile)
-  const format = await imageFormat(file)
-  if (!format) throw new BusinessError(FileErrorCode.notImage, FILE_MESSAGES.notImage)
-  return { file: { bytes: file, format }, fields }
+  const check = await checkImage(file)
+  if ('refusal' in check) throw new BusinessError(FileErrorCode[check.refusal], FILE_MESSAGES[check.refusal])
+  return { file: { bytes: file, format: check.format }, fields }
 }
 
 function coordinate(text: string | undefined, limit: number): number {
@@ -86,7 +88,8 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     const { file, fields } = await readForm(request)
     const directory = (fields.directory ?? '').trim() || 'fleet-report'
     if (!DIRECTORY.test(directory)) throw new BusinessError(FileErrorCode.invalidField, FILE_MESSAGES.directory)
-    const stored = await storeFile(app.db, app.settings.dataDir, file.bytes, file.format, { userId, kind: 'plain', directory, now: app.now() })
+    const bytes = await withoutMetadata(file.bytes, file.format)
+    const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, { userId, kind: 'plain', directory, now: app.now() })
     return ok(fileUrl(request, stored.name))
   })
 
@@ -127,6 +130,8 @@ export async function storedFileRoutes(app: FastifyInstance): Promise<void> {
         .type(contentType)
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
+        // Shown by the app wherever it runs: the phone shell and dev servers are other origins.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(fs.createReadStream(file))
     },
   )

@@ -9,7 +9,9 @@ import driverUser from './driver-user'
 import evaluation from './evaluation'
 import file from './file'
 import freightHall from './freight-hall'
+import ocr from './ocr'
 import oneTapLogin from './one-tap-login'
+import qualification from './qualification'
 import report from './report'
 import vehicle from './vehicle'
 import waybill from './waybill'
@@ -17,4 +19,4 @@ import waybill from './waybill'
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, accountCentre, companyVehicle, report, bankCard]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, accountCentre, companyVehicle, report, bankCard, qualification, ocr]

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { findOrCreateUser } from '../auth/accounts'
 import { consumeVerifyToken } from '../auth/number-verification'
 import { ok } from '../http/envelope'
+import { limitedTo, RATE_LIMITS } from '../http/rate-limits'
 import { nothing } from '../http/schemas'
+import { noStore } from '../http/security-headers'
 
 /**
  * The one-tap sign-in: the verify token of the number-verification service proves the handset's
@@ -12,6 +14,8 @@ export default async function oneTapLoginRoutes(app: FastifyInstance): Promise<v
   app.post<{ Body: { verifyToken: string } }>(
     '/core/idispatch/auth/aliyun-one-tap-login',
     {
+      config: limitedTo(RATE_LIMITS.signIn),
+      onRequest: noStore,
       schema: {
         querystring: nothing,
         body: {

@@ -4,6 +4,7 @@ import { refuse } from '../freight-hall/grab'
 import { parseId } from '../db/rows'
 import { findSupplyRow } from '../freight-hall/store'
 import { idParams, nothing } from '../http/schemas'
+import { allowInline } from '../http/security-headers'
 import { escapeHtml } from './html'
 
 // Stand-in for the shipper's console, where a load's QR code is printed or shown on a screen for
@@ -45,10 +46,11 @@ export default async function sandboxFreightHall(app: FastifyInstance): Promise<
           <figcaption>${escapeHtml(row.supply_no)}<br>${escapeHtml(row.resource_name)}</figcaption></figure>`,
       )
       .join('')
+    const style = 'body{font:14px system-ui,sans-serif;margin:24px}main{display:flex;flex-wrap:wrap;gap:16px}figure{margin:0;text-align:center}'
     const page = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>货源二维码（沙箱）</title>
-      <style>body{font:14px system-ui,sans-serif;margin:24px}main{display:flex;flex-wrap:wrap;gap:16px}
-      figure{margin:0;text-align:center}</style>
+      <style>${style}</style>
       <h1>货源二维码（沙箱）</h1><main>${items}</main></html>`
+    allowInline(app, reply, { style: [style] })
     return reply.type('text/html; charset=utf-8').send(page)
   })
 }

@@ -5,6 +5,7 @@ import complaint from './complaint'
 import evaluation from './evaluation'
 import freightHall from './freight-hall'
 import numberVerification from './number-verification'
+import qualification from './qualification'
 import regeo from './regeo'
 import report from './report'
 import reset from './reset'
@@ -19,4 +20,4 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, smsOutbox, signing, chatbot, report, bankCard]
+export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, smsOutbox, signing, chatbot, report, bankCard, qualification]

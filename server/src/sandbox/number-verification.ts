@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { issueVerifyToken, maskMobile, usableFusionToken } from '../auth/number-verification'
 import { demoDriver } from '../db/seed/account'
 import { ok } from '../http/envelope'
+import { limitedTo, RATE_LIMITS } from '../http/rate-limits'
 import { nothing } from '../http/schemas'
 
 /** The number the sandbox's carrier reports for the handset: the demo driver's. */
@@ -32,6 +33,7 @@ export default async function sandboxNumberVerification(app: FastifyInstance): P
   app.post<{ Body: { authToken: string; mobile?: string } }>(
     '/number-verification/verify-token',
     {
+      config: limitedTo(RATE_LIMITS.verifyToken),
       schema: {
         querystring: nothing,
         body: {

@@ -3,6 +3,7 @@ import { findOrCreateUser } from '../auth/accounts'
 import { demoDriver } from '../db/seed/account'
 import { ok } from '../http/envelope'
 import { nothing } from '../http/schemas'
+import { noStore } from '../http/security-headers'
 
 /**
  * Signs in without the number-verification plug-in: the demo driver by default, or the account
@@ -12,6 +13,7 @@ export default async function sandboxSession(app: FastifyInstance): Promise<void
   app.post<{ Body: { mobile?: string } }>(
     '/session',
     {
+      onRequest: noStore,
       schema: {
         querystring: nothing,
         body: {

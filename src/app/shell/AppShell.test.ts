@@ -20,7 +20,7 @@ describe('app shell', () => {
     expect(visible()).toEqual(['pages/home/home'])
     expect(wrapper.find('.title-bar').exists()).toBe(false)
     expect(wrapper.findAll('.tab-bar__item').map((item) => item.text())).toEqual(['首页', '运单', '扫一扫', '结算', '我的'])
-    expect(wrapper.find('.tab-bar__item--active img').attributes('src')).toBe('static/home-active.png')
+    expect(wrapper.find('.tab-bar__item--active img').attributes('src')).toMatch(/\/home-active\.png$/)
     // The view is loaded lazily, like every screen's view.
     await vi.waitFor(() => expect(wrapper.text()).toContain('接单日历'))
   })

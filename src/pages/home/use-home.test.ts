@@ -294,6 +294,21 @@ describe('the current waybill card', () => {
     expect(home.noWaybillText.value).toBe('当前没有进行中的运单')
   })
 
+  it('looks the current waybill up once when opening fires both load and show, holding the card until it answers', async () => {
+    const platform = bench({ [SUPPLY_PAGE]: hall(0), [WAYBILL_PAGE]: waybills({ IN_TRANSIT: [{ id: 'w1', waybillStatus: 'IN_TRANSIT' }] }) })
+    const home = useHome()
+    const loading = home.onLoad()
+    const showing = home.onShow()
+    expect(home.state.waybillPending).toBe(true)
+    await Promise.all([loading, showing])
+    const lookups = platform.requests.filter((r) => requestPath(r.url).endsWith('/driver/page'))
+    // the current waybill is looked for under "运输中" and then "待起运": one round, not two
+    expect(lookups.length).toBeLessThanOrEqual(2)
+    expect(new Set(lookups.map((r) => (r.data as { waybillStatus?: string }).waybillStatus)).size).toBe(lookups.length)
+    expect(home.state.waybillPending).toBe(false)
+    expect(home.waybillStatusText.value).toBe('运输中')
+  })
+
   it('keeps the card after a failed lookup, says so, and lets the pull-down settle', async () => {
     let fail = false
     const serve = waybills({ IN_TRANSIT: [{ id: 'w1', transportNum: 'YD001', waybillStatus: 'IN_TRANSIT' }] })

@@ -78,6 +78,8 @@ export function useHome() {
   const state = reactive({
     signedIn: false,
     currentWaybill: null as WaybillRecord | null,
+    /** Signed in and the first waybill lookup has not answered yet: the card holds its place. */
+    waybillPending: false,
     selectedDate: startOfDay(timers.now()),
     selectedTab: RECOMMENDED as FreightTab,
     supplies: supplyList.records,
@@ -89,6 +91,8 @@ export function useHome() {
 
   // A waybill reply for a view the driver has since left (signed out meanwhile) must not come back.
   let waybillTicket = 0
+  // Opening the screen fires both load and show: the second joins the lookup under way.
+  let waybillLookup: Promise<void> | null = null
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -161,8 +165,7 @@ export function useHome() {
     return reset ? supplyList.reset() : supplyList.loadMore()
   }
 
-  async function loadCurrentWaybill(): Promise<void> {
-    const ticket = ++waybillTicket
+  async function lookUpCurrentWaybill(ticket: number): Promise<void> {
     try {
       const waybill = await WaybillService.fetchCurrentWaybill()
       if (ticket === waybillTicket) state.currentWaybill = waybill
@@ -170,7 +173,20 @@ export function useHome() {
       if (ticket !== waybillTicket) return
       AppLogger.error(SOURCE, '首页数据加载失败:', error)
       ui.toast('首页数据加载失败')
+    } finally {
+      if (ticket === waybillTicket) state.waybillPending = false
     }
+  }
+
+  function loadCurrentWaybill(): Promise<void> {
+    if (waybillLookup) return waybillLookup
+    const ticket = ++waybillTicket
+    if (!state.currentWaybill) state.waybillPending = true
+    const lookup = lookUpCurrentWaybill(ticket).finally(() => {
+      if (waybillLookup === lookup) waybillLookup = null
+    })
+    waybillLookup = lookup
+    return lookup
   }
 
   /** Settles when the waybill lookup has: the pull-down indicator waits for that alone. */
@@ -178,6 +194,8 @@ export function useHome() {
     state.signedIn = Boolean(getAccessToken())
     if (!state.signedIn) {
       waybillTicket += 1
+      waybillLookup = null
+      state.waybillPending = false
       state.currentWaybill = null
       supplyList.clear()
       return Promise.resolve()

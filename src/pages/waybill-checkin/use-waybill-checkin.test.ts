@@ -293,7 +293,7 @@ describe('document photos', () => {
     const { platform, checkin } = await opened(DEPARTURE)
     platform.location.answerPosition(new TransportError('getLocation:fail timeout'))
     await checkin.addPhotos()
-    expect({ toasts: platform.ui.toasts, picks: platform.media.chooseRequests }).toEqual({ toasts: [{ message: 'getLocation:fail timeout' }], picks: [] })
+    expect({ toasts: platform.ui.toasts, picks: platform.media.chooseRequests }).toEqual({ toasts: [{ message: '定位超时，请稍后重试' }], picks: [] })
   })
 
   it('ends quietly when the privacy step says no', async () => {

@@ -14,6 +14,7 @@ import { arriveWaybill, departWaybill, fetchWaybillDetail, revokeWaybill } from 
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, numberOf, rememberTaskCenterTab, waybillStatusLabel, type WaybillRecord } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
+import { failureDetail } from '@/utils/values'
 import {
   chargesView,
   isSelfOperated,
@@ -55,12 +56,6 @@ function takenOverPhotos(value: unknown): EvidencePhoto[] {
     .filter((url): url is string => typeof url === 'string' && url.trim() !== '')
     .slice(0, MAX_EVIDENCE_PHOTOS)
     .map((url) => storedPhoto(url.trim()))
-}
-
-function failureText(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return ''
-  const { errMsg, message } = error as { errMsg?: unknown; message?: unknown }
-  return [errMsg, message].find((text): text is string => typeof text === 'string' && text !== '') ?? ''
 }
 
 export function useWaybillCheckin(dependencies: CheckinDependencies) {
@@ -210,7 +205,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     try {
       await phone.call(number)
     } catch (error) {
-      if (!failureText(error).toLowerCase().includes('cancel')) ui.toast('拨号失败，请稍后重试')
+      if (!failureDetail(error).toLowerCase().includes('cancel')) ui.toast('拨号失败，请稍后重试')
     }
   }
 

@@ -43,15 +43,15 @@ describe('memory platform', () => {
   })
 
   it.each([
-    { name: 'a handler that throws a TransportError', handler: () => Promise.reject(new TransportError('request:fail network')), errMsg: 'request:fail network' },
-    { name: 'a handler that never answers', handler: () => new Promise<never>(() => {}), errMsg: 'request:fail timeout' },
-  ])('rejects with a TransportError for $name, without calling afterResponse', async ({ handler, errMsg }) => {
+    { name: 'a handler that throws a TransportError', handler: () => Promise.reject(new TransportError('request:fail network')), detail: 'request:fail network' },
+    { name: 'a handler that never answers', handler: () => new Promise<never>(() => {}), detail: 'request:fail timeout' },
+  ])('rejects with a TransportError for $name, without calling afterResponse', async ({ handler, detail }) => {
     vi.useFakeTimers()
     const platform = createMemoryPlatform({ http: handler })
     const after = vi.fn()
     platform.http.setHooks({ afterResponse: after })
     const pending = platform.http.request({ url: '/app-api/x', timeout: 10000 })
-    const outcome = expect(pending).rejects.toMatchObject({ errMsg })
+    const outcome = expect(pending).rejects.toMatchObject({ detail })
     await vi.advanceTimersByTimeAsync(10000)
     await outcome
     expect(after).not.toHaveBeenCalled()

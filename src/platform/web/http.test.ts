@@ -45,7 +45,7 @@ describe('web http', () => {
       return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
     })
     const pending = createWebHttp().request({ url: 'http://h/x', timeout: 5000 })
-    const outcome = expect(pending).rejects.toMatchObject({ name: 'TransportError', errMsg: 'request:fail timeout' })
+    const outcome = expect(pending).rejects.toMatchObject({ name: 'TransportError', detail: 'request:fail timeout', errMsg: '网络超时，请稍后重试' })
     await vi.advanceTimersByTimeAsync(5000)
     await outcome
   })
@@ -53,6 +53,6 @@ describe('web http', () => {
   it('rejects with "request:fail network" when the server cannot be reached', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await expect(createWebHttp().request({ url: 'http://h/x' })).rejects.toMatchObject({ errMsg: 'request:fail network' })
+    await expect(createWebHttp().request({ url: 'http://h/x' })).rejects.toMatchObject({ detail: 'request:fail network', errMsg: '网络连接失败，请检查网络后重试' })
   })
 })

@@ -1,6 +1,7 @@
 // The web platform: the app in a browser tab or an installed web app.
 
 import { ENTRY_SCREEN } from '@/app/screens'
+import { buildSettings } from '@/config'
 import type { Bus, Platform, Timers } from '@/platform/types'
 import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
 import { createEmitter } from '@/platform/shared/emitter'
@@ -47,9 +48,18 @@ const timers: Timers = {
   now: () => Date.now(),
 }
 
-export function createWebPlatform(): WebPlatform {
+/**
+ * The stand-ins of outside services, which talk to the reference server's sandbox: only in a
+ * build that has the sandbox. Without them the app finds no plug-in, as on a phone without it.
+ */
+export function registerStandIns(sandbox: boolean): void {
+  if (!sandbox) return
   // Loaded when the login screen first asks for it, so it stays out of the first download.
   registerWebModule(FUSION_AUTH_MODULE, () => import('./fusion-auth').then((standIn) => standIn.createFusionAuthStandIn()))
+}
+
+export function createWebPlatform(): WebPlatform {
+  registerStandIns(buildSettings.sandbox)
   const navigator = createWebNavigator()
   const runtime = createWebRuntime()
   return {

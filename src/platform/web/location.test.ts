@@ -67,17 +67,17 @@ describe('web location: getPosition', () => {
   })
 
   it.each([
-    { name: 'a refused permission', code: 1, errMsg: 'getLocation:fail auth deny' },
-    { name: 'no position at all', code: 2, errMsg: 'getLocation:fail position unavailable' },
-    { name: 'no fix in time', code: 3, errMsg: 'getLocation:fail timeout' },
-  ] as const)('rejects $name with "$errMsg"', async ({ code, errMsg }) => {
+    { name: 'a refused permission', code: 1, detail: 'getLocation:fail auth deny', text: '定位权限未开启，请在设置中允许定位' },
+    { name: 'no position at all', code: 2, detail: 'getLocation:fail position unavailable', text: '暂时无法获取当前位置，请稍后重试' },
+    { name: 'no fix in time', code: 3, detail: 'getLocation:fail timeout', text: '定位超时，请稍后重试' },
+  ] as const)('rejects $name with “$text”, keeping "$detail" for the log', async ({ code, detail, text }) => {
     stubNavigator({ geolocation: stubGeolocation({ code }).geolocation })
-    await expect(webLocation.getPosition()).rejects.toMatchObject({ name: 'TransportError', errMsg })
+    await expect(webLocation.getPosition()).rejects.toMatchObject({ name: 'TransportError', detail, errMsg: text, message: text })
   })
 
   it('rejects with "getLocation:fail not supported" in a browser without geolocation', async () => {
     stubNavigator({})
-    await expect(webLocation.getPosition()).rejects.toMatchObject({ errMsg: 'getLocation:fail not supported' })
+    await expect(webLocation.getPosition()).rejects.toMatchObject({ detail: 'getLocation:fail not supported' })
   })
 })
 

@@ -50,7 +50,7 @@ function track<T>(promise: Promise<T>): { outcome: Outcome<T> } {
   return tracked
 }
 
-const CANCEL = { name: 'TransportError', errMsg: 'chooseImage:fail cancel' }
+const CANCEL = { name: 'TransportError', detail: 'chooseImage:fail cancel' }
 
 describe('web media: where the photo comes from', () => {
   it.each<{ name: string; sheetAnswer: number; capture: string | null }>([

@@ -38,7 +38,19 @@ function loadJsQr(): Promise<JsQr> {
   return jsQrLoading
 }
 
+let adopted: CSSStyleSheet | null = null
+
+// A constructed sheet: the page's content security policy refuses inline <style> elements, and
+// a sheet built through CSSOM is no inline markup. Browsers without constructed sheets fall back
+// to the element.
 function installStyle(): void {
+  if (typeof CSSStyleSheet !== 'undefined' && 'replaceSync' in CSSStyleSheet.prototype && Array.isArray(document.adoptedStyleSheets)) {
+    if (adopted && document.adoptedStyleSheets.includes(adopted)) return
+    adopted ??= new CSSStyleSheet()
+    adopted.replaceSync(STYLE)
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, adopted]
+    return
+  }
   if (document.getElementById(STYLE_ID)) return
   const style = document.createElement('style')
   style.id = STYLE_ID

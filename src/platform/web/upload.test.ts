@@ -83,19 +83,19 @@ describe('web upload', () => {
     expect(outcome).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
     await pending
-    expect(outcome).toMatchObject({ name: 'TransportError', errMsg: 'uploadFile:fail timeout' })
+    expect(outcome).toMatchObject({ name: 'TransportError', detail: 'uploadFile:fail timeout' })
   })
 
   it('rejects with "uploadFile:fail network" when the server cannot be reached', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     stubFetch(() => Promise.reject(new TypeError('Failed to fetch')))
-    await expect(webUpload({ url: 'http://h/up', filePath: PHOTO_PATH, name: 'file' })).rejects.toMatchObject({ errMsg: 'uploadFile:fail network' })
+    await expect(webUpload({ url: 'http://h/up', filePath: PHOTO_PATH, name: 'file' })).rejects.toMatchObject({ detail: 'uploadFile:fail network' })
   })
 
   it('rejects with "uploadFile:fail file not found" and sends nothing for a path that does not read back', async () => {
     const sent = stubFetch(async () => new Response('{}'))
     await expect(webUpload({ url: 'http://h/up', filePath: 'blob:http://app/gone', name: 'file' })).rejects.toMatchObject({
-      errMsg: 'uploadFile:fail file not found',
+      detail: 'uploadFile:fail file not found',
     })
     expect(sent).toEqual([])
   })
@@ -116,7 +116,7 @@ describe('web download', () => {
   ])('rejects with "downloadFile:fail timeout" on $name in time', async ({ server }) => {
     vi.useFakeTimers()
     stubFetch(server)
-    const outcome = expect(webDownload({ url: 'http://h/invoice.pdf', timeout: 2000 })).rejects.toMatchObject({ errMsg: 'downloadFile:fail timeout' })
+    const outcome = expect(webDownload({ url: 'http://h/invoice.pdf', timeout: 2000 })).rejects.toMatchObject({ detail: 'downloadFile:fail timeout' })
     await vi.advanceTimersByTimeAsync(2000)
     await outcome
   })

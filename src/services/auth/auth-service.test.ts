@@ -150,7 +150,7 @@ describe('logout', () => {
       http: () => Promise.reject(new TransportError('request:fail network')),
       storage: session,
     })
-    await expect(logout()).rejects.toMatchObject({ errMsg: 'request:fail network' })
+    await expect(logout()).rejects.toMatchObject({ detail: 'request:fail network', errMsg: '网络连接失败，请检查网络后重试' })
     expect(Object.fromEntries(platform.storage.data)).toEqual({ krv_api_env: 'localhost' })
   })
 })

@@ -135,6 +135,31 @@ describe('requestClient', () => {
     expect(sentTo(platform.requests, ORDERS)).toHaveLength(4)
   })
 
+  it('repeats a 401 that comes after the session was renewed with the stored token, starting no refresh', async () => {
+    // The request went out with the old token and its answer came only after another request's
+    // refresh had stored a new one (the browser held it back behind its connection limit).
+    let stored: (() => void) | null = null
+    const platform = createMemoryPlatform({
+      http: routeTable(
+        sessionServer({
+          'GET /app-api/late': (request: HttpRequestOptions) =>
+            request.header?.Authorization === 'Bearer valid'
+              ? { data: { code: 0, data: 'late' } }
+              : new Promise((resolve) => {
+                  stored = () => resolve({ statusCode: 401, data: { code: 401, msg: '账号未登录' } })
+                }),
+        }),
+      ),
+      storage: { krv_access_token: 'expired', krv_refresh_token: 'r1' },
+    })
+    const late = requestClient({ url: buildApiUrl('/late') })
+    await requestClient({ url: buildApiUrl('/orders') })
+    expect(platform.storage.get('krv_access_token')).toBe('valid')
+    stored!()
+    expect((await late).data).toEqual({ code: 0, data: 'late' })
+    expect(sentTo(platform.requests, REFRESH)).toHaveLength(1)
+  })
+
   it.each<{ name: string; failOn: number }>([
     { name: 'the first attempt', failOn: 1 },
     { name: 'the repeat after a refresh', failOn: 2 },
@@ -152,7 +177,7 @@ describe('requestClient', () => {
       }),
       storage: { krv_access_token: 'expired', krv_refresh_token: 'r1' },
     })
-    await expect(requestClient({ url: buildApiUrl('/orders') })).rejects.toMatchObject({ errMsg: 'request:fail network' })
+    await expect(requestClient({ url: buildApiUrl('/orders') })).rejects.toMatchObject({ detail: 'request:fail network', errMsg: '网络连接失败，请检查网络后重试' })
   })
 })
 

@@ -51,10 +51,23 @@ export function requestOnce<T = unknown>(options: RequestOptions): Promise<HttpR
   })
 }
 
+/**
+ * After a 401: whether to send the request again. A request sent with a token older than the
+ * stored one met a session that has been renewed since (its 401 can arrive long after the
+ * refresh, behind the browser's connection limit): it repeats with the stored token, and no
+ * refresh starts, since each refresh revokes the tokens that the others carry. Otherwise it
+ * joins the one refresh and repeats when that yields a token.
+ */
+export async function renewedAfterExpiry(sentToken: string): Promise<boolean> {
+  const stored = getAccessToken()
+  if (stored && stored !== sentToken) return true
+  return Boolean(await refreshSession())
+}
+
 export const requestClient: RequestClient = async <T = unknown>(options: RequestOptions) => {
+  const sentToken = getAccessToken()
   const first = await requestOnce<T>(options)
   if (!isUnauthorized(first)) return first
-  const token = await refreshSession()
-  if (!token) return first
+  if (!(await renewedAfterExpiry(sentToken))) return first
   return requestOnce<T>(options)
 }

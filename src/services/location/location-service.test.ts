@@ -217,7 +217,7 @@ describe('getCurrentLocation', () => {
     })
 
     it.each<{ name: string; failure: Error; text: string }>([
-      { name: 'a time-out', failure: new TransportError('getLocation:fail timeout'), text: 'getLocation:fail timeout' },
+      { name: 'a time-out', failure: new TransportError('getLocation:fail timeout'), text: '定位超时，请稍后重试' },
       { name: 'a failure with only a message', failure: new Error('GPS 信号弱'), text: 'GPS 信号弱' },
       { name: 'a failure without text', failure: new Error(''), text: '获取当前位置失败' },
     ])('shows the platform’s text for $name without any prompt', async ({ failure, text }) => {

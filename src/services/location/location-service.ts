@@ -6,7 +6,7 @@ import { ServiceError } from '@/services/api'
 import { buildSettings } from '@/config'
 import { AppLogger } from '@/utils/logger'
 import { ANDROID_FINE_LOCATION, PermissionHelper, type PermissionAnswer } from './permission-helper'
-import { failureText, isRecord, numberOf } from '@/utils/values'
+import { failureDetail, failureText, isRecord, numberOf } from '@/utils/values'
 
 const SOURCE = 'services/location'
 const REGEO_TIMEOUT_MS = 10000
@@ -70,7 +70,7 @@ const AUTH_ERROR_CODES = [202, 10003]
 
 /** Whether a failed fix was refused for want of the permission. */
 export function isLocationAuthError(failure: unknown): boolean {
-  const text = failureText(failure).toLowerCase()
+  const text = failureDetail(failure).toLowerCase()
   if (AUTH_WORDS.some((word) => text.includes(word))) return true
   const errCode = isRecord(failure) ? failure.errCode : undefined
   return typeof errCode === 'number' && AUTH_ERROR_CODES.includes(errCode)
@@ -177,7 +177,7 @@ export async function getCurrentLocation(options: GetLocationOptions = {}): Prom
     return toLocationFix(fix, address, regeocodeData)
   } catch (error) {
     // A fix without its address still serves: the server stamps the coordinates' own address.
-    AppLogger.warn(SOURCE, '[location regeo failed]', fix.longitude, fix.latitude, failureText(error))
+    AppLogger.warn(SOURCE, '[location regeo failed]', fix.longitude, fix.latitude, failureDetail(error))
     return toLocationFix(fix)
   }
 }

@@ -161,6 +161,7 @@ export const dictionaries: Readonly<Record<string, readonly Entry[]>> = {
 
 const seed: Seed = {
   id: 'dict',
+  reference: true,
   run(db) {
     const insert = db.prepare(
       'INSERT INTO dict_data (dict_type, value, label, color_type, sort) VALUES (?, ?, ?, ?, ?)',

@@ -78,7 +78,7 @@ describe('image-list', () => {
     await adding
     expect({ updates: three.updates, toasts: three.platform.ui.toasts.map((toast) => toast.message), uploading: three.model.uploading.value }).toEqual({
       updates: [['https://f/1.jpg', 'https://f/3.jpg']],
-      toasts: ['uploadFile:fail timeout'],
+      toasts: ['网络超时，请稍后重试'],
       uploading: false,
     })
   })
