@@ -92,7 +92,8 @@ describe('resolving a signing code', () => {
 
     const old = await newCode(server, demoDriver.companyId, 'OUTSOURCED')
     server.clock.advance(7 * 24 * 60 * 60 * 1000)
-    expect((await resolve(server, session.accessToken, old)).body.msg).toBe('签约二维码已过期，请联系企业重新生成')
+    const later = await signIn(server.app, qualifiedDriver.mobile)
+    expect((await resolve(server, later.accessToken, old)).body.msg).toBe('签约二维码已过期，请联系企业重新生成')
   })
 })
 
