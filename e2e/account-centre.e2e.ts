@@ -206,7 +206,7 @@ describe('company signing', () => {
     await screenshot(page, 'account-sign-companies')
     await items.first().getByRole('button', { name: '解约' }).click()
     await page.locator('.van-dialog').getByText('确定与「苏州顺捷运输有限公司」解除外调签约吗？').waitFor()
-    await dialogButton('确认').click()
+    await dialogButton('确定').click()
     await toast('已解约，请重新登录').waitFor()
     await screen('pages/auth/login/index').locator('.login__main').waitFor()
   })
