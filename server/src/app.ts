@@ -13,6 +13,7 @@ import { installSecurityHeaders } from './http/security-headers'
 import { redactUrl } from './http/redact'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
+import { settlementFileRoutes } from './routes/settlement'
 import { sandboxRoutes } from './sandbox'
 import type { ServerSettings } from './types'
 import './types'
@@ -80,6 +81,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/app-api' },
   )
   app.register(storedFileRoutes)
+  app.register(settlementFileRoutes)
   if (settings.sandbox) {
     app.register(
       async (sandbox) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { seededComplaints } from '../src/db/seed/complaint'
 import { seededWaybills } from '../src/db/seed/waybill'
-import { call, otherDriver, signIn, startServer } from './helper'
+import { call, otherDriver, signIn, startServer, uploadPhoto } from './helper'
 
 const BASE = '/app-api/core/app/idispatch/complaint'
 const PHOTO = 'https://files.korvane.example/infra/file/2026/05/18/complaint.jpg'
@@ -40,7 +40,8 @@ describe('filing a complaint', () => {
   it('takes each type once per waybill, with the trimmed text and the photos, and lists it pending', async () => {
     const { app, token } = await demoSession()
     const { id, transportNum } = seededWaybills.pendingConfirmation
-    const first = await call(app, { method: 'POST', url: `${BASE}/submit`, token, payload: complaint(id, 201, { attachmentImages: [PHOTO] }) })
+    const photo = await uploadPhoto(app, token)
+    const first = await call(app, { method: 'POST', url: `${BASE}/submit`, token, payload: complaint(id, 201, { attachmentImages: [photo] }) })
     expect(first.body).toMatchObject({ code: 0, data: true })
     const again = await call(app, { method: 'POST', url: `${BASE}/submit`, token, payload: complaint(id, 201) })
     expect(again.body).toMatchObject({ msg: '该类型已提交过投诉' })
@@ -56,7 +57,7 @@ describe('filing a complaint', () => {
       status: 'PENDING',
       transportNum,
       complaintContent: '运费拖欠两周未结',
-      attachmentImages: [PHOTO],
+      attachmentImages: [photo],
       createTime: app.now(),
       processTime: null,
       completeTime: null,
@@ -71,6 +72,7 @@ describe('filing a complaint', () => {
     { name: 'a sixth photo', payload: complaint(seededWaybills.completed.id, 201, { attachmentImages: Array(6).fill(PHOTO) }), status: 400 },
     { name: 'a description over 500 characters', payload: complaint(seededWaybills.completed.id, 201, { complaintContent: '长'.repeat(501) }), status: 400 },
     { name: 'another driver\'s waybill', payload: complaint(seededWaybills.otherInTransit.id), status: 200, msg: '运单不存在' },
+    { name: 'a photo from outside', payload: complaint(seededWaybills.completed.id, 201, { attachmentImages: [PHOTO] }), status: 200, msg: '投诉附件只能使用本人在本平台上传的图片，请重新上传' },
   ])('refuses $name and stores nothing', async ({ payload, status, msg }) => {
     const { app, token } = await demoSession()
     const reply = await call(app, { method: 'POST', url: `${BASE}/submit`, token, payload })
@@ -82,6 +84,14 @@ describe('filing a complaint', () => {
 })
 
 describe('following a complaint', () => {
+  it('serves the photos of a seeded complaint from this server', async () => {
+    const { app, token } = await demoSession()
+    const detail = (await call<Complaint>(app, { url: `${BASE}/${seededComplaints.completed}`, token })).body.data!
+    const [photo] = detail.attachmentImages as string[]
+    expect(photo).toMatch(/^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.png$/)
+    expect((await app.inject({ url: new URL(photo).pathname })).headers['content-type']).toBe('image/png')
+  })
+
   it('shows only the driver\'s own complaints; another\'s reads as not found', async () => {
     const { app } = startServer()
     const { accessToken: token } = await signIn(app, otherDriver.mobile)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { seededAppeals, seededEvaluations } from '../src/db/seed/evaluation'
 import { seededWaybills } from '../src/db/seed/waybill'
-import { call, otherDriver, signIn, startServer } from './helper'
+import { call, otherDriver, signIn, startServer, uploadPhoto } from './helper'
 
 const BASE = '/app-api/core/app/idispatch/evaluation'
 const PHOTO = 'https://files.korvane.example/infra/file/2026/05/18/appeal.jpg'
@@ -133,7 +133,8 @@ describe('received evaluations and appeals', () => {
     const { app, token } = await demoSession()
     const id = seededEvaluations.receivedAppealable
     const url = `${BASE}/${id}/appeal`
-    const first = await call(app, { method: 'POST', url, token, payload: { appealReason: ' 当天高速堵车 ', evidenceImages: [PHOTO] } })
+    const photo = await uploadPhoto(app, token)
+    const first = await call(app, { method: 'POST', url, token, payload: { appealReason: ' 当天高速堵车 ', evidenceImages: [photo] } })
     expect(first.body).toMatchObject({ code: 0, data: true })
     const again = await call(app, { method: 'POST', url, token, payload: { appealReason: '再申诉一次' } })
     expect(again.body).toMatchObject({ msg: '该评价已提交过申诉' })
@@ -148,7 +149,7 @@ describe('received evaluations and appeals', () => {
       reviewTime: null,
       transportNum: seededWaybills.pendingConfirmation.transportNum,
       tenantName: '常州武进机电有限公司',
-      evidenceImages: [PHOTO],
+      evidenceImages: [photo],
       tags: [{ name: '严重迟到' }, { name: '沟通不畅' }],
     })
   })
@@ -164,6 +165,17 @@ describe('received evaluations and appeals', () => {
     const { app, token } = await demoSession()
     const reply = await call(app, { method: 'POST', url: `${BASE}/${id}/appeal`, token, payload: { appealReason: '理由' } })
     expect(reply.body).toMatchObject({ msg })
+  })
+
+  it('refuses a photo that is not the driver\'s own upload here', async () => {
+    const { app, token } = await demoSession()
+    const url = `${BASE}/${seededEvaluations.receivedAppealable}/appeal`
+    const other = await signIn(app, otherDriver.mobile)
+    for (const photo of [PHOTO, await uploadPhoto(app, other.accessToken)]) {
+      const reply = await call(app, { method: 'POST', url, token, payload: { appealReason: '理由', evidenceImages: [photo] } })
+      expect(reply.body.msg).toBe('举证图片只能使用本人在本平台上传的图片，请重新上传')
+    }
+    expect((await call<Evaluation>(app, { url: `${BASE}/${seededEvaluations.receivedAppealable}`, token })).body.data!.canAppeal).toBe(true)
   })
 
   it('refuses a blank reason and a tenth photo before anything is stored', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { demoHistoryWaybills } from '../src/db/seed/settlement'
 import { demoWaybillByStatus, seededWaybills } from '../src/db/seed/waybill'
 import { WAYBILL_STATUSES, type WaybillStatus } from '../src/waybill/store'
 import { call, otherDriver, seededPhotoUrl, signIn, startServer, waybillStatusLabels } from './helper'
@@ -303,9 +304,10 @@ describe('ownership', () => {
   it('lists only the signed-in driver’s waybills', async () => {
     const { app, token } = await demoSession()
     const all = await page(app, token, 'pageNo=1&pageSize=100')
-    const demoNumbers = (Object.keys(seededWaybills) as Seeded[])
-      .filter((key) => !key.startsWith('other'))
-      .map((key) => seededWaybills[key].transportNum)
+    const demoNumbers: string[] = [
+      ...(Object.keys(seededWaybills) as Seeded[]).filter((key) => !key.startsWith('other')).map((key) => seededWaybills[key].transportNum),
+      ...demoHistoryWaybills.map((waybill) => waybill.transportNum),
+    ]
     expect(all.list.map((waybill) => waybill.transportNum).sort()).toEqual(demoNumbers.sort())
     expect(all.total).toBe(demoNumbers.length)
   })
@@ -358,13 +360,17 @@ describe('the driver’s waybill page', () => {
   const keys = (list: Waybill[]) => list.map((waybill) => waybill.transportNum)
   const numbers = (...names: Seeded[]) => names.map((name) => seededWaybills[name].transportNum)
 
-  it.each<{ name: string; query: string; expected: Seeded[] }>([
+  // The settled trips of past weeks are finished waybills too, older than every seeded one.
+  const history = demoHistoryWaybills.map((waybill) => waybill.transportNum)
+
+  it.each<{ name: string; query: string; expected: Seeded[]; olderTrips?: boolean }>([
     { name: 'one status', query: 'waybillStatus=PENDING_ACCEPT', expected: ['pendingAccept', 'pendingAcceptSelf', 'pendingAcceptByVehicle'] },
     { name: 'the in-transit tab', query: 'waybillStatus=IN_TRANSIT', expected: ['inTransit', 'inTransitSelf'] },
     {
       name: 'the finished tab',
       query: 'waybillStatusList=PENDING_CONFIRMATION,PENDING_AUDIT,COMPLETED_PENDING_PAYMENT',
       expected: ['pendingConfirmation', 'pendingAudit', 'completed', 'completedGenericPrice'],
+      olderTrips: true,
     },
     { name: 'the cancelled tab', query: 'waybillStatusList=CANCELLED,EMPTY_LOAD', expected: ['emptyLoad', 'cancelled'] },
     { name: 'the list before the single code', query: 'waybillStatus=IN_TRANSIT&waybillStatusList=CANCELLED', expected: ['cancelled'] },
@@ -374,18 +380,19 @@ describe('the driver’s waybill page', () => {
     { name: 'a customer with a status', query: 'waybillStatus=PENDING_ACCEPT&transportNum=%E5%8D%8E%E4%B8%9C%E9%92%A2%E8%81%94', expected: ['pendingAccept'] },
     { name: 'a keyword of wildcards only', query: 'transportNum=%25', expected: [] },
     { name: 'a keyword in another case', query: 'transportNum=yd2026', expected: [] },
-  ])('filters by $name', async ({ query, expected }) => {
+  ])('filters by $name', async ({ query, expected, olderTrips }) => {
     const { app, token } = await demoSession()
     const result = await page(app, token, `pageNo=1&pageSize=50&${query}`)
-    expect(keys(result.list)).toEqual(numbers(...expected))
-    expect(result.total).toBe(expected.length)
+    const numbersExpected = [...numbers(...expected), ...(olderTrips ? history : [])]
+    expect(keys(result.list)).toEqual(numbersExpected)
+    expect(result.total).toBe(numbersExpected.length)
   })
 
   it('pages the most recently changed first and counts every match', async () => {
     const { app, token, clock } = await demoSession()
     const first = await page(app, token, 'pageNo=1&pageSize=4')
     const second = await page(app, token, 'pageNo=2&pageSize=4')
-    expect(first.total).toBe(15)
+    expect(first.total).toBe(15 + history.length)
     expect(keys(first.list)).toEqual(numbers('pendingAccept', 'pendingAcceptSelf', 'pendingAcceptByVehicle', 'pendingDeparture'))
     expect(keys(second.list)).toEqual(numbers('pendingDepartureSelf', 'inTransit', 'inTransitSelf', 'pendingConfirmation'))
 

@@ -5,6 +5,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { parseId } from '../db/rows'
+import { photoUrl } from '../file/owned-photos'
 import { BusinessError } from '../http/envelope'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { chinaDayDigits } from '../waybill/time'
@@ -72,6 +73,7 @@ export interface ComplaintInput {
   baseId: string
   complaintType: number
   complaintContent: string
+  /** Stored photo references, checked as the driver's own uploads by the route. */
   attachmentImages?: string[]
 }
 
@@ -125,7 +127,8 @@ export interface ComplaintRecord {
   handleResult: string
 }
 
-function toComplaint(row: Row): ComplaintRecord {
+/** A complaint as the app reads it; stored photo references become URLs on `origin`. */
+function toComplaint(row: Row, origin: string): ComplaintRecord {
   const images = JSON.parse(text(row.attachment_images) || '[]') as unknown
   return {
     id: String(row.id),
@@ -136,7 +139,7 @@ function toComplaint(row: Row): ComplaintRecord {
     transportNum: text(row.transport_num),
     lineName: text(row.line_name) || text(row.informal_line_name),
     complaintContent: text(row.complaint_content),
-    attachmentImages: Array.isArray(images) ? (images as string[]) : [],
+    attachmentImages: Array.isArray(images) ? (images as string[]).map((reference) => photoUrl(reference, origin)) : [],
     createTime: Number(row.create_time),
     processTime: time(row.process_time),
     completeTime: time(row.complete_time),
@@ -151,37 +154,37 @@ const complaintPageSql = `
   WHERE c.driver_id = @driverId
   ORDER BY c.create_time DESC, c.id DESC`
 
-export function complaintPage(db: Database, driverId: number, page: PageQuery): PageResult<ComplaintRecord> {
-  return queryPage<Row, ComplaintRecord>(db, complaintPageSql, { driverId }, page, toComplaint)
+export function complaintPage(db: Database, driverId: number, page: PageQuery, origin: string): PageResult<ComplaintRecord> {
+  return queryPage<Row, ComplaintRecord>(db, complaintPageSql, { driverId }, page, (row) => toComplaint(row, origin))
 }
 
 function complaintRow(db: Database, id: number): Row | null {
   return (db.prepare(`SELECT ${complaintColumns} FROM complaints c JOIN waybills w ON w.id = c.waybill_id WHERE c.id = ?`).get(id) as Row | undefined) ?? null
 }
 
-export function findComplaint(db: Database, driverId: number, id: string): ComplaintRecord {
+export function findComplaint(db: Database, driverId: number, id: string, origin: string): ComplaintRecord {
   const complaintId = parseId(id)
   const row = complaintId === null ? null : complaintRow(db, complaintId)
   if (!row || row.driver_id !== driverId) refuse(ComplaintErrorCode.notFound, COMPLAINT_MESSAGES.notFound)
-  return toComplaint(row)
+  return toComplaint(row, origin)
 }
 
 // ---------------------------------------------------------------------------------------------
 // Handling, as the platform's staff do it
 
 /** Staff accept a filed complaint. */
-export function processComplaint(db: Database, id: number, now: number): ComplaintRecord {
+export function processComplaint(db: Database, id: number, now: number, origin: string): ComplaintRecord {
   const { changes } = db
     .prepare("UPDATE complaints SET status = 'PROCESSING', process_time = ? WHERE id = ? AND status = 'PENDING'")
     .run(now, id)
-  return afterHandling(db, id, changes)
+  return afterHandling(db, id, changes, origin)
 }
 
 /**
  * Staff close a complaint with its result. One still pending is accepted at the same moment, so
  * the driver's timeline never shows a closed complaint that was never accepted.
  */
-export function completeComplaint(db: Database, id: number, handleResult: string, now: number): ComplaintRecord {
+export function completeComplaint(db: Database, id: number, handleResult: string, now: number, origin: string): ComplaintRecord {
   const result = handleResult.trim()
   if (result === '') refuse(ComplaintErrorCode.invalid, COMPLAINT_MESSAGES.resultMissing)
   const { changes } = db
@@ -190,12 +193,12 @@ export function completeComplaint(db: Database, id: number, handleResult: string
        WHERE id = @id AND status IN ('PENDING', 'PROCESSING')`,
     )
     .run({ id, now, result })
-  return afterHandling(db, id, changes)
+  return afterHandling(db, id, changes, origin)
 }
 
-function afterHandling(db: Database, id: number, changes: number): ComplaintRecord {
+function afterHandling(db: Database, id: number, changes: number, origin: string): ComplaintRecord {
   const row = complaintRow(db, id)
   if (!row) refuse(ComplaintErrorCode.notFound, COMPLAINT_MESSAGES.notFound)
   if (changes !== 1) refuse(ComplaintErrorCode.wrongStatus, COMPLAINT_MESSAGES.wrongStatus)
-  return toComplaint(row)
+  return toComplaint(row, origin)
 }

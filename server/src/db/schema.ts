@@ -7,6 +7,7 @@ import freightHall from './migrations/020-freight-hall'
 import numberVerification from './migrations/030-number-verification'
 import file from './migrations/040-file'
 import sessionFamily from './migrations/045-session-family'
+import settlement from './migrations/050-settlement'
 import bankCard from './migrations/060-bank-card'
 import evaluationComplaint from './migrations/070-evaluation-complaint'
 import report from './migrations/080-report'
@@ -24,6 +25,7 @@ export const schema: readonly Migration[] = [
   numberVerification,
   file,
   sessionFamily,
+  settlement,
   bankCard,
   evaluationComplaint,
   report,

@@ -6,6 +6,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { parseId } from '../db/rows'
+import { photoUrl } from '../file/owned-photos'
 import { BusinessError } from '../http/envelope'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { findDriverWaybillRow, type WaybillStatus } from '../waybill/store'
@@ -254,6 +255,7 @@ export function findEvaluation(db: Database, driverId: number, id: string, now: 
 
 export interface AppealInput {
   appealReason: string
+  /** Stored photo references, checked as the driver's own uploads by the route. */
   evidenceImages?: string[]
 }
 
@@ -301,7 +303,8 @@ export interface AppealRecord {
   reviewRemark: string
 }
 
-function toAppeal(row: Row): AppealRecord {
+/** An appeal as the app reads it; stored photo references become URLs on `origin`. */
+function toAppeal(row: Row, origin: string): AppealRecord {
   return {
     id: String(row.id),
     evaluationId: String(row.evaluation_id),
@@ -314,7 +317,7 @@ function toAppeal(row: Row): AppealRecord {
     tags: parseList<EvaluationTag>(row.tags),
     content: text(row.content),
     appealReason: text(row.appeal_reason),
-    evidenceImages: parseList<string>(row.evidence_images),
+    evidenceImages: parseList<string>(row.evidence_images).map((reference) => photoUrl(reference, origin)),
     reviewRemark: text(row.review_remark),
   }
 }
@@ -326,11 +329,11 @@ const appealPageSql = `
   WHERE a.driver_id = @driverId
   ORDER BY a.create_time DESC, a.id DESC`
 
-export function appealPage(db: Database, driverId: number, page: PageQuery): PageResult<AppealRecord> {
-  return queryPage<Row, AppealRecord>(db, appealPageSql, { driverId }, page, toAppeal)
+export function appealPage(db: Database, driverId: number, page: PageQuery, origin: string): PageResult<AppealRecord> {
+  return queryPage<Row, AppealRecord>(db, appealPageSql, { driverId }, page, (row) => toAppeal(row, origin))
 }
 
-export function findAppeal(db: Database, driverId: number, id: string): AppealRecord {
+export function findAppeal(db: Database, driverId: number, id: string, origin: string): AppealRecord {
   const appealId = parseId(id)
   const row =
     appealId === null
@@ -339,7 +342,7 @@ export function findAppeal(db: Database, driverId: number, id: string): AppealRe
           .prepare(`SELECT ${appealColumns} FROM evaluation_appeals a JOIN evaluations e ON e.id = a.evaluation_id WHERE a.id = ? AND a.driver_id = ?`)
           .get(appealId, driverId) as Row | undefined)
   if (!row) refuse(EvaluationErrorCode.notFound, EVALUATION_MESSAGES.appealNotFound)
-  return toAppeal(row)
+  return toAppeal(row, origin)
 }
 
 export interface AppealReview {
@@ -348,7 +351,7 @@ export interface AppealReview {
 }
 
 /** The platform's reviewer decides a pending appeal; a decided one stays as it was. */
-export function reviewAppeal(db: Database, appealId: number, review: AppealReview, now: number): AppealRecord {
+export function reviewAppeal(db: Database, appealId: number, review: AppealReview, now: number, origin: string): AppealRecord {
   const { changes } = db
     .prepare(
       `UPDATE evaluation_appeals SET appeal_status = ?, review_remark = ?, review_time = ?
@@ -358,5 +361,5 @@ export function reviewAppeal(db: Database, appealId: number, review: AppealRevie
   const row = db.prepare(`SELECT ${appealColumns} FROM evaluation_appeals a JOIN evaluations e ON e.id = a.evaluation_id WHERE a.id = ?`).get(appealId) as Row | undefined
   if (!row) refuse(EvaluationErrorCode.notFound, EVALUATION_MESSAGES.appealNotFound)
   if (changes !== 1) refuse(EvaluationErrorCode.invalid, EVALUATION_MESSAGES.appealReviewed)
-  return toAppeal(row)
+  return toAppeal(row, origin)
 }

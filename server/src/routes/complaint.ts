@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ownDriverId } from '../auth/guard'
+import { originOf, ownedPhotos, photoListSchema } from '../file/owned-photos'
 import { ok } from '../http/envelope'
 import { pageQueryProperties, type PageQuery } from '../http/paging'
 import { idParams, nothing } from '../http/schemas'
@@ -8,9 +9,6 @@ import { complaintContext, complaintPage, COMPLAINT_REASON_CODES, findComplaint,
 const BASE = '/core/app/idispatch/complaint'
 
 const baseId = { type: 'string', minLength: 1, maxLength: 32, title: '运单ID' } as const
-
-// The server's stored-file URLs are http(s) addresses; anything else is no photo of ours.
-const imageUrl = { type: 'string', pattern: '^https?://\\S+$', maxLength: 1024, title: '图片地址' } as const
 
 export default async function complaintRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { baseId: string } }>(
@@ -32,13 +30,15 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
             baseId,
             complaintType: { type: 'integer', enum: [...COMPLAINT_REASON_CODES], title: '投诉类型' },
             complaintContent: { type: 'string', minLength: 1, maxLength: 500, title: '投诉详情' },
-            attachmentImages: { type: 'array', maxItems: 5, items: imageUrl, title: '投诉附件' },
+            attachmentImages: photoListSchema('投诉附件', { maxItems: 5 }),
           },
         },
       },
     },
     async (request) => {
-      insertComplaint(app.db, ownDriverId(request), request.body, app.now())
+      const driverId = ownDriverId(request)
+      const attachmentImages = ownedPhotos(app.db, request, request.body.attachmentImages ?? [], '投诉附件')
+      insertComplaint(app.db, driverId, { ...request.body, attachmentImages }, app.now())
       return ok(true)
     },
   )
@@ -46,12 +46,12 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
   app.get<{ Querystring: PageQuery }>(
     `${BASE}/page`,
     { schema: { querystring: { type: 'object', additionalProperties: false, properties: pageQueryProperties } } },
-    async (request) => ok(complaintPage(app.db, ownDriverId(request), request.query)),
+    async (request) => ok(complaintPage(app.db, ownDriverId(request), request.query, originOf(request))),
   )
 
   app.get<{ Params: { id: string } }>(
     `${BASE}/:id`,
     { schema: { querystring: nothing, params: idParams('投诉ID') } },
-    async (request) => ok(findComplaint(app.db, ownDriverId(request), request.params.id)),
+    async (request) => ok(findComplaint(app.db, ownDriverId(request), request.params.id, originOf(request))),
   )
 }

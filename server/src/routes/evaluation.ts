@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ownDriverId } from '../auth/guard'
+import { originOf, ownedPhotos, photoListSchema } from '../file/owned-photos'
 import { ok } from '../http/envelope'
 import { pageQueryProperties, type PageQuery } from '../http/paging'
 import { idParams, nothing } from '../http/schemas'
@@ -19,9 +20,6 @@ import {
 const BASE = '/core/app/idispatch/evaluation'
 
 const baseId = { type: 'string', minLength: 1, maxLength: 32, title: '运单ID' } as const
-
-// The server's stored-file URLs are http(s) addresses; anything else is no photo of ours.
-const imageUrl = { type: 'string', pattern: '^https?://\\S+$', maxLength: 1024, title: '图片地址' } as const
 
 const pageQuery = { type: 'object', additionalProperties: false, properties: pageQueryProperties } as const
 
@@ -72,13 +70,13 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
   )
 
   app.get<{ Querystring: PageQuery }>(`${BASE}/appeals/page`, { schema: { querystring: pageQuery } }, async (request) =>
-    ok(appealPage(app.db, ownDriverId(request), request.query)),
+    ok(appealPage(app.db, ownDriverId(request), request.query, originOf(request))),
   )
 
   app.get<{ Params: { id: string } }>(
     `${BASE}/appeals/:id`,
     { schema: { querystring: nothing, params: idParams('申诉ID') } },
-    async (request) => ok(findAppeal(app.db, ownDriverId(request), request.params.id)),
+    async (request) => ok(findAppeal(app.db, ownDriverId(request), request.params.id, originOf(request))),
   )
 
   app.get<{ Params: { id: string } }>(
@@ -99,13 +97,15 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
           additionalProperties: false,
           properties: {
             appealReason: { type: 'string', minLength: 1, maxLength: 500, title: '申诉说明' },
-            evidenceImages: { type: 'array', maxItems: 9, items: imageUrl, title: '举证图片' },
+            evidenceImages: photoListSchema('举证图片', { maxItems: 9 }),
           },
         },
       },
     },
     async (request) => {
-      submitAppeal(app.db, ownDriverId(request), request.params.id, request.body, app.now())
+      const driverId = ownDriverId(request)
+      const evidenceImages = ownedPhotos(app.db, request, request.body.evidenceImages ?? [], '举证图片')
+      submitAppeal(app.db, driverId, request.params.id, { ...request.body, evidenceImages }, app.now())
       return ok(true)
     },
   )

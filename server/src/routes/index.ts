@@ -13,10 +13,11 @@ import ocr from './ocr'
 import oneTapLogin from './one-tap-login'
 import qualification from './qualification'
 import report from './report'
+import settlement from './settlement'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, evaluation, complaint, accountCentre, companyVehicle, report, bankCard, qualification, ocr]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, settlement, evaluation, complaint, accountCentre, companyVehicle, report, bankCard, qualification, ocr]

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { completeComplaint, processComplaint } from '../complaint/store'
+import { originOf } from '../file/owned-photos'
 import { ok } from '../http/envelope'
 import { idParams, nothing } from '../http/schemas'
 
@@ -8,7 +9,7 @@ export default async function sandboxComplaint(app: FastifyInstance): Promise<vo
   app.post<{ Params: { id: string } }>(
     '/complaints/:id/process',
     { schema: { querystring: nothing, params: idParams('投诉ID'), body: nothing } },
-    async (request) => ok(processComplaint(app.db, Number(request.params.id), app.now())),
+    async (request) => ok(processComplaint(app.db, Number(request.params.id), app.now(), originOf(request))),
   )
 
   app.post<{ Params: { id: string }; Body: { handleResult: string } }>(
@@ -25,6 +26,6 @@ export default async function sandboxComplaint(app: FastifyInstance): Promise<vo
         },
       },
     },
-    async (request) => ok(completeComplaint(app.db, Number(request.params.id), request.body.handleResult, app.now())),
+    async (request) => ok(completeComplaint(app.db, Number(request.params.id), request.body.handleResult, app.now(), originOf(request))),
   )
 }

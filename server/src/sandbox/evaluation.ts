@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { reviewAppeal, type AppealReview } from '../evaluation/store'
+import { originOf } from '../file/owned-photos'
 import { ok } from '../http/envelope'
 import { idParams, nothing } from '../http/schemas'
 
@@ -22,6 +23,6 @@ export default async function sandboxEvaluation(app: FastifyInstance): Promise<v
         },
       },
     },
-    async (request) => ok(reviewAppeal(app.db, Number(request.params.id), request.body, app.now())),
+    async (request) => ok(reviewAppeal(app.db, Number(request.params.id), request.body, app.now(), originOf(request))),
   )
 }

@@ -10,6 +10,7 @@ import regeo from './regeo'
 import report from './report'
 import reset from './reset'
 import session from './session'
+import settlements from './settlement'
 import signing from './signing'
 import smsOutbox from './sms-outbox'
 import waybills from './waybill'
@@ -20,4 +21,20 @@ type SandboxModule = (app: FastifyInstance) => Promise<void>
  * Stand-ins for outside services and test controls, served under `/sandbox` only when the
  * server runs in sandbox mode. None of them exists in a production start.
  */
-export const sandboxRoutes: readonly SandboxModule[] = [session, reset, numberVerification, waybills, freightHall, regeo, evaluation, complaint, smsOutbox, signing, chatbot, report, bankCard, qualification]
+export const sandboxRoutes: readonly SandboxModule[] = [
+  session,
+  reset,
+  numberVerification,
+  waybills,
+  freightHall,
+  regeo,
+  evaluation,
+  complaint,
+  smsOutbox,
+  signing,
+  chatbot,
+  report,
+  settlements,
+  bankCard,
+  qualification,
+]

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
 import { settlementOf, type SettlementTerms } from './settlement'
 import { parseId } from '../db/rows'
+import { raiseSettlement } from '../settlement/raise'
 import { findDriverWaybillRow, WAYBILL_STATUS_LABELS, type WaybillStatus } from './store'
 
 export const WaybillErrorCode = {
@@ -157,8 +158,16 @@ function termsOf(row: Row): SettlementTerms {
 
 export const SETTLEMENT_PENDING = { status: 'PENDING_SETTLEMENT', name: '待结算', desc: '运单已完成，等待生成结算单' } as const
 
-/** The arrival finishes the waybill and fixes what the driver is owed, ready for a settlement. */
+/** The arrival finishes the waybill, fixes what the driver is owed and raises its settlement. */
 export function arriveWaybill(context: ActionContext, input: ArriveInput): void {
+  context.db.transaction(() => {
+    finishWaybill(context, input)
+    // finishWaybill refuses an id that names no waybill of the driver's.
+    raiseSettlement(context.db, parseId(input.baseId) as number, context.now)
+  })()
+}
+
+function finishWaybill(context: ActionContext, input: ArriveInput): void {
   transition(
     context,
     input.baseId,

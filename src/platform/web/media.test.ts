@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChooseImageOptions } from '@/platform/types'
-import { pickedFile, webMedia } from './media'
+import { pickedFile, rememberDownload, UNSUPPORTED_DOCUMENT, webMedia } from './media'
 
-const { showActionSheet } = vi.hoisted(() => ({ showActionSheet: vi.fn<(options: { items: string[] }) => Promise<number | null>>() }))
-vi.mock('./ui', () => ({ vantUi: async () => ({ showActionSheet }) }))
+const { showActionSheet, showImagePreview } = vi.hoisted(() => ({
+  showActionSheet: vi.fn<(options: { items: string[] }) => Promise<number | null>>(),
+  showImagePreview: vi.fn<(options: { images: string[] }) => void>(),
+}))
+vi.mock('./ui', () => ({ vantUi: async () => ({ showActionSheet, showImagePreview }) }))
 
 const ALBUM_ONLY: ChooseImageOptions = { count: 1, sourceType: ['album'], sizeType: ['original'] }
 
@@ -213,5 +216,60 @@ describe('web media: compression', () => {
     vi.stubGlobal('createImageBitmap', () => Promise.reject(new DOMException('unsupported', 'InvalidStateError')))
     const original = photo('odd.jpg', 3 * 1024 * 1024)
     expect((await pick(original, ['compressed'])).blob).toBe(original)
+  })
+})
+
+describe('web media: opening a downloaded document', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values)
+  const text = (value: string) => new TextEncoder().encode(value)
+
+  function spyObjectUrls(): Blob[] {
+    const made: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob)
+      return `blob:http://app/${made.length}`
+    })
+    return made
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+    showImagePreview.mockReset()
+  })
+
+  it('opens a PDF in a tab as a PDF, whatever type the server gave it', async () => {
+    const made = spyObjectUrls()
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const path = rememberDownload(new Blob([text('%PDF-1.4 ...')], { type: 'text/html' }))
+    await webMedia.openDocument(path)
+    expect(open).toHaveBeenCalledWith('blob:http://app/2', '_blank', 'noopener')
+    expect(made[1].type).toBe('application/pdf')
+  })
+
+  it('shows a picture in the image preview', async () => {
+    spyObjectUrls()
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const path = rememberDownload(new Blob([bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a)]))
+    await webMedia.openDocument(path)
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: ['blob:http://app/2'] })))
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it.each<{ name: string; body: Uint8Array<ArrayBuffer>; type: string }>([
+    { name: 'an HTML page', body: text('<!doctype html><script>steal()</script>'), type: 'text/html' },
+    { name: 'an SVG', body: text('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), type: 'image/svg+xml' },
+    { name: 'a page that calls itself a PDF', body: text('<html>%PDF-</html>'), type: 'application/pdf' },
+  ])('refuses to render $name in the app’s origin', async ({ body, type }) => {
+    spyObjectUrls()
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const path = rememberDownload(new Blob([body], { type }))
+    await expect(webMedia.openDocument(path)).rejects.toMatchObject({ errMsg: UNSUPPORTED_DOCUMENT })
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('refuses a path it did not download', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await expect(webMedia.openDocument('https://elsewhere.example/invoice.pdf')).rejects.toMatchObject({ errMsg: UNSUPPORTED_DOCUMENT })
+    expect(open).not.toHaveBeenCalled()
   })
 })

@@ -24,6 +24,14 @@ interface PickedFile {
 }
 
 const picked = new Map<string, PickedFile>()
+const downloaded = new Map<string, Blob>()
+
+/** Keeps a downloaded file in the page; its object URL is the "local path" handed back. */
+export function rememberDownload(blob: Blob): string {
+  const path = URL.createObjectURL(blob)
+  downloaded.set(path, blob)
+  return path
+}
 
 /** The file behind a path this picker returned, for the uploader. */
 export function pickedFile(path: string): PickedFile | undefined {
@@ -141,7 +149,45 @@ export const webMedia: Media = {
       (error: unknown) => console.error('[media] preview failed to load', error),
     )
   },
-  async openDocument(filePath) {
-    window.open(filePath, '_blank', 'noopener')
-  },
+  openDocument,
+}
+
+/** The one kind of document a browser tab may show here: the PDF viewer runs no page script. */
+const PDF_MAGIC = '%PDF-'
+const PICTURES: readonly { magic: readonly number[]; type: string }[] = [
+  { magic: [0x89, 0x50, 0x4e, 0x47], type: 'image/png' },
+  { magic: [0xff, 0xd8, 0xff], type: 'image/jpeg' },
+  { magic: [0x47, 0x49, 0x46, 0x38], type: 'image/gif' },
+  { magic: [0x52, 0x49, 0x46, 0x46], type: 'image/webp' },
+  { magic: [0x42, 0x4d], type: 'image/bmp' },
+]
+
+export const UNSUPPORTED_DOCUMENT = '暂不支持在线查看此类文件'
+
+function startsWith(head: Uint8Array, magic: readonly number[]): boolean {
+  return magic.every((byte, index) => head[index] === byte)
+}
+
+/**
+ * A downloaded file opens in the page's own origin, so what it is decides what it may do there:
+ * an HTML or SVG body would run as part of the app and read its session. Only a PDF (by its
+ * bytes, whatever the server called it) opens in a tab, as a PDF; a picture opens in the image
+ * preview; anything else is refused.
+ */
+async function openDocument(filePath: string): Promise<void> {
+  const blob = downloaded.get(filePath)
+  if (!blob) throw new TransportError(UNSUPPORTED_DOCUMENT)
+  const head = new Uint8Array(await blob.slice(0, 8).arrayBuffer())
+  if (new TextDecoder('latin1').decode(head.subarray(0, PDF_MAGIC.length)) === PDF_MAGIC) {
+    const pdf = URL.createObjectURL(new Blob([blob], { type: 'application/pdf' }))
+    window.open(pdf, '_blank', 'noopener')
+    return
+  }
+  const picture = PICTURES.find(({ magic }) => startsWith(head, magic))
+  if (picture) {
+    const url = URL.createObjectURL(new Blob([blob], { type: picture.type }))
+    webMedia.previewImages([url], 0)
+    return
+  }
+  throw new TransportError(UNSUPPORTED_DOCUMENT)
 }

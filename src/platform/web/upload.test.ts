@@ -110,6 +110,11 @@ describe('web download', () => {
     expect(sent[0].init.headers).toEqual({ Authorization: 'Bearer t' })
   })
 
+  it('tells the reply’s content type', async () => {
+    stubFetch(async () => new Response('%PDF-1.7', { status: 200, headers: { 'Content-Type': 'application/pdf' } }))
+    expect((await webDownload({ url: 'http://h/invoice' })).contentType).toBe('application/pdf')
+  })
+
   it.each([
     { name: 'no answer', server: neverAnswering },
     { name: 'a body that stalls after the status', server: stallingBody },

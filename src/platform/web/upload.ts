@@ -2,7 +2,7 @@
 // it, so the uploader reads status and body the same way on every platform.
 
 import { TransportError, type DownloadOptions, type DownloadResponse, type UploadOptions, type UploadResponse } from '@/platform/types'
-import { pickedFile } from './media'
+import { pickedFile, rememberDownload } from './media'
 
 export const TRANSFER_TIMEOUT = 60000
 
@@ -54,6 +54,7 @@ export async function webUpload(options: UploadOptions): Promise<UploadResponse>
 export async function webDownload(options: DownloadOptions): Promise<DownloadResponse> {
   return transfer('downloadFile', options.timeout ?? TRANSFER_TIMEOUT, async (signal) => {
     const response = await fetch(options.url, { headers: options.header, signal })
-    return { statusCode: response.status, tempFilePath: URL.createObjectURL(await response.blob()) }
+    const contentType = response.headers.get('content-type') ?? ''
+    return { statusCode: response.status, tempFilePath: rememberDownload(await response.blob()), contentType }
   })
 }

@@ -1,6 +1,7 @@
 import { complaintNumber, type ComplaintStatus } from '../../complaint/store'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
+import { documentPhotoReference, storeDocumentPhotos } from './document-photos'
 import { seededWaybills } from './waybill'
 
 /** The ids of seeded complaints that tests and journeys refer to. */
@@ -31,7 +32,12 @@ interface Plan {
   handleResult?: string
 }
 
-const photo = (name: string) => `https://files.korvane.example/infra/file/demo/${name}.jpg`
+// Pictures this server serves, stored as the demo driver's own uploads (document-photos.ts).
+const photoLabels: string[] = []
+function photo(label: string): string {
+  photoLabels.push(label)
+  return documentPhotoReference(label)
+}
 
 const plans: Plan[] = [
   {
@@ -55,7 +61,8 @@ const plans: Plan[] = [
 
 const seed: Seed = {
   id: 'complaint',
-  run(db, { now }) {
+  run(db, { now, dataDir }) {
+    storeDocumentPhotos(db, dataDir, photoLabels.map((label) => ({ label, kind: 'shipment', userId: demoDriver.userId })), now)
     const insert = db.prepare(
       `INSERT INTO complaints (id, complaint_no, driver_id, waybill_id, complaint_type, status, complaint_content, attachment_images,
          handle_result, create_time, process_time, complete_time)

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { APPEAL_WINDOW_MS, type AppealStatus, type EvaluationTag, type EvaluationType } from '../../evaluation/store'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
+import { documentPhotoReference, storeDocumentPhotos } from './document-photos'
 import { seededWaybills } from './waybill'
 
 /** The ids of seeded evaluations and appeals that tests and journeys refer to. */
@@ -57,7 +58,12 @@ interface Plan {
   appeal?: { id: number; status: AppealStatus; reason: string; images?: string[]; daysAgo: number; reviewedDaysAgo?: number; remark?: string }
 }
 
-const photo = (name: string) => `https://files.korvane.example/infra/file/demo/${name}.jpg`
+// Pictures this server serves, stored as the demo driver's own uploads (document-photos.ts).
+const photoLabels: string[] = []
+function photo(label: string): string {
+  photoLabels.push(label)
+  return documentPhotoReference(label)
+}
 
 const plans: Plan[] = [
   {
@@ -156,8 +162,9 @@ function insertPlan(db: Database, plan: Plan, now: number): void {
 
 const seed: Seed = {
   id: 'evaluation',
-  run(db, { now }) {
+  run(db, { now, dataDir }) {
     for (const plan of plans) insertPlan(db, plan, now)
+    storeDocumentPhotos(db, dataDir, photoLabels.map((label) => ({ label, kind: 'receipt', userId: demoDriver.userId })), now)
   },
 }
 

@@ -8,8 +8,9 @@ import evaluation from './evaluation'
 import freightHall from './freight-hall'
 import qualification from './qualification'
 import report from './report'
+import settlement from './settlement'
 import vehicle from './vehicle'
 import waybill from './waybill'
 
 /** Seeds run in this order; a domain whose data refers to another's comes after it. */
-export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall, evaluation, complaint, accountCentre, report, bankCard, qualification]
+export const seeds: readonly Seed[] = [account, dict, waybill, vehicle, freightHall, settlement, evaluation, complaint, accountCentre, report, bankCard, qualification]

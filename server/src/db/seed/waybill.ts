@@ -57,7 +57,7 @@ const places = {
   },
 } satisfies Record<string, Place>
 
-type PlaceName = keyof typeof places
+export type PlaceName = keyof typeof places
 
 /** The ids and numbers of seeded waybills that tests and journeys refer to. */
 export const seededWaybills = {
@@ -123,6 +123,8 @@ export interface Assignee {
 
 const demo: Assignee = { driverId: demoDriver.driverId, vehicleId: demoDriver.vehicleId, carNumber: demoDriver.carNumber, mainDriverName: demoDriver.name }
 const other: Assignee = { driverId: otherDriver.driverId, vehicleId: otherDriver.vehicleId, carNumber: otherDriver.carNumber, mainDriverName: otherDriver.name }
+/** The two seeded drivers as waybill assignees, for the seeds of later domains. */
+export { demo as demoAssignee, other as otherAssignee }
 const demoCarrier = { carrierName: demoDriver.companyName, businessType: 'OUTSOURCED' }
 const selfRun = { carrierName: 'Korvane自营车队', businessType: 'SELF' }
 const highRail = { carModel: 'HIGH_RAIL', carLength: '9.6', carLoad: 32 }
@@ -331,7 +333,7 @@ const plans: (Plan & { driver: Assignee })[] = [
   },
 ]
 
-function termsOf(input: Partial<WaybillInput>): SettlementTerms {
+export function termsOf(input: Partial<WaybillInput>): SettlementTerms {
   return {
     businessType: input.businessType ?? '',
     pricingMethod: input.pricingMethod ?? '',
@@ -366,7 +368,7 @@ function moneyOf(status: WaybillStatus, estimate: Settlement): Partial<WaybillIn
   return { driverSettlementItems: estimate.driverSettlementItems, driverSettlementTotal: estimate.driverSettlementTotal }
 }
 
-function sitesOf(route: PlaceName[]): SiteInput[] {
+export function sitesOf(route: PlaceName[]): SiteInput[] {
   return route.map((name, index) => ({
     ...places[name],
     siteSort: index + 1,

@@ -19,6 +19,8 @@ export interface ImageListHost {
   ensureAuthorized(): Promise<boolean>
   /** Hands the new list to the form, which replaces its own with it. */
   update(list: string[]): void
+  /** Stores one picked photo and yields its URL; the report upload unless the form names another. */
+  upload?(filePath: string): Promise<string>
 }
 
 export interface ImageListModel {
@@ -61,7 +63,7 @@ export function createImageListModel(host: ImageListHost): ImageListModel {
       const uploaded: string[] = []
       for (const path of paths) {
         try {
-          uploaded.push(await uploadReportImage(path))
+          uploaded.push(await (host.upload ?? uploadReportImage)(path))
         } catch (error) {
           ui.toast(errorMessage(error, UPLOAD_FALLBACK))
         }

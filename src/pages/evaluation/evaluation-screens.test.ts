@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform, requestPath, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
+import type { Evaluation } from '@/services/evaluation'
+import { readEvaluation } from '@/services/evaluation'
+import { listFooterText } from '@/utils/list-footer'
+import { appealControl, toggleTag } from './evaluation-rules'
+import { useAppealSubmit, UPLOADING_TEXT } from './use-appeal-submit'
+import { useEvaluationList } from './use-evaluation-list'
+import { useEvaluationSubmit } from './use-evaluation-submit'
+
+const BASE = '/app-api/core/app/idispatch/evaluation'
+const ok = (data: unknown): ScriptedReply => ({ data: { code: 0, msg: '', data } })
+const refused = (msg: string): ScriptedReply => ({ data: { code: 1_013_001_003, msg, data: null } })
+
+const context = {
+  transportNum: 'YD1',
+  lineName: '常州-上海',
+  tenantName: '常州武进机电有限公司',
+  evaluationDeadlineTime: Date.UTC(2026, 4, 21, 6),
+  tagGroups: [
+    { evaluationType: 'POSITIVE', tags: [{ code: 'P1', name: '结算及时' }, { code: 'P2', name: '装卸高效' }, { code: 'P3', name: '沟通顺畅' }, { code: 'P4', name: '场地规范有序' }] },
+    { evaluationType: 'NEGATIVE', tags: [{ code: 'X1', name: '拖欠运费' }] },
+  ],
+}
+
+function bench(routes: RouteTable) {
+  const platform = createMemoryPlatform({ http: routeTable(routes), storage: { krv_access_token: 'token-1' } })
+  void platform.navigator.relaunch('/pages/waybill-detail/index?waybillId=7')
+  void platform.navigator.push('/pages/evaluation/submit?baseId=7')
+  return platform
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('tag rules', () => {
+  it.each([
+    { name: 'a fourth tag is refused', chosen: ['a', 'b', 'c'], tap: 'd', expected: { tagCodes: ['a', 'b', 'c'], refused: true } },
+    { name: 'a chosen tag is unchosen, even at three', chosen: ['a', 'b', 'c'], tap: 'b', expected: { tagCodes: ['a', 'c'], refused: false } },
+    { name: 'tags keep the order chosen', chosen: ['c'], tap: 'a', expected: { tagCodes: ['c', 'a'], refused: false } },
+  ])('$name', ({ chosen, tap, expected }) => {
+    expect(toggleTag(chosen, tap)).toEqual(expected)
+  })
+
+  it('switching the level after two tags clears both; a fourth tag says so', async () => {
+    const platform = bench({ [`GET ${BASE}/context`]: ok(context) })
+    const form = useEvaluationSubmit()
+    await form.onLoad({ baseId: '7' })
+    form.chooseLevel('POSITIVE')
+    form.chooseTag('P1')
+    form.chooseTag('P2')
+    form.chooseLevel('NEGATIVE')
+    expect({ level: form.state.level, tags: form.state.tagCodes, shown: form.tags.value.map((tag) => tag.code) }).toEqual({ level: 'NEGATIVE', tags: [], shown: ['X1'] })
+
+    form.chooseLevel('POSITIVE')
+    for (const code of ['P1', 'P2', 'P3', 'P4']) form.chooseTag(code)
+    expect(form.state.tagCodes).toEqual(['P1', 'P2', 'P3'])
+    expect(platform.ui.toasts).toEqual([{ message: '最多选择 3 个标签' }])
+  })
+})
+
+describe('the evaluation form', () => {
+  it('sends the level, the tags in the order chosen and no blank remark; success returns 800 ms later', async () => {
+    vi.useFakeTimers()
+    const platform = bench({ [`GET ${BASE}/context`]: ok(context), [`POST ${BASE}/submit`]: ok(true) })
+    const form = useEvaluationSubmit()
+    await form.onLoad({ baseId: '7' })
+    form.chooseLevel('POSITIVE')
+    form.chooseTag('P2')
+    form.chooseTag('P1')
+    form.state.remark = '   '
+    await form.submit()
+    expect(platform.requests.at(-1)?.data).toEqual({ baseId: '7', evaluationType: 'POSITIVE', tagCodes: ['P2', 'P1'] })
+    expect(platform.ui.toasts.at(-1)).toEqual({ message: '评价成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(800)
+    expect(platform.navigator.stack().map((entry) => entry.path)).toEqual(['pages/waybill-detail/index'])
+  })
+
+  it('a refused submit keeps the level, the tags and the remark', async () => {
+    const platform = bench({ [`GET ${BASE}/context`]: ok(context), [`POST ${BASE}/submit`]: refused('该运单已评价') })
+    const form = useEvaluationSubmit()
+    await form.onLoad({ baseId: '7' })
+    form.chooseLevel('POSITIVE')
+    form.chooseTag('P1')
+    form.state.remark = '很好'
+    await form.submit()
+    expect({ toast: platform.ui.toasts.at(-1), level: form.state.level, tags: form.state.tagCodes, remark: form.state.remark, busy: form.state.submitting }).toEqual({
+      toast: { message: '该运单已评价' },
+      level: 'POSITIVE',
+      tags: ['P1'],
+      remark: '很好',
+      busy: false,
+    })
+  })
+
+  it.each([
+    { name: 'without a level', act: () => undefined, toast: '请选择评价类型' },
+    { name: 'without tags', act: (form: ReturnType<typeof useEvaluationSubmit>) => form.chooseLevel('NEGATIVE'), toast: '请选择 1 至 3 个评价标签' },
+  ])('refuses to send $name', async ({ act, toast }) => {
+    const platform = bench({ [`GET ${BASE}/context`]: ok(context) })
+    const form = useEvaluationSubmit()
+    await form.onLoad({ baseId: '7' })
+    act(form)
+    await form.submit()
+    expect(platform.ui.toasts.at(-1)).toEqual({ message: toast })
+    expect(platform.requests.filter((request) => request.method === 'POST')).toEqual([])
+  })
+
+  it('a context that fails shows its text and returns; the button does nothing meanwhile', async () => {
+    vi.useFakeTimers()
+    const platform = bench({ [`GET ${BASE}/context`]: refused('评价已截止') })
+    const form = useEvaluationSubmit()
+    await form.onLoad({ baseId: '7' })
+    await form.submit()
+    expect({ ready: form.ready.value, disabled: form.submitDisabled.value, toasts: platform.ui.toasts }).toEqual({ ready: false, disabled: true, toasts: [{ message: '评价已截止' }] })
+    await vi.advanceTimersByTimeAsync(800)
+    expect(platform.navigator.stack()).toHaveLength(1)
+  })
+})
+
+describe('appeal visibility in the list', () => {
+  const entry = (fields: Record<string, unknown>): Evaluation => readEvaluation({ id: '1', evaluationType: 'NEGATIVE', ...fields })
+  it.each([
+    { name: 'a bad one that may be appealed', fields: { canAppeal: true }, tab: 'received' as const, control: { kind: 'button' } },
+    { name: 'a bad one whose appeal is pending', fields: { appealStatus: 'PENDING', canAppeal: false }, tab: 'received' as const, control: { kind: 'status', label: '申诉处理中', tone: 'warning' } },
+    { name: 'a bad one that may no longer be appealed', fields: { canAppeal: false }, tab: 'received' as const, control: null },
+    { name: 'a bad one without canAppeal', fields: {}, tab: 'received' as const, control: null },
+    { name: 'a good one', fields: { evaluationType: 'POSITIVE', canAppeal: true }, tab: 'received' as const, control: null },
+    { name: 'anything in the sent tab', fields: { canAppeal: true, appealStatus: 'REJECTED' }, tab: 'sent' as const, control: null },
+  ])('$name', ({ fields, tab, control }) => {
+    expect(appealControl(entry(fields), tab)).toEqual(control)
+  })
+})
+
+describe('list footers', () => {
+  it.each([
+    { name: 'while a page loads', state: { loading: true, finished: false, total: 25 }, text: '加载中...' },
+    { name: 'while pages remain', state: { loading: false, finished: false, total: 25 }, text: '上拉加载更多' },
+    { name: 'at the end', state: { loading: false, finished: true, total: 25 }, text: '共 25 条记录' },
+  ])('$name', ({ state, text }) => expect(listFooterText(state)).toBe(text))
+
+  it('pages through 25 received evaluations: more after pages 1 and 2, the count after page 3', async () => {
+    const all = Array.from({ length: 25 }, (_, index) => ({ id: String(index + 1), evaluationType: 'POSITIVE' }))
+    const platform = createMemoryPlatform({
+      http: routeTable({
+        [`GET ${BASE}/sent-page`]: ok({ list: [], total: 0 }),
+        [`GET ${BASE}/received-page`]: (request) => {
+          const { pageNo, pageSize } = request.data as { pageNo: number; pageSize: number }
+          return ok({ list: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: 25 })
+        },
+      }),
+      storage: { krv_access_token: 'token-1' },
+    })
+    const list = useEvaluationList()
+    await list.onShow()
+    expect(list.emptyText.value).toBe('还没有发出过评价')
+    list.chooseTab('received')
+    await vi.waitFor(() => expect(list.entries.value).toHaveLength(10))
+    const footers = [list.footer.value]
+    await list.onReachBottom()
+    footers.push(list.footer.value)
+    await list.onReachBottom()
+    footers.push(list.footer.value)
+    expect({ footers, held: list.entries.value.length }).toEqual({ footers: ['上拉加载更多', '上拉加载更多', '共 25 条记录'], held: 25 })
+
+    // Back from an appeal: the received tab, loaded before, is read again from page 1.
+    const before = platform.requests.length
+    await list.onShow()
+    expect(platform.requests.slice(before).map((request) => [requestPath(request.url), (request.data as { pageNo: number }).pageNo])).toEqual([[`${BASE}/received-page`, 1]])
+  })
+
+  it('returning to the list reloads nothing when the received tab was never opened', async () => {
+    const platform = createMemoryPlatform({ http: routeTable({ [`GET ${BASE}/sent-page`]: ok({ list: [], total: 0 }) }), storage: { krv_access_token: 'token-1' } })
+    const list = useEvaluationList()
+    await list.onShow()
+    await list.onShow()
+    expect(platform.requests.map((request) => requestPath(request.url))).toEqual([`${BASE}/sent-page`])
+  })
+})
+
+describe('the appeal form', () => {
+  const bad = { id: '61103', evaluationType: 'NEGATIVE', canAppeal: true, tenantName: '常州武进机电有限公司', tags: [{ code: 'D1', name: '严重迟到' }] }
+
+  it.each([
+    { name: 'an evaluation already appealed', evaluation: { ...bad, appealStatus: 'PENDING' }, toast: '该评价已提交过申诉' },
+    { name: 'one the server says cannot be appealed', evaluation: { ...bad, canAppeal: false }, toast: '当前评价不支持申诉' },
+  ])('turns back $name', async ({ evaluation, toast }) => {
+    vi.useFakeTimers()
+    const platform = bench({ [`GET ${BASE}/61103`]: ok(evaluation) })
+    const form = useAppealSubmit()
+    await form.onLoad({ id: '61103' })
+    expect({ ready: form.ready.value, toasts: platform.ui.toasts }).toEqual({ ready: false, toasts: [{ message: toast }] })
+    await vi.advanceTimersByTimeAsync(800)
+    expect(platform.navigator.stack()).toHaveLength(1)
+  })
+
+  it('takes an evaluation without canAppeal, and holds the submission while a photo uploads', async () => {
+    const platform = bench({ [`GET ${BASE}/61103`]: ok({ ...bad, canAppeal: undefined }), [`POST ${BASE}/61103/appeal`]: ok(true) })
+    const form = useAppealSubmit()
+    await form.onLoad({ id: '61103' })
+    expect(form.ready.value).toBe(true)
+    form.state.reason = ' 当天高速封路 '
+    form.state.photos = ['https://f/1.jpg']
+    form.state.uploading = true
+    await form.submit()
+    expect({ toast: platform.ui.toasts.at(-1), posts: platform.requests.filter((request) => request.method === 'POST').length }).toEqual({ toast: { message: UPLOADING_TEXT }, posts: 0 })
+
+    form.state.photos = ['https://f/1.jpg', 'https://f/2.jpg']
+    form.state.uploading = false
+    await form.submit()
+    expect(platform.requests.at(-1)?.data).toEqual({ appealReason: '当天高速封路', evidenceImages: ['https://f/1.jpg', 'https://f/2.jpg'] })
+    expect(platform.ui.toasts.at(-1)).toEqual({ message: '申诉已提交', icon: 'success' })
+  })
+
+  it('a failed appeal keeps the text and the photos', async () => {
+    const platform = bench({ [`GET ${BASE}/61103`]: ok(bad), [`POST ${BASE}/61103/appeal`]: { statusCode: 502, data: '<html></html>' } })
+    const form = useAppealSubmit()
+    await form.onLoad({ id: '61103' })
+    form.state.reason = '理由'
+    form.state.photos = ['https://f/1.jpg']
+    await form.submit()
+    expect({ toast: platform.ui.toasts.at(-1), reason: form.state.reason, photos: form.state.photos, submitted: form.state.submitted }).toEqual({
+      toast: { message: '申诉提交失败' },
+      reason: '理由',
+      photos: ['https://f/1.jpg'],
+      submitted: false,
+    })
+  })
+})

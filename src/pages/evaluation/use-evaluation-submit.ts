@@ -1,0 +1,108 @@
+// The evaluation form: the driver rates the shipper of a finished waybill with a level, one to
+// three of its tags and an optional remark. A failed submit keeps all of it.
+
+import { computed, reactive } from 'vue'
+import { useLeaveLater } from '@/composables/use-leave-later'
+import { usePlatform } from '@/platform'
+import { errorMessage } from '@/services/api'
+import { EVALUATION_FAILURE, getEvaluationContext, levelBadge, MAX_REMARK_LENGTH, submitEvaluation, type EvaluationContext } from '@/services/evaluation'
+import { formatEpochTime } from '@/utils/date'
+import { TAG_LIMIT_TEXT, toggleTag } from './evaluation-rules'
+
+const SOURCE = 'pages/evaluation/submit'
+
+export function useEvaluationSubmit() {
+  const { ui } = usePlatform()
+  const back = useLeaveLater(SOURCE)
+
+  const state = reactive({
+    baseId: '',
+    context: null as EvaluationContext | null,
+    level: '',
+    tagCodes: [] as string[],
+    remark: '',
+    submitting: false,
+    /** Stays true after a success: nothing is sent twice. */
+    submitted: false,
+  })
+
+  // ---- derived ------------------------------------------------------------------------------
+
+  const ready = computed(() => state.context !== null)
+  const head = computed(() => {
+    const context = state.context
+    return [
+      { label: '运单号', value: context?.transportNum || '--' },
+      { label: '线路', value: context?.lineName || '--' },
+      { label: '货主', value: context?.tenantName || '--' },
+      { label: '评价截止', value: formatEpochTime(context?.evaluationDeadlineTime) },
+    ]
+  })
+  const levels = computed(() =>
+    (state.context?.tagGroups ?? []).map((group) => ({ code: group.evaluationType, label: levelBadge(group.evaluationType).label })),
+  )
+  const tags = computed(() => state.context?.tagGroups.find((group) => group.evaluationType === state.level)?.tags ?? [])
+  const remarkCounter = computed(() => `${state.remark.length}/${MAX_REMARK_LENGTH}`)
+  const submitDisabled = computed(() => !ready.value || state.submitting || state.submitted)
+  const submitLabel = computed(() => (state.submitting ? '提交中...' : '提交评价'))
+
+  // ---- handlers -----------------------------------------------------------------------------
+
+  function chooseLevel(code: string): void {
+    if (code === state.level) return
+    state.level = code
+    state.tagCodes = []
+  }
+
+  function chooseTag(code: string): void {
+    const next = toggleTag(state.tagCodes, code)
+    if (next.refused) ui.toast(TAG_LIMIT_TEXT)
+    state.tagCodes = next.tagCodes
+  }
+
+  async function submit(): Promise<void> {
+    if (submitDisabled.value) return
+    if (!state.level) {
+      ui.toast('请选择评价类型')
+      return
+    }
+    if (state.tagCodes.length === 0) {
+      ui.toast('请选择 1 至 3 个评价标签')
+      return
+    }
+    state.submitting = true
+    try {
+      await submitEvaluation({ baseId: state.baseId, evaluationType: state.level, tagCodes: state.tagCodes, content: state.remark })
+      state.submitted = true
+      ui.toast({ message: '评价成功', icon: 'success' })
+      back.leave()
+    } catch (error) {
+      ui.toast(errorMessage(error, EVALUATION_FAILURE.submit))
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  // ---- lifecycle ----------------------------------------------------------------------------
+
+  async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
+    state.baseId = (query.baseId ?? '').trim()
+    if (!state.baseId) {
+      ui.toast('缺少运单ID')
+      back.leave()
+      return
+    }
+    try {
+      state.context = await getEvaluationContext(state.baseId)
+    } catch (error) {
+      ui.toast(errorMessage(error, EVALUATION_FAILURE.context))
+      back.leave()
+    }
+  }
+
+  function onUnload(): void {
+    back.cancel()
+  }
+
+  return { state, ready, head, levels, tags, remarkCounter, submitDisabled, submitLabel, chooseLevel, chooseTag, submit, onLoad, onUnload }
+}
