@@ -49,9 +49,11 @@ describe('account cancellation', () => {
     expect(sent.body.msg).toBe(reply.body.data!.blockers[0].message)
   })
 
-  it('lets a driver whose waybills are all finished cancel', async () => {
+  it('lets a driver whose waybills are all finished and freight all cashed out cancel', async () => {
     const server = startServer()
     server.app.db.prepare("UPDATE waybills SET waybill_status = 'CANCELLED' WHERE driver_id = ?").run(demoDriver.driverId)
+    server.app.db.prepare("UPDATE settlement SET status = 'CASHED_OUT' WHERE driver_id = ?").run(demoDriver.driverId)
+    server.app.db.prepare("UPDATE cash_out_order SET status = 'SUCCESS' WHERE driver_id = ?").run(demoDriver.driverId)
     const session = await signIn(server.app)
     const reply = await call<Precheck>(server.app, { url: `${BASE}/precheck`, token: session.accessToken })
     expect(reply.body.data).toEqual({ mobileMasked: '138****8000', canCancel: true, blockers: [] })
@@ -119,6 +121,24 @@ describe('account cancellation', () => {
 })
 
 describe('blockers of the settlement domain', () => {
+  it('counts settlements not yet settled and freight settled but not cashed out', async () => {
+    const server = startServer()
+    const { db } = server.app
+    db.prepare("UPDATE waybills SET waybill_status = 'CANCELLED' WHERE driver_id = ?").run(demoDriver.driverId)
+    db.prepare("UPDATE cash_out_order SET status = 'SUCCESS' WHERE driver_id = ?").run(demoDriver.driverId)
+    db.prepare("UPDATE settlement SET status = 'CASHED_OUT' WHERE driver_id = ?").run(demoDriver.driverId)
+    const [frozen, paid, pending] = db.prepare('SELECT id FROM settlement WHERE driver_id = ? ORDER BY id LIMIT 3').pluck().all(demoDriver.driverId) as number[]
+    db.prepare("UPDATE settlement SET status = 'FROZEN' WHERE id = ?").run(frozen)
+    db.prepare("UPDATE settlement SET status = 'PAID' WHERE id = ?").run(paid)
+    db.prepare("UPDATE settlement SET status = 'PENDING_PAY' WHERE id = ?").run(pending)
+    const session = await signIn(server.app)
+    const reply = await call<Precheck>(server.app, { url: `${BASE}/precheck`, token: session.accessToken })
+    expect(reply.body.data!.blockers).toEqual([
+      { code: 'UNSETTLED_SETTLEMENT', message: '存在2笔未结清的结算单，请结清后再注销' },
+      { code: 'UNWITHDRAWN_BALANCE', message: '账户中尚有1笔已到账未提现的运费，请提现后再注销' },
+    ])
+  })
+
   it('counts a cash-out still under way', async () => {
     const server = startServer()
     const session = await signIn(server.app, FRESH)
