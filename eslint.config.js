@@ -3,9 +3,36 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// App code reaches the browser only through the platform layer; these globals are off limits
-// everywhere under src/ except in the web platform itself.
-const browserReach = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'XMLHttpRequest']
+// App code reaches the browser only through the platform layer; the browser's globals are off
+// limits everywhere under src/ except in the web platform itself, however they are reached: by
+// name (`history`, `screen`, `indexedDB`, `requestAnimationFrame`, every other global a browser
+// has and Node has not), or through the global object itself (`globalThis.document`,
+// `self.location`, `window.x`), which is therefore off limits as a whole.
+const nodeOrLanguage = new Set([...Object.keys(globals.node), ...Object.keys(globals.builtin)])
+const browserOnly = Object.keys(globals.browser).filter((name) => !nodeOrLanguage.has(name) && /^[a-z]/.test(name))
+const browserReach = [
+  ...new Set([
+    ...browserOnly,
+    'globalThis',
+    'window',
+    'self',
+    'document',
+    'fetch',
+    'localStorage',
+    'sessionStorage',
+    'navigator',
+    'location',
+    'XMLHttpRequest',
+    'WebSocket',
+    'Image',
+    'FileReader',
+    'IntersectionObserver',
+    'ResizeObserver',
+    'MutationObserver',
+    'Notification',
+    'EventSource',
+  ]),
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },

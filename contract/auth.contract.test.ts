@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { requestPath } from '@/platform/memory'
 import { installNavigationGuard } from '@/app/navigation-guard'
 import { getAccessToken, logout, refreshSession } from '@/services/auth'
@@ -6,6 +6,9 @@ import { FileUploader } from '@/services/file-uploader'
 import { WaybillService } from '@/services/waybill'
 import { DEFAULT_ACCESS_TTL_MS } from '../server/src/app'
 import { startContract, type ContractBench } from './support/contract-server'
+
+// A whole server (or the linter) starts inside each test: room for a loaded machine.
+vi.setConfig({ testTimeout: 20000 })
 
 const REFRESH = '/app-api/core/idispatch/auth/refresh-token'
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BankCardService, newBindRequestNo } from '@/services/bank-card'
+import { BankCardService } from '@/services/bank-card'
+import { newBindRequestNo } from '@/utils/settlement'
 import { otherDriverCards, sandboxCards } from '../server/src/db/seed/bank-card'
 import { startContract, type ContractBench } from './support/contract-server'
 

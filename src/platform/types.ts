@@ -38,6 +38,15 @@ export interface Navigator {
   switchTab(url: string): Promise<void>
   /** Close the top `delta` screens (default 1); never closes the last one. */
   back(delta?: number): Promise<void>
+  /**
+   * An overlay (image preview, dialog, sheet) opened over the top screen: until the returned
+   * release is called, the driver's back closes it (calls `close`) and keeps the screen.
+   */
+  holdBack(close: () => void): () => void
+  /** Closes the newest overlay held; false when none is open. */
+  closeOverlay(): boolean
+  /** The driver's back (the browser's or the phone's back key): the newest overlay, else the top screen. */
+  pressBack(): Promise<void>
   /** The stack, bottom first. Reactive on web so the shell can render it. */
   stack(): readonly ScreenEntry[]
   /** Install the single navigation hook (null removes it). */

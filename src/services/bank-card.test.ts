@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
-import { bindBankCard, detectCardBank, getBindContext, listBankCards, newBindRequestNo, setDefaultBankCard, type BindRequest } from './bank-card'
+import { bindBankCard, detectCardBank, getBindContext, listBankCards, setDefaultBankCard, type BindRequest } from './bank-card'
 
 const BASE = '/app-api/core/app/idispatch/settlement/bank-card'
 const ok = (data: unknown): ScriptedReply => ({ data: { code: 0, msg: '', data } })
@@ -10,19 +10,6 @@ function bench(routes: RouteTable = {}) {
 }
 
 const bind: BindRequest = { bankCode: '', bankCardNo: ' 6222020000000000017 ', reservedMobile: ' 13800138000', requestNo: 'BC-1-abc' }
-
-describe('newBindRequestNo', () => {
-  it.each<{ name: string; random: number; expected: string }>([
-    { name: 'ten base-36 characters of the fraction', random: 0.123456789, expected: `BC-1718000000000-${(0.123456789).toString(36).slice(2, 12)}` },
-    { name: 'fewer when the fraction has fewer digits', random: 0.5, expected: 'BC-1718000000000-i' },
-  ])('writes $name', ({ random, expected }) => {
-    expect(newBindRequestNo(1718000000000, random)).toBe(expected)
-  })
-
-  it('has the form of the example', () => {
-    expect(newBindRequestNo(1718000000000, 0.7)).toMatch(/^BC-1718000000000-[0-9a-z]{1,10}$/)
-  })
-})
 
 describe('detectCardBank', () => {
   it.each<{ name: string; typed: string; query: object }>([

@@ -3,7 +3,6 @@
 
 import { ServiceError, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
-import { usePlatform } from '@/platform'
 import { firstText, isRecord, textOf, trimmedText } from '@/utils/values'
 
 const BASE = '/core/app/idispatch/settlement/bank-card'
@@ -88,16 +87,6 @@ function fail(message: string): never {
 /** The digits of a card number as typed, every other character dropped. */
 export function cardDigits(cardNo: string): string {
   return cardNo.replace(/\D/g, '')
-}
-
-/**
- * The number of one binding attempt: "BC-", the epoch milliseconds, "-", and ten characters of a
- * random fraction in base 36. The server answers a resend under it as it answered the first.
- */
-export function newBindRequestNo(now: number = usePlatform().timers.now(), random: number = Math.random()): string {
-  const fraction = random.toString(36)
-  const digits = fraction.startsWith('0.') ? fraction.slice(2, 12) : ''
-  return `BC-${now}-${digits}`
 }
 
 export async function getBindContext(): Promise<BindContext> {

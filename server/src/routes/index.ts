@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import accountCentre from './account-centre'
 import auth from './auth'
 import bankCard from './bank-card'
+import cashOut from './cash-out'
 import companyVehicle from './company-vehicle'
 import complaint from './complaint'
 import dict from './dict'
@@ -20,4 +21,4 @@ import waybill from './waybill'
 type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every `/app-api` domain, one module each; paths inside a module follow `/app-api`. */
-export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, settlement, evaluation, complaint, accountCentre, companyVehicle, report, bankCard, qualification, ocr]
+export const appApiRoutes: readonly RouteModule[] = [auth, oneTapLogin, dict, driverUser, waybill, freightHall, vehicle, file, settlement, evaluation, complaint, accountCentre, companyVehicle, report, bankCard, cashOut, qualification, ocr]

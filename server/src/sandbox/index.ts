@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import bankCard from './bank-card'
+import cashOut from './cash-out'
 import chatbot from './chatbot'
 import complaint from './complaint'
 import evaluation from './evaluation'
@@ -36,5 +37,6 @@ export const sandboxRoutes: readonly SandboxModule[] = [
   report,
   settlements,
   bankCard,
+  cashOut,
   qualification,
 ]

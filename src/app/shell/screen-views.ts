@@ -16,7 +16,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/scan/index': () => import('@/pages/scan/index.vue'),
   'pages/settlement/index': underConstruction,
   'pages/settlement/detail': underConstruction,
-  'pages/settlement/cash-out': underConstruction,
+  'pages/settlement/cash-out': () => import('@/pages/settlement/cash-out.vue'),
   'pages/settlement/bank-card': () => import('@/pages/settlement/bank-card.vue'),
   'pages/mine/index': () => import('@/pages/mine/index.vue'),
   'pages/settings/index': () => import('@/pages/settings/index.vue'),

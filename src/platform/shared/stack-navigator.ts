@@ -93,6 +93,10 @@ export function createStackNavigator(options: StackNavigatorOptions = {}): Navig
     return Promise.resolve()
   }
 
+  // The overlays open over the top screen (image preview, dialog, sheet), newest last: the
+  // driver's back closes the newest before it closes any screen.
+  const overlays: { close: () => void }[] = []
+
   const navigator: Navigator = {
     push: (url) =>
       run('push', url, (path, query) => {
@@ -138,6 +142,30 @@ export function createStackNavigator(options: StackNavigatorOptions = {}): Navig
       }
       report({ kind: 'back', url: '', delta, outcome: count > 0 ? 'done' : 'cancelled' })
       return Promise.resolve()
+    },
+
+    holdBack(close) {
+      const hold = { close }
+      overlays.push(hold)
+      return () => {
+        const at = overlays.indexOf(hold)
+        if (at >= 0) overlays.splice(at, 1)
+      }
+    },
+
+    closeOverlay() {
+      const hold = overlays.pop()
+      if (!hold) return false
+      try {
+        hold.close()
+      } catch (error) {
+        console.error('[navigator] closing an overlay failed', error)
+      }
+      return true
+    },
+
+    async pressBack() {
+      if (!navigator.closeOverlay()) await navigator.back()
     },
 
     stack: () => entries.value,

@@ -3,6 +3,7 @@
 
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import { usePlatform } from '@/platform'
 import type { ActionSheetOptions } from '@/platform/types'
 
 export function showActionSheet(options: ActionSheetOptions): Promise<number | null> {
@@ -11,6 +12,10 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number | n
     document.body.appendChild(host)
     const show = ref(true)
     let answer: number | null = null
+    // The driver's back closes the sheet as a cancel and keeps the screen.
+    const release = usePlatform().navigator.holdBack(() => {
+      show.value = false
+    })
 
     const app = createApp({
       render: () =>
@@ -23,12 +28,14 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number | n
           teleport: 'body',
           'onUpdate:show': (value: boolean) => {
             show.value = value
+            if (!value) release()
           },
           onSelect: (_action: unknown, index: number) => {
             answer = index
           },
           // After the closing animation, so the sheet slides away before it is removed.
           onClosed: () => {
+            release()
             app.unmount()
             host.remove()
             resolve(answer)

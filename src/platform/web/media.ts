@@ -2,6 +2,7 @@
 // input with `capture` and its gallery for one without; the chosen files stay in the page as
 // object URLs, which are the "local file paths" the uploader reads back.
 
+import { usePlatform } from '@/platform'
 import { TransportError, type ChooseImageOptions, type ImageSource, type Media } from '@/platform/types'
 import { vantUi } from './ui'
 
@@ -145,7 +146,12 @@ export const webMedia: Media = {
   chooseImages,
   previewImages(urls, current = 0) {
     void vantUi().then(
-      (vant) => vant.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      (vant) => {
+        // The driver's back closes the preview and keeps the screen under it.
+        let release = () => {}
+        const preview = vant.showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: () => release() })
+        release = usePlatform().navigator.holdBack(() => preview?.close())
+      },
       (error: unknown) => console.error('[media] preview failed to load', error),
     )
   },

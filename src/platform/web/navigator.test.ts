@@ -47,6 +47,25 @@ describe('web navigator', () => {
     expect(location.hash).toBe('#/pages/home/home')
   })
 
+  it('closes an open overlay on the browser back button and keeps the screen and its address', async () => {
+    const nav = createWebNavigator()
+    await nav.start('/pages/home/home')
+    await nav.push('/pages/waybill-checkin/index?waybillId=50004')
+    const closed: string[] = []
+    nav.holdBack(() => closed.push('sheet'))
+    const releasePreview = nav.holdBack(() => closed.push('preview'))
+    browserBack(0)
+    expect({ closed, paths: paths(nav), hash: location.hash }).toEqual({
+      closed: ['preview'],
+      paths: ['pages/home/home', 'pages/waybill-checkin/index'],
+      hash: '#/pages/waybill-checkin/index?waybillId=50004',
+    })
+    releasePreview()
+    browserBack(0)
+    browserBack(0)
+    expect({ closed, paths: paths(nav) }).toEqual({ closed: ['preview', 'sheet'], paths: ['pages/home/home'] })
+  })
+
   it('keeps the only screen when the browser goes back past it', async () => {
     const nav = createWebNavigator()
     await nav.start('/pages/mine/index')

@@ -68,6 +68,13 @@ export function createWebNavigator(onOperation?: (record: NavigationRecord) => v
       return
     }
     const count = depth - landed
+    // One step back with an overlay open closes the overlay; the screen and its history entry
+    // stay (the entry the browser left is put back).
+    if (count === 1 && core.closeOverlay()) {
+      const address = topAddress()
+      if (address !== null) history.pushState({ krvDepth: depth } satisfies HistoryState, '', address)
+      return
+    }
     depth = landed
     if (count > 0 && core.stack().length > 1) void core.back(count)
     // Past the bottom of the stack, or forward: the address must still name the top screen.

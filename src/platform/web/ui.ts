@@ -1,3 +1,4 @@
+import { usePlatform } from '@/platform'
 import type { ToastIcon, Ui } from '@/platform/types'
 
 type VantUi = typeof import('./vant-ui')
@@ -33,18 +34,32 @@ export function createWebUi(): Ui {
     async modal(options) {
       const vant = await vantUi()
       const show = options.showCancel === false ? vant.showDialog : vant.showConfirmDialog
+      // The driver's back answers the dialog as a cancel and keeps the screen.
+      let cancelByBack = () => {}
+      const backPressed = new Promise<never>((_, reject) => {
+        cancelByBack = () => {
+          vant.closeDialog()
+          reject(new Error('back'))
+        }
+      })
+      const release = usePlatform().navigator.holdBack(() => cancelByBack())
       try {
-        await show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#1f6fff',
-        })
+        await Promise.race([
+          show({
+            title: options.title,
+            message: options.content,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonColor: '#1f6fff',
+          }),
+          backPressed,
+        ])
         return true
       } catch {
         // Vant rejects when the dialog is cancelled.
         return false
+      } finally {
+        release()
       }
     },
     async actionSheet(options) {

@@ -16,12 +16,12 @@ import {
   cardDigits,
   detectCardBank,
   getBindContext,
-  newBindRequestNo,
   type BindContext,
   type BindReply,
   type CardBinResult,
 } from '@/services/bank-card'
 import { AppLogger } from '@/utils/logger'
+import { newBindRequestNo } from '@/utils/settlement'
 import { firstText, textOf } from '@/utils/values'
 import {
   activeKeyFor,

@@ -11,7 +11,7 @@ const ALL: ItemRange = { first: 0, last: 2 }
 // happy-dom lays nothing out; the slots read their height from here, as a browser would report it.
 let laidOutHeight = 0
 beforeEach(() => {
-  vi.spyOn(globalThis.HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ height: laidOutHeight }) as DOMRect)
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ height: laidOutHeight }) as DOMRect)
 })
 
 function mountPage(near: ItemRange) {

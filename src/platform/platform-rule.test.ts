@@ -1,0 +1,41 @@
+import { ESLint } from 'eslint'
+import { describe, expect, it, vi } from 'vitest'
+
+// A whole server (or the linter) starts inside each test: room for a loaded machine.
+vi.setConfig({ testTimeout: 30000 })
+
+// The lint rule that keeps app code off the browser: every way of reaching a browser global
+// from a screen or a service is refused; the web platform itself may.
+const eslint = new ESLint({ cwd: process.cwd() })
+
+async function refusals(code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  return result.messages.filter((message) => message.ruleId === 'no-restricted-globals').map((message) => message.message)
+}
+
+describe('the platform rule', () => {
+  it.each<{ name: string; code: string }>([
+    { name: 'document by name', code: 'export const title = document.title' },
+    { name: 'the document through globalThis', code: 'export const title = globalThis.document.title' },
+    { name: 'the document through a computed name', code: "export const title = globalThis['document'].title" },
+    { name: 'the location through self', code: 'export const href = self.location.href' },
+    { name: 'the global object taken apart', code: 'const { localStorage: store } = globalThis\nexport const read = () => store.getItem("k")' },
+    { name: 'history', code: 'export const back = () => history.back()' },
+    { name: 'indexedDB', code: 'export const open = () => indexedDB.open("krv")' },
+    { name: 'screen', code: 'export const width = () => screen.width' },
+    { name: 'requestAnimationFrame', code: 'export const later = (fn: () => void) => requestAnimationFrame(fn)' },
+    { name: 'matchMedia', code: 'export const dark = () => matchMedia("(prefers-color-scheme: dark)").matches' },
+    { name: 'the window by typeof', code: 'export const inBrowser = typeof window !== "undefined"' },
+  ])('refuses $name under src/', async ({ code }) => {
+    expect(await refusals(code, 'src/pages/home/probe.ts')).not.toEqual([])
+  })
+
+  it('lets the web platform reach the browser', async () => {
+    expect(await refusals('export const title = () => globalThis.document.title + history.length', 'src/platform/web/probe.ts')).toEqual([])
+  })
+
+  it('leaves the language and timers of both runtimes alone', async () => {
+    const code = 'export const copy = <T>(value: T): T => structuredClone(value)\nexport const url = new URL("/a", "http://h")\nconsole.log(url)'
+    expect(await refusals(code, 'src/utils/probe.ts')).toEqual([])
+  })
+})

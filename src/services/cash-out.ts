@@ -1,0 +1,67 @@
+// Paying settled freight out to one of the driver's own cards. The server computes the amount
+// and holds the settlements in the order it accepts; this call only names them and the card.
+
+import { isNetworkError, ServiceError, unwrapReply } from '@/services/api'
+import { buildApiUrl, requestClient } from '@/services/auth'
+import type { HttpResponse } from '@/platform'
+import { isRecord, trimmedText } from '@/utils/values'
+
+const JSON_HEADER = { 'Content-Type': 'application/json' }
+/** The bank accepts the order while the call waits. */
+export const CASH_OUT_TIMEOUT_MS = 60000
+export const MAX_CASH_OUT_SETTLEMENTS = 50
+
+export const CASH_OUT_FAILURE = {
+  submit: '提现申请提交失败',
+  /**
+   * No answer came: the order may have been accepted all the same. Sending again blindly is
+   * safe (the server refuses settlements it already holds), but the driver should look first.
+   */
+  unanswered: '提现结果未确认，请先到结算单列表核对提现状态后再重试',
+} as const
+
+export interface CashOutRequest {
+  settlementIds: ReadonlyArray<string | number>
+  bankCardId: string | number
+}
+
+export interface CashOutResult {
+  /** SUCCESS (paid out), FAILED (refused), anything else: accepted, the bank is processing it. */
+  status?: string
+  failReason?: string
+  cashOutNo?: string
+  [field: string]: unknown
+}
+
+function fail(message: string): never {
+  throw new ServiceError(message)
+}
+
+export async function submitCashOut(request: CashOutRequest): Promise<CashOutResult> {
+  const settlementIds = request.settlementIds.filter((id) => trimmedText(id) !== '')
+  if (settlementIds.length === 0) fail('请选择要提现的结算单')
+  if (settlementIds.length > MAX_CASH_OUT_SETTLEMENTS) fail(`单次最多提现${MAX_CASH_OUT_SETTLEMENTS}笔结算单`)
+  const bankCardId = trimmedText(request.bankCardId) || fail('请选择提现银行卡')
+
+  let response: HttpResponse
+  try {
+    response = await requestClient({
+      url: buildApiUrl('/core/app/payment/cash-out/submit'),
+      method: 'POST',
+      data: { settlementIds, bankCardId },
+      header: JSON_HEADER,
+      timeout: CASH_OUT_TIMEOUT_MS,
+    })
+  } catch (error) {
+    const failure = new ServiceError(isNetworkError(error) ? CASH_OUT_FAILURE.unanswered : CASH_OUT_FAILURE.submit)
+    failure.cause = error
+    throw failure
+  }
+  const data = await unwrapReply<unknown>(Promise.resolve(response), CASH_OUT_FAILURE.submit)
+  // An accepted order always says how it stands; without that the driver could not be told.
+  return isRecord(data) ? data : fail(CASH_OUT_FAILURE.submit)
+}
+
+export const CashOutService = {
+  submitCashOut,
+}
