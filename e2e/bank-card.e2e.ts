@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { sandboxCards } from '../server/src/db/seed/bank-card'
 import { newPhoneContext, screenshot } from './support/browser'
 import { useJourney } from './support/journey'
+import { auditLayout, type LayoutFault } from './support/layout-audit'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
 const CARDS = '[data-screen="pages/settlement/bank-card"]'
@@ -20,6 +21,9 @@ async function demoDriverPage(path: string): Promise<Page> {
   return page
 }
 
+/** With a sheet open, the screen under its overlay is out of reach by design: only the overlays are audited. */
+const OVERLAYS_ONLY = 'overlays-only'
+const report = (faults: LayoutFault[]) => faults.map((fault) => `${fault.kind}: ${fault.what} (${fault.detail})`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const sheet = (page: Page) => page.locator('.bind-sheet')
 
@@ -94,6 +98,32 @@ describe('receiving cards', () => {
     await sheet(page).getByRole('button', { name: '确认绑定' }).click()
     await toast(page, '银行卡绑定成功').waitFor()
     await page.locator(CARDS).locator('.bank-card__card', { hasText: '兴业银行' }).waitFor()
+    await page.context().close()
+  })
+
+  it('holds the list, the sheet and the picker at 320 px', async () => {
+    const page = await demoDriverPage('pages/settlement/bank-card')
+    await page.setViewportSize({ width: 320, height: 640 })
+    const screen = page.locator(CARDS)
+    await screen.getByText('还没有绑定收款卡').waitFor()
+    expect(report(await auditLayout(page, 'pages/settlement/bank-card'))).toEqual([])
+    await bindCard(page, sandboxCards.icbc, '工商银行')
+    await screen.locator('.bank-card__card').waitFor()
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 8000 }).catch(() => undefined)
+    expect(report(await auditLayout(page, 'pages/settlement/bank-card'))).toEqual([])
+
+    await screen.getByRole('button', { name: '新增绑卡' }).click()
+    await sheet(page).getByText('*建国').waitFor()
+    await typeCard(page, '8888880000000000001', '13800138000')
+    await sheet(page).getByRole('button', { name: /请选择开户银行/ }).waitFor()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'bank-card-sheet-320')
+    expect(report(await auditLayout(page, OVERLAYS_ONLY))).toEqual([])
+    await sheet(page).getByRole('button', { name: /请选择开户银行/ }).click()
+    await page.locator('.bank-picker').getByText('常用银行').waitFor()
+    await page.waitForTimeout(400)
+    // The picker lies over the sheet, whose controls an audit would count as covered: looked at instead.
+    await screenshot(page, 'bank-card-picker-320')
     await page.context().close()
   })
 })

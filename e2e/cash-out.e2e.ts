@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { PAYOUT_REFUSED_REASON, sandboxCards } from '../server/src/db/seed/bank-card'
 import { newPhoneContext, screenshot } from './support/browser'
 import { useJourney } from './support/journey'
+import { auditLayout, type LayoutFault } from './support/layout-audit'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
 const CASH_OUT = '[data-screen="pages/settlement/cash-out"]'
@@ -59,6 +60,7 @@ async function cashOutPage(selected: SettlementRecord[]): Promise<Page> {
   return page
 }
 
+const report = (faults: LayoutFault[]) => faults.map((fault) => `${fault.kind}: ${fault.what} (${fault.detail})`)
 const dialog = (page: Page, title: string) => page.locator('.van-dialog', { hasText: title })
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
@@ -110,6 +112,9 @@ describe('batch cash-out', () => {
     const page = await cashOutPage(selected)
     const screen = page.locator(CASH_OUT)
     await screen.getByText('工商银行 6222 **** **** 3445 ›').waitFor()
+    await page.setViewportSize({ width: 320, height: 640 })
+    expect(report(await auditLayout(page, 'pages/settlement/cash-out'))).toEqual([])
+    await screenshot(page, 'cash-out-320')
     await screen.getByRole('checkbox', { name: '我已核对所选结算单、提现金额及本人银行卡信息' }).click()
     await screen.getByRole('button', { name: '确认批量提现' }).click()
     const failed = dialog(page, '提现失败')

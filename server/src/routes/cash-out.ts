@@ -5,7 +5,14 @@ import { ok } from '../http/envelope'
 import { nothing } from '../http/schemas'
 
 // A record id as the app holds it: a number, or its digits as text.
-const recordId = (title: string) => ({ type: ['integer', 'string'], pattern: '^\\s*\\d{1,15}\\s*$', minimum: 1, maximum: 999_999_999_999_999, title }) as const
+const recordId = (title: string) =>
+  ({
+    anyOf: [
+      { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 },
+      { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' },
+    ],
+    title,
+  }) as const
 
 const submitBody = {
   type: 'object',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, requestPath, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import { readComplaint } from '@/services/complaint'
 import { handleResultOf, progressSteps, reasonOptions } from './complaint-rules'
-import { useComplaintList } from './use-complaint-list'
+import { toComplaintEntry, useComplaintList } from './use-complaint-list'
 import { UPLOADING_TEXT, useComplaintSubmit } from './use-complaint-submit'
 
 const BASE = '/app-api/core/app/idispatch/complaint'
@@ -105,6 +105,41 @@ describe('the complaint form', () => {
   })
 })
 
+describe('the unsent complaint', () => {
+  it('comes back when the form opens again, loses a reason filed meanwhile, and goes once the server took it', async () => {
+    let used: number[] = []
+    const platform = bench({
+      [`GET ${BASE}/waybill-context`]: () => ok({ ...context, submittedComplaintTypes: used }),
+      [`POST ${BASE}/submit`]: ok(true),
+    })
+    const first = useComplaintSubmit()
+    await first.onLoad({ baseId: '7' })
+    first.chooseReason(201)
+    first.state.content = '运费拖欠'
+    first.state.photos = ['https://f/1.jpg']
+
+    const reopened = useComplaintSubmit()
+    await reopened.onLoad({ baseId: '7' })
+    expect({ reason: reopened.state.reason, content: reopened.state.content, photos: reopened.state.photos }).toEqual({ reason: 201, content: '运费拖欠', photos: ['https://f/1.jpg'] })
+
+    used = [201]
+    const afterFiled = useComplaintSubmit()
+    await afterFiled.onLoad({ baseId: '7' })
+    expect({ reason: afterFiled.state.reason, content: afterFiled.state.content }).toEqual({ reason: null, content: '运费拖欠' })
+
+    afterFiled.chooseReason(204)
+    await afterFiled.submit()
+    const clean = useComplaintSubmit()
+    await clean.onLoad({ baseId: '7' })
+    expect({ reason: clean.state.reason, content: clean.state.content, photos: clean.state.photos, toast: platform.ui.toasts.at(-1) }).toEqual({
+      reason: null,
+      content: '',
+      photos: [],
+      toast: { message: '投诉已提交', icon: 'success' },
+    })
+  })
+})
+
 describe('progress and result', () => {
   it.each([
     { name: 'a processing complaint', fields: { status: 'PROCESSING', createTime: 1, processTime: 2 }, done: [true, true, false], last: '--', result: '' },
@@ -150,5 +185,20 @@ describe('the complaint list', () => {
     const list = useComplaintList()
     await list.onShow()
     expect({ footer: list.footer.value, empty: list.emptyText.value }).toEqual({ footer: '', empty: '暂无投诉记录' })
+  })
+})
+
+describe('a malformed complaint', () => {
+  it('renders with the empty values', () => {
+    expect(toComplaintEntry(readComplaint({ complaintType: 'x', status: null, createTime: {} }))).toEqual({
+      id: '',
+      type: '投诉',
+      status: { label: '--', tone: '' },
+      rows: [
+        { label: '投诉单号', value: '--' },
+        { label: '运单号', value: '--' },
+      ],
+      time: '提交时间：--',
+    })
   })
 })

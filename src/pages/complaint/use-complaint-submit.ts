@@ -3,6 +3,7 @@
 // waybill and a photo left behind could never be added. A failed submit keeps everything.
 
 import { computed, reactive } from 'vue'
+import { useDraft } from '@/composables/use-draft'
 import { useLeaveLater } from '@/composables/use-leave-later'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
@@ -26,6 +27,9 @@ export function useComplaintSubmit() {
     submitting: false,
     submitted: false,
   })
+
+  // The reason, the description and the uploaded photos survive a reload until the server took them.
+  const draft = useDraft(state, () => (state.baseId ? `complaint:${state.baseId}` : ''), ['reason', 'content', 'photos'])
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -70,6 +74,7 @@ export function useComplaintSubmit() {
     try {
       await submitComplaint({ baseId: state.baseId, complaintType: state.reason, complaintContent: state.content, attachmentImages: state.photos })
       state.submitted = true
+      draft.discard()
       ui.toast({ message: '投诉已提交', icon: 'success' })
       back.leave()
     } catch (error) {
@@ -88,8 +93,11 @@ export function useComplaintSubmit() {
       back.leave()
       return
     }
+    draft.restore()
     try {
       state.context = await getComplaintContext(state.baseId)
+      // A kept reason filed meanwhile can no longer be chosen.
+      if (state.reason !== null && state.context.submittedComplaintTypes.includes(state.reason)) state.reason = null
     } catch (error) {
       ui.toast(errorMessage(error, COMPLAINT_FAILURE.context))
       back.leave()

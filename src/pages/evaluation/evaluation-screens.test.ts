@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, requestPath, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import type { Evaluation } from '@/services/evaluation'
-import { readEvaluation } from '@/services/evaluation'
+import { readAppeal, readEvaluation } from '@/services/evaluation'
 import { listFooterText } from '@/utils/list-footer'
 import { appealControl, toggleTag } from './evaluation-rules'
 import { useAppealSubmit, UPLOADING_TEXT } from './use-appeal-submit'
-import { useEvaluationList } from './use-evaluation-list'
+import { toAppealEntry } from './use-appeal-list'
+import { toEntry, useEvaluationList } from './use-evaluation-list'
 import { useEvaluationSubmit } from './use-evaluation-submit'
 
 const BASE = '/app-api/core/app/idispatch/evaluation'
@@ -119,6 +120,35 @@ describe('the evaluation form', () => {
   })
 })
 
+describe('unsent evaluations and appeals', () => {
+  it('the chosen level, tags and remark come back when the form opens again', async () => {
+    bench({ [`GET ${BASE}/context`]: ok(context) })
+    const first = useEvaluationSubmit()
+    await first.onLoad({ baseId: '7' })
+    first.chooseLevel('POSITIVE')
+    first.chooseTag('P3')
+    first.state.remark = '还不错'
+    const reopened = useEvaluationSubmit()
+    await reopened.onLoad({ baseId: '7' })
+    expect({ level: reopened.state.level, tags: reopened.state.tagCodes, remark: reopened.state.remark }).toEqual({ level: 'POSITIVE', tags: ['P3'], remark: '还不错' })
+  })
+
+  it('a kept appeal goes once the evaluation turns out appealed already', async () => {
+    let appealed = false
+    const evaluation = { id: '61103', evaluationType: 'NEGATIVE', canAppeal: true }
+    const platform = bench({ [`GET ${BASE}/61103`]: () => ok(appealed ? { ...evaluation, appealStatus: 'PENDING' } : evaluation) })
+    const first = useAppealSubmit()
+    await first.onLoad({ id: '61103' })
+    first.state.reason = '封路'
+    appealed = true
+    await useAppealSubmit().onLoad({ id: '61103' })
+    appealed = false
+    const reopened = useAppealSubmit()
+    await reopened.onLoad({ id: '61103' })
+    expect({ reason: reopened.state.reason, toasts: platform.ui.toasts }).toEqual({ reason: '', toasts: [{ message: '该评价已提交过申诉' }] })
+  })
+})
+
 describe('appeal visibility in the list', () => {
   const entry = (fields: Record<string, unknown>): Evaluation => readEvaluation({ id: '1', evaluationType: 'NEGATIVE', ...fields })
   it.each([
@@ -225,6 +255,34 @@ describe('the appeal form', () => {
       reason: '理由',
       photos: ['https://f/1.jpg'],
       submitted: false,
+    })
+  })
+})
+
+describe('malformed records', () => {
+  it('render with the empty values', () => {
+    expect(toEntry(readEvaluation({ tags: 'x', createTime: 'soon', evaluationType: 7 }), 'received')).toEqual({
+      id: '',
+      level: { label: '7', tone: 'muted' },
+      time: '--',
+      rows: [
+        { label: '货主', value: '--' },
+        { label: '运单号', value: '--' },
+        { label: '线路', value: '--' },
+      ],
+      tags: [],
+      remark: '',
+      appeal: null,
+    })
+    expect(toAppealEntry(readAppeal('nonsense'))).toEqual({
+      id: '',
+      status: { label: '--', tone: '' },
+      time: '--',
+      rows: [
+        { label: '运单号', value: '--' },
+        { label: '货主', value: '--' },
+      ],
+      reason: '',
     })
   })
 })

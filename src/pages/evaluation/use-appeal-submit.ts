@@ -3,6 +3,7 @@
 // and a photo left behind could never be added. A failed submit keeps the text and the photos.
 
 import { computed, reactive } from 'vue'
+import { useDraft } from '@/composables/use-draft'
 import { useLeaveLater } from '@/composables/use-leave-later'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
@@ -27,6 +28,9 @@ export function useAppealSubmit() {
     submitting: false,
     submitted: false,
   })
+
+  // The explanation and the uploaded photos survive a reload until the server took them.
+  const draft = useDraft(state, () => (state.id ? `appeal:${state.id}` : ''), ['reason', 'photos'])
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -64,6 +68,7 @@ export function useAppealSubmit() {
     try {
       await submitAppeal(state.id, { appealReason: state.reason, evidenceImages: state.photos })
       state.submitted = true
+      draft.discard()
       ui.toast({ message: '申诉已提交', icon: 'success' })
       back.leave()
     } catch (error) {
@@ -92,10 +97,13 @@ export function useAppealSubmit() {
     }
     const refusal = appealRefusal(evaluation)
     if (refusal) {
+      // Appealed already (on another phone, say): what was kept for it applies no more.
+      draft.discard()
       ui.toast(refusal)
       back.leave()
       return
     }
+    draft.restore()
     state.evaluation = evaluation
   }
 

@@ -2,6 +2,7 @@
 // three of its tags and an optional remark. A failed submit keeps all of it.
 
 import { computed, reactive } from 'vue'
+import { useDraft } from '@/composables/use-draft'
 import { useLeaveLater } from '@/composables/use-leave-later'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
@@ -25,6 +26,9 @@ export function useEvaluationSubmit() {
     /** Stays true after a success: nothing is sent twice. */
     submitted: false,
   })
+
+  // What was chosen and typed survives a reload until the server took it.
+  const draft = useDraft(state, () => (state.baseId ? `evaluation:${state.baseId}` : ''), ['level', 'tagCodes', 'remark'])
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -74,6 +78,7 @@ export function useEvaluationSubmit() {
     try {
       await submitEvaluation({ baseId: state.baseId, evaluationType: state.level, tagCodes: state.tagCodes, content: state.remark })
       state.submitted = true
+      draft.discard()
       ui.toast({ message: '评价成功', icon: 'success' })
       back.leave()
     } catch (error) {
@@ -92,6 +97,7 @@ export function useEvaluationSubmit() {
       back.leave()
       return
     }
+    draft.restore()
     try {
       state.context = await getEvaluationContext(state.baseId)
     } catch (error) {

@@ -3,6 +3,7 @@
 import { ENTRY_SCREEN } from '@/app/screens'
 import { buildSettings } from '@/config'
 import type { Bus, Platform, Timers } from '@/platform/types'
+import { FACE_VERIFY_MODULE } from '@/services/aliyun-face-verify/module'
 import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
 import { createEmitter } from '@/platform/shared/emitter'
 import { webBrowser, webClipboard, webPhone, webWebView } from './devices'
@@ -56,6 +57,7 @@ export function registerStandIns(sandbox: boolean): void {
   if (!sandbox) return
   // Loaded when the login screen first asks for it, so it stays out of the first download.
   registerWebModule(FUSION_AUTH_MODULE, () => import('./fusion-auth').then((standIn) => standIn.createFusionAuthStandIn()))
+  registerWebModule(FACE_VERIFY_MODULE, () => import('./face-verify').then((standIn) => standIn.createFaceVerifyStandIn()))
 }
 
 export function createWebPlatform(): WebPlatform {
