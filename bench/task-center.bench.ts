@@ -1,11 +1,13 @@
 // A long task center on a cheap phone: headless Chromium with 4× CPU slowdown, a driver with
 // 1,000 waybills waiting for acceptance, the list paged in 20 at a time by scrolling to its end
-// 49 times. Reports how long each append takes (from the scroll that asks for it to the frame
-// that shows it, and the part of that spent after the reply arrived) and the frames while
-// scrolling: during the appends, then once through the whole list. Run after `npm run build`
-// (npm run bench does both).
+// 49 times with real touch scrolls (Input.synthesizeScrollGesture). Reports how long each append
+// takes (from the scroll that asks for it to the frame that shows it, and the part of that spent
+// after the reply arrived) and the long animation frames (the browser's own
+// long-animation-frame entries, over 50 ms) while paging and while sweeping back through the
+// whole list. Exits non-zero when any frame is long. Run after `npm run build` (npm run bench
+// does both).
 
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
 import { APP_ORIGIN, startServer } from '../e2e/support/server'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from '../e2e/support/session'
@@ -17,8 +19,8 @@ const PAGES = WAYBILLS / PAGE_SIZE
 const BENCH_MOBILE = '13700009999'
 /** A frame longer than this is one a driver sees as a stutter. */
 const JANK_MS = 50
-/** Pixels per frame of the sweep through the loaded list: a brisk flick. */
-const SWEEP_STEP = 60
+/** Pixels per flick of the sweep through the loaded list. */
+const SWEEP_STEP = 900
 
 const BODY = '[data-screen="pages/task-center/index"] .screen__body'
 const CARD = '[data-screen="pages/task-center/index"] .waybill-card'
@@ -46,6 +48,18 @@ const PAGE_HELPERS = `
 window.__bench = {
   frames: [],
   recording: null,
+  longFrames: [],
+  watchLongFrames() {
+    window.__bench.longFrames = []
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.duration > ${JANK_MS}) window.__bench.longFrames.push(entry.duration)
+    }).observe({ type: 'long-animation-frame' })
+  },
+  takeLongFrames() {
+    const frames = window.__bench.longFrames
+    window.__bench.longFrames = []
+    return frames
+  },
   startFrames() {
     const bench = window.__bench
     // Each recording has its own loop: one stopped a moment ago must not record into this one.
@@ -66,13 +80,12 @@ window.__bench = {
     // The first delta spans the wait for the first frame, not a frame.
     return window.__bench.frames.slice(1)
   },
-  // Scrolls to the end and waits for the next page to be drawn; times from the scroll.
+  // Waits for the next page to be drawn after the scroll to the end; times from the call.
   append(expected) {
     return new Promise((resolve, reject) => {
       const box = document.querySelector(${JSON.stringify(BODY)})
       const started = performance.now()
       const asked = performance.getEntriesByType('resource').length
-      box.scrollTop = box.scrollHeight
       const timeout = setTimeout(() => reject(new Error('page did not arrive: ' + expected)), 30000)
       function check() {
         if (document.querySelectorAll(${JSON.stringify(PAGE_BLOCK)}).length * ${PAGE_SIZE} < expected) {
@@ -91,32 +104,44 @@ window.__bench = {
       requestAnimationFrame(check)
     })
   },
-  sweep(step) {
-    return new Promise((resolve) => {
-      const box = document.querySelector(${JSON.stringify(BODY)})
-      box.scrollTop = 0
-      function move() {
-        const end = box.scrollHeight - box.clientHeight
-        if (box.scrollTop >= end) return resolve()
-        box.scrollTop = Math.min(end, box.scrollTop + step)
-        requestAnimationFrame(move)
-      }
-      requestAnimationFrame(move)
-    })
-  },
 }
 `
 
 const startFrames = (page: Page) => page.evaluate('window.__bench.startFrames()')
 const stopFrames = (page: Page) => page.evaluate('window.__bench.stopFrames()') as Promise<number[]>
-const appendPage = (page: Page, expected: number) => page.evaluate(`window.__bench.append(${expected})`) as Promise<Append>
-const sweep = (page: Page) => page.evaluate(`window.__bench.sweep(${SWEEP_STEP})`)
+const takeLongFrames = (page: Page) => page.evaluate('window.__bench.takeLongFrames()') as Promise<number[]>
+
+/** A scroll of the list by real input: `distance` px towards the end (negative: back to the top). */
+async function flick(cdp: CDPSession, distance: number): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 420, yDistance: -distance, speed: 2400, gestureSourceType: 'mouse' })
+}
+
+const remaining = (page: Page) =>
+  page.evaluate((body) => {
+    const box = document.querySelector(body) as HTMLElement
+    return box.scrollHeight - box.scrollTop - box.clientHeight
+  }, BODY)
+
+/** Flicks to the end of the list and waits for page `pageNo` to be drawn. */
+async function appendPage(page: Page, cdp: CDPSession, pageNo: number): Promise<Append> {
+  const arrival = page.evaluate(`window.__bench.append(${pageNo * PAGE_SIZE})`) as Promise<Append>
+  await flick(cdp, (await remaining(page)) + 200)
+  return arrival
+}
+
+/** Back to the top, then through the whole loaded list in flicks of a screen or so. */
+async function sweep(page: Page, cdp: CDPSession): Promise<void> {
+  await page.evaluate((body) => ((document.querySelector(body) as HTMLElement).scrollTop = 0), BODY)
+  while ((await remaining(page)) > 1) await flick(cdp, SWEEP_STEP)
+}
 
 const server = await startServer()
 const browser = await launchBrowser()
 const appends: Append[] = []
 let appendFrames: number[] = []
 let sweepFrames: number[] = []
+let appendLong: number[] = []
+let sweepLong: number[] = []
 let firstPageMs = 0
 try {
   const seeded = await server.app.inject({ method: 'POST', url: '/sandbox/waybills/bulk', payload: { mobile: BENCH_MOBILE, count: WAYBILLS } })
@@ -138,14 +163,17 @@ try {
   )
   firstPageMs = Date.now() - opened
   await page.evaluate(PAGE_HELPERS)
+  await page.evaluate('window.__bench.watchLongFrames()')
 
   await startFrames(page)
-  for (let pageNo = 2; pageNo <= PAGES; pageNo += 1) appends.push(await appendPage(page, pageNo * PAGE_SIZE))
+  for (let pageNo = 2; pageNo <= PAGES; pageNo += 1) appends.push(await appendPage(page, cdp, pageNo))
   appendFrames = await stopFrames(page)
+  appendLong = await takeLongFrames(page)
 
   await startFrames(page)
-  await sweep(page)
+  await sweep(page, cdp)
   sweepFrames = await stopFrames(page)
+  sweepLong = await takeLongFrames(page)
   await context.close()
 } finally {
   await browser.close()
@@ -162,5 +190,12 @@ console.log(`  first page shown     ${firstPageMs} ms after navigation`)
 console.log(`  append a page        ${summary(totals)}`)
 console.log(`    after the reply    ${summary(renders)}`)
 console.log(`    pages 2-11 / 41-50 median ${percentile(firstHalf, 50).toFixed(1)} ms / ${percentile(lastHalf, 50).toFixed(1)} ms`)
-console.log(`  frames while paging  ${summary(appendFrames)}   over ${JANK_MS} ms: ${janky(appendFrames)} of ${appendFrames.length}`)
-console.log(`  frames in a sweep    ${summary(sweepFrames)}   over ${JANK_MS} ms: ${janky(sweepFrames)} of ${sweepFrames.length}`)
+const longest = (frames: number[]) => (frames.length > 0 ? `, longest ${Math.max(...frames).toFixed(0)} ms` : '')
+console.log(`  rAF while paging     ${summary(appendFrames)}   intervals over ${JANK_MS} ms: ${janky(appendFrames)} of ${appendFrames.length}`)
+console.log(`  rAF in a sweep       ${summary(sweepFrames)}   intervals over ${JANK_MS} ms: ${janky(sweepFrames)} of ${sweepFrames.length}`)
+console.log(`  long frames paging   ${appendLong.length}${longest(appendLong)}   (target: none over ${JANK_MS} ms)`)
+console.log(`  long frames sweeping ${sweepLong.length}${longest(sweepLong)}   (target: none over ${JANK_MS} ms)`)
+if (appendLong.length + sweepLong.length > 0) {
+  console.log('  ✗ long animation frames')
+  process.exitCode = 1
+}

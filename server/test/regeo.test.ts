@@ -56,3 +56,15 @@ describe('the map vendor’s reverse geocoding stand-in', () => {
     expect((await regeo('121.5981,31.2041', { sandbox: false })).status).toBe(404)
   })
 })
+
+describe('place search stand-in', () => {
+  it('finds gazetteer places by name, nearest first, and nothing for blank keywords', async () => {
+    const { app } = startServer()
+    const found = await app.inject({ method: 'GET', url: `/sandbox/amap/v3/place/text?keywords=${encodeURIComponent('物流')}&location=121.47,31.23` })
+    const body = found.json() as { status: string; pois: Array<{ name: string; location: string }> }
+    expect(body.status).toBe('1')
+    expect(body.pois[0]).toMatchObject({ name: '市北物流园3号库', location: '121.470000,31.230000' })
+    const blank = await app.inject({ method: 'GET', url: '/sandbox/amap/v3/place/text?keywords=%20' })
+    expect((blank.json() as { pois: unknown[] }).pois).toEqual([])
+  })
+})

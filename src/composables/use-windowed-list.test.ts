@@ -42,6 +42,19 @@ describe('useWindowedList', () => {
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, NONE_NEAR])
   })
 
+  it('places a page that arrives below measured ones at their mean height, so only its cards within reach mount', () => {
+    const { first, viewport, windowed } = bench()
+    expect(windowed.estimatedHeight.value).toBe(0)
+    windowed.onPageMeasured(first, [80, 100, 120])
+    // a: 20–320; b at the mean of 100 each: 320–420, 420–520, 520–620; reach ends at 300.
+    expect(windowed.estimatedHeight.value).toBe(100)
+    expect([windowed.estimateFor(0), windowed.estimateFor(1)]).toEqual([0, 100])
+    expect(windowed.nearIn(1)).toEqual(NONE_NEAR)
+    viewport.scrollTop = 150
+    // Reach now ends at 450: b1 and b2 are near, b3 waits for the driver to come closer.
+    expect(windowed.nearIn(1)).toEqual({ first: 0, last: 1 })
+  })
+
   it('reads where the list starts from the offsets up to the root', () => {
     const { first, second, windowed } = bench()
     const root = windowed.root.value!

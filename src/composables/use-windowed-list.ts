@@ -18,6 +18,13 @@ export interface WindowedList {
   list: Ref<Placed | null>
   /** The items of page `index` to keep mounted, in the page's own indices. */
   nearIn(index: number): ItemRange
+  /**
+   * The height an item not measured yet is taken to have: the mean of those measured, 0 before
+   * any was. A page that arrives below others mounts only its items this puts near the screen.
+   */
+  readonly estimatedHeight: Readonly<Ref<number>>
+  /** The estimate for page `index`: 0 once all its items are measured, so it renders no more for it. */
+  estimateFor(index: number): number
   /** A page's view measured its items. */
   onPageMeasured(page: object, heights: readonly number[]): void
   /** A key per page object: a reset that brings a new first page mounts it fresh. */
@@ -26,10 +33,14 @@ export interface WindowedList {
 
 export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[])[]>>, viewport: Readonly<Viewport>): WindowedList {
   // Heights are kept per page as it arrived, so a reset (tab, search, refresh) brings new pages
-  // with nothing measured: they render in full. Not reactive: a page that just arrived keeps all
-  // its items until the driver scrolls, so an append mounts its items and nothing more in the
-  // frame that shows them.
+  // with nothing measured: the first renders in full. A page appended later is placed with the
+  // mean height of the cards measured so far, so the reply mounts only the cards within reach
+  // instead of all of them in one long frame. Not reactive; the mean is, and it changes only as
+  // cards get measured.
   const heights = new WeakMap<object, readonly number[]>()
+  const measuredTotal = ref({ sum: 0, count: 0 })
+  // Whole pixels: a new measurement that moves the mean by a fraction renders nothing again.
+  const estimatedHeight = computed(() => (measuredTotal.value.count > 0 ? Math.round(measuredTotal.value.sum / measuredTotal.value.count) : 0))
   const root = ref<Placed | null>(null)
   const list = ref<Placed | null>(null)
   const listTop = ref(0)
@@ -47,7 +58,8 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
     itemsNear(
       pages.value.flatMap((page) => {
         const measured = heights.get(page) ?? []
-        return page.map((_, index) => measured[index])
+        const estimate = estimatedHeight.value || undefined
+        return page.map((_, index) => measured[index] ?? estimate)
       }),
       listTop.value,
       viewport,
@@ -75,7 +87,25 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
 
   function onPageMeasured(page: object, measured: readonly number[]): void {
     heights.set(page, measured)
+    let sum = 0
+    let count = 0
+    for (const each of pages.value) {
+      for (const height of heights.get(each) ?? []) {
+        if (height > 0) {
+          sum += height
+          count += 1
+        }
+      }
+    }
+    measuredTotal.value = { sum, count }
     measureListTop()
+  }
+
+  function estimateFor(index: number): number {
+    const page = pages.value[index]
+    const measured = page ? (heights.get(page) ?? []) : []
+    const complete = page !== undefined && page.every((_, item) => measured[item] > 0)
+    return complete ? 0 : estimatedHeight.value
   }
 
   const pageKeys = new WeakMap<object, number>()
@@ -89,5 +119,5 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
     return key
   }
 
-  return { root, list, nearIn, onPageMeasured, keyOf }
+  return { root, list, nearIn, estimatedHeight, estimateFor, onPageMeasured, keyOf }
 }

@@ -79,7 +79,7 @@ function isExpiredUpload(response: UploadReply | null | undefined): boolean {
   return isRecord(body) && body.code === 401
 }
 
-async function send(path: string, filePath: string, formData: Record<string, string>, fallback: string): Promise<string> {
+async function send(path: string, filePath: string, formData: Record<string, string>, fallback: string, onProgress?: (sent: number) => void): Promise<string> {
   const upload = () =>
     usePlatform().http.upload({
       url: buildApiUrl(path),
@@ -88,6 +88,7 @@ async function send(path: string, filePath: string, formData: Record<string, str
       formData,
       header: buildHeaders(),
       timeout: UPLOAD_TIMEOUT_MS,
+      onProgress,
     })
   const sentToken = getAccessToken()
   let response = await upload()
@@ -114,7 +115,7 @@ export interface WatermarkPosition {
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 /** Uploads a document photo on which the server stamps the address of the position and the time. */
-export async function uploadWatermarkedPhoto(filePath: string, position: WatermarkPosition): Promise<string> {
+export async function uploadWatermarkedPhoto(filePath: string, position: WatermarkPosition, onProgress?: (sent: number) => void): Promise<string> {
   if (typeof filePath !== 'string' || filePath === '') throw new ServiceError(UPLOAD_FAILURE.noFile)
   const { longitude, latitude } = position
   if (!isCoordinate(longitude) || !isCoordinate(latitude)) throw new ServiceError(UPLOAD_FAILURE.noPosition)
@@ -123,6 +124,7 @@ export async function uploadWatermarkedPhoto(filePath: string, position: Waterma
     filePath,
     { longitude: String(longitude), latitude: String(latitude) },
     UPLOAD_FAILURE.watermarked,
+    onProgress,
   )
 }
 

@@ -8,6 +8,7 @@ import freightHall from './freight-hall'
 import numberVerification from './number-verification'
 import qualification from './qualification'
 import regeo from './regeo'
+import placeSearch from './place-search'
 import report from './report'
 import reset from './reset'
 import session from './session'
@@ -39,4 +40,5 @@ export const sandboxRoutes: readonly SandboxModule[] = [
   bankCard,
   cashOut,
   qualification,
+  placeSearch,
 ]

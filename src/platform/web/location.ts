@@ -110,5 +110,9 @@ export const webLocation: Location = {
     return { authSetting: { 'scope.userLocation': (await queryPermission()) === 'granted' } }
   },
 
-  choosePlace: () => Promise.reject(new TransportError('chooseLocation:fail not supported')),
+  // The sheet's code loads with the first choice, not with the start-up bundle.
+  async choosePlace(near) {
+    const { choosePlaceOnWeb } = await import('./place-chooser')
+    return choosePlaceOnWeb(() => webLocation.getPosition(), near)
+  },
 }

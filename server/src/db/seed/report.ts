@@ -20,7 +20,7 @@ export const companyVehicles = {
 
 // Pictures this server serves, stored as the demo driver's uploads; a few labels go round so
 // that seeding stays quick.
-const PICTURES = ['receipt-report-1', 'shipment-report-2', 'receipt-report-3', 'shipment-report-4', 'receipt-report-5', 'shipment-report-6']
+const PICTURES = ['receipt-report-1', 'shipment-report-2', 'receipt-report-3']
 let turn = 0
 const photo = () => documentPhotoReference(PICTURES[turn++ % PICTURES.length])
 const photos = (count = 1) => JSON.stringify(Array.from({ length: count }, photo))

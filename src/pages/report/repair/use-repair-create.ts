@@ -1,0 +1,200 @@
+// A new repair bill: the basics, the scene photos, the place, and the bill lines with their
+// subtotals and the total. The form is kept as a draft until the server took it.
+
+import { computed, reactive } from 'vue'
+import { useDraft } from '@/composables/use-draft'
+import { usePlatform } from '@/platform'
+import { errorMessage } from '@/services/api'
+import { createRepairReport } from '@/services/report'
+import type { CompanyVehicle } from '@/services/vehicle'
+import { useUserStore } from '@/stores/user'
+import { AppLogger } from '@/utils/logger'
+import { textOf } from '@/utils/values'
+import {
+  admitFleetDriver,
+  backLater,
+  choosePlace,
+  COMPANY_VEHICLE_FAILURE,
+  coordinateText,
+  money2,
+  placeText,
+  REPORT_CENTER_REFRESH,
+  vehicleLabel,
+  vehicleReportId,
+} from '../report-form'
+import {
+  billTotal,
+  blankLine,
+  buildRepairBill,
+  dateText,
+  labelOf,
+  lineProduct,
+  REPAIR_PLATFORMS,
+  REPAIR_TYPES,
+  repairPlaceFailureText,
+  repairProblem,
+  timeText,
+  type RepairForm,
+} from './repair-rules'
+
+const SOURCE = 'pages/report/repair/create'
+
+export interface RepairCreateDependencies {
+  /** The privacy step before the place is chosen; false ends the choice quietly. */
+  ensureAuthorized(): Promise<boolean>
+}
+
+export function useRepairCreate(dependencies: RepairCreateDependencies) {
+  const { ui, bus, timers } = usePlatform()
+  const user = useUserStore()
+  const now = new Date(timers.now())
+
+  const form = reactive<RepairForm>({
+    carId: '',
+    repairPlatform: '',
+    repairTimeDate: dateText(now),
+    repairTimeHm: timeText(now),
+    reportMileage: '',
+    remark: '',
+    carHeadImg: [],
+    mileageImg: [],
+    invoiceImg: [],
+    longitude: '',
+    latitude: '',
+    location: '',
+    lines: [blankLine(0)],
+  })
+  const state = reactive({ vehicles: [] as CompanyVehicle[], vehicleIndex: 0, loading: true, submitting: false })
+  const draft = useDraft(form, 'report:repair')
+  let stopBack: (() => void) | null = null
+
+  // ---- derived ------------------------------------------------------------------------------
+
+  const vehicle = computed<CompanyVehicle | undefined>(() => state.vehicles[state.vehicleIndex])
+  const driverName = computed(() => user.userInfo.driverName || '--')
+  const platformText = computed(() => labelOf(REPAIR_PLATFORMS, form.repairPlatform))
+  const total = computed(() => money2(billTotal(form.lines)))
+  const subtotals = computed(() => form.lines.map((line) => money2(lineProduct(line))))
+  const typeTexts = computed(() => form.lines.map((line) => labelOf(REPAIR_TYPES, line.repairType)))
+  const submitLabel = computed(() => (state.submitting ? '提交中...' : '提交'))
+
+  // ---- handlers -----------------------------------------------------------------------------
+
+  function selectVehicle(index: number): void {
+    const chosen = state.vehicles[index]
+    if (!chosen) return
+    state.vehicleIndex = index
+    form.carId = vehicleReportId(chosen)
+  }
+
+  async function pickVehicle(): Promise<void> {
+    if (state.vehicles.length < 2) return
+    const index = await ui.actionSheet({ title: '选择车辆', items: state.vehicles.map(vehicleLabel) })
+    if (index !== null) selectVehicle(index)
+  }
+
+  async function pickPlatform(): Promise<void> {
+    const index = await ui.actionSheet({ title: '维修平台', items: REPAIR_PLATFORMS.map((entry) => entry.label) })
+    if (index !== null && REPAIR_PLATFORMS[index]) form.repairPlatform = REPAIR_PLATFORMS[index].code
+  }
+
+  async function pickLineType(lineIndex: number): Promise<void> {
+    const index = await ui.actionSheet({ title: '维修类型', items: REPAIR_TYPES.map((entry) => entry.label) })
+    const line = form.lines[lineIndex]
+    // The type text stays as typed when the type moves away from OTHER, and is sent with the line.
+    if (index !== null && line && REPAIR_TYPES[index]) line.repairType = REPAIR_TYPES[index].code
+  }
+
+  async function chooseLocation(): Promise<void> {
+    if (!(await dependencies.ensureAuthorized())) return
+    const choice = await choosePlace()
+    if (choice.place) {
+      form.longitude = coordinateText(choice.place.longitude)
+      form.latitude = coordinateText(choice.place.latitude)
+      form.location = placeText(choice.place)
+      return
+    }
+    if (choice.cancelled) return
+    AppLogger.error(SOURCE, '[repair] chooseLocation failed:', choice.failure)
+    const text = repairPlaceFailureText(choice.failure, choice.text)
+    if (text) ui.toast(text)
+  }
+
+  function addLine(): void {
+    form.lines.push(blankLine(form.lines.length))
+  }
+
+  function removeLine(index: number): void {
+    if (form.lines.length <= 1) {
+      ui.toast('至少保留 1 条明细')
+      return
+    }
+    form.lines.splice(index, 1)
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting) return
+    const problem = repairProblem(form)
+    if (problem) {
+      ui.toast(problem)
+      return
+    }
+    state.submitting = true
+    try {
+      await createRepairReport(buildRepairBill(form))
+      draft.discard()
+      ui.toast({ message: '提交成功', icon: 'success' })
+      bus.emit(REPORT_CENTER_REFRESH, { tab: 'maintenance' })
+      stopBack = backLater(SOURCE)
+    } catch (error) {
+      ui.toast(errorMessage(error, '提交失败'))
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  // ---- lifecycle ----------------------------------------------------------------------------
+
+  async function onLoad(): Promise<void> {
+    const [profile, vehicles] = await Promise.allSettled([user.ensureUserInfoLoaded(), admitFleetDriver()])
+    state.loading = false
+    if (profile.status === 'rejected') {
+      ui.toast(errorMessage(profile.reason, COMPANY_VEHICLE_FAILURE))
+      stopBack = backLater(SOURCE)
+      return
+    }
+    if (vehicles.status !== 'fulfilled' || vehicles.value === null) {
+      stopBack = backLater(SOURCE)
+      return
+    }
+    state.vehicles = vehicles.value
+    draft.restore()
+    const restored = state.vehicles.findIndex((entry) => textOf(vehicleReportId(entry)) === textOf(form.carId))
+    selectVehicle(restored >= 0 ? restored : 0)
+  }
+
+  function onUnload(): void {
+    stopBack?.()
+  }
+
+  return {
+    form,
+    state,
+    vehicle,
+    driverName,
+    platformText,
+    total,
+    subtotals,
+    typeTexts,
+    submitLabel,
+    pickVehicle,
+    pickPlatform,
+    pickLineType,
+    chooseLocation,
+    addLine,
+    removeLine,
+    submit,
+    onLoad,
+    onUnload,
+  }
+}

@@ -1,0 +1,114 @@
+// What the field-report forms share: how an input reads as a number, money to the fen, the
+// company-vehicle admission, the place chooser's failure texts, and the timed return after a
+// submit. Each form's own rules stay in its own model.
+
+import { usePlatform, type ChosenPlace, type TimerHandle } from '@/platform'
+import { errorMessage } from '@/services/api'
+import { fetchCompanyVehicles, type CompanyVehicle } from '@/services/vehicle'
+import { AppLogger } from '@/utils/logger'
+import { failureDetail, failureText, textOf } from '@/utils/values'
+
+export const REPORT_CENTER_REFRESH = 'report-center:refresh'
+export const BACK_AFTER_MS = 800
+export const NO_COMPANY_VEHICLE = '暂无公司车辆，请联系公司绑定'
+export const COMPANY_VEHICLE_FAILURE = '公司车辆加载失败'
+
+export type ReportTab = 'energy' | 'maintenance' | 'anomaly' | 'misc' | 'handover'
+
+/**
+ * An input as a number: blanks around it ignored, an empty text reads as 0, anything else that
+ * is not a decimal number reads as NaN.
+ */
+export function readNumber(text: unknown): number {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : Number.NaN
+  const trimmed = typeof text === 'string' ? text.trim() : ''
+  if (trimmed === '') return 0
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN
+}
+
+/** A number above 0 as typed; an empty input is none. */
+export function isPositive(text: unknown): boolean {
+  const value = readNumber(text)
+  return Number.isFinite(value) && value > 0
+}
+
+/** Rounded to the fen without binary drift (33.3 × 7.77 is 258.74, not 258.73). */
+export function roundYuan(value: number): number {
+  return Math.round((value + Number.EPSILON) * 100) / 100
+}
+
+/** The shortest decimal text of a number (300, 258.74). */
+export function shortNumber(value: number): string {
+  return String(value)
+}
+
+/** The id reports send for a company vehicle: its `carId`, else its `id`. */
+export function vehicleReportId(vehicle: CompanyVehicle | undefined): string | number | '' {
+  if (!vehicle) return ''
+  const carId = vehicle.carId
+  if ((typeof carId === 'number' && Number.isFinite(carId)) || (typeof carId === 'string' && carId !== '')) return carId
+  const id = vehicle.id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : ''
+}
+
+export const vehicleLabel = (vehicle: CompanyVehicle | undefined): string => textOf(vehicle?.carNumber) || '--'
+
+/** Closes the screen a moment after its toast. Returns a stop for the screen's unload. */
+export function backLater(source: string): () => void {
+  const { timers, navigator } = usePlatform()
+  let handle: TimerHandle | null = timers.setTimeout(() => {
+    handle = null
+    navigator.back().catch((error: unknown) => AppLogger.error(source, '[back failed]', error))
+  }, BACK_AFTER_MS)
+  return () => {
+    if (handle !== null) timers.clearTimeout(handle)
+    handle = null
+  }
+}
+
+/**
+ * The company vehicles that admit a driver to a report form; null when the screen was turned
+ * back (none, or the load failed), after its toast.
+ */
+export async function admitFleetDriver(): Promise<CompanyVehicle[] | null> {
+  const { ui } = usePlatform()
+  try {
+    const vehicles = await fetchCompanyVehicles()
+    if (vehicles.length > 0) return vehicles
+    ui.toast(NO_COMPANY_VEHICLE)
+  } catch (error) {
+    ui.toast(errorMessage(error, COMPANY_VEHICLE_FAILURE))
+  }
+  return null
+}
+
+export interface PlaceChoice {
+  place: ChosenPlace | null
+  /** The platform's technical words of a failure, which tell its reason; empty for a cancel or a choice. */
+  failure: string
+  /** The failure's text in the driver's words; may be empty. */
+  text: string
+  cancelled: boolean
+}
+
+/** Opens the place chooser; a cancel (rejected with "cancel", or no place) is no failure. */
+export async function choosePlace(): Promise<PlaceChoice> {
+  try {
+    const place = await usePlatform().location.choosePlace()
+    return place ? { place, failure: '', text: '', cancelled: false } : { place: null, failure: '', text: '', cancelled: true }
+  } catch (error) {
+    const detail = failureDetail(error)
+    const cancelled = detail.toLowerCase().includes('cancel')
+    return { place: null, failure: cancelled ? '' : detail || ' ', text: cancelled ? '' : failureText(error), cancelled }
+  }
+}
+
+/** The address of a chosen place, else its name, else empty. */
+export const placeText = (place: ChosenPlace): string => textOf(place.address).trim() || textOf(place.name).trim()
+
+/** A coordinate as text, empty when the chooser gave none. */
+export const coordinateText = (value: unknown): string =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : textOf(value)
+
+/** Two decimals for money shown on the forms ("380.50"). */
+export const money2 = (value: number): string => (Number.isFinite(value) ? value.toFixed(2) : '0.00')
