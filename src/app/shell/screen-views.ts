@@ -7,8 +7,6 @@ import HomeView from '@/pages/home/home.vue'
 
 export type ScreenView = () => Promise<Component | { default: Component }>
 
-const underConstruction: ScreenView = () => import('@/components/under-construction.vue')
-
 export const screenViews: Record<string, ScreenView> = {
   'pages/home/home': () => Promise.resolve(HomeView),
   'pages/auth/login/index': () => import('@/pages/auth/login/index.vue'),
