@@ -56,9 +56,6 @@ const screens: ScreenCase[] = [
   { name: 'settlement detail', path: 'pages/settlement/detail', query: `id=${seededSettlements.reconcile.id}`, ready: '.krv-status' },
   { name: 'cash-out with nothing chosen', path: 'pages/settlement/cash-out', ready: 'button' },
   { name: 'bank cards', path: 'pages/settlement/bank-card', ready: 'button' },
-  { name: 'settings', path: 'pages/settings/index', ready: '.settings__row' },
-  { name: 'cancellation', path: 'pages/settings/cancellation', ready: 'button' },
-  { name: 'about', path: 'pages/about/about', ready: '.about__name' },
   { name: 'agreement', path: 'pages/legal/agreement/index', query: 'type=privacy-policy', ready: 'h1, h2, p', signedOut: true },
   { name: 'waybill detail', path: 'pages/waybill-detail/index', query: `waybillId=${seededWaybills.pendingConfirmation.id}`, ready: '.detail__supplement' },
   { name: 'empty-load detail', path: 'pages/waybill-detail/index', query: `waybillId=${seededWaybills.emptyLoad.id}`, ready: '.detail__notice' },
@@ -87,7 +84,13 @@ const screens: ScreenCase[] = [
   { name: 'vehicle form', path: 'pages/vehicle/form', ready: '.krv-card' },
   { name: 'rejected vehicle', path: 'pages/vehicle/form', query: `id=${demoVehicles.rejected.id}`, ready: '.krv-card' },
   { name: 'signing', path: 'pages/sign/confirm', liveQuery: signingCode, ready: '.sign-confirm__head' },
-  { name: 'signed companies', path: 'pages/sign/companies', ready: '.krv-card, .krv-empty' },
+  { name: 'mine', path: 'pages/mine/index', ready: '.mine__plate' },
+  { name: 'mine signed out', path: 'pages/mine/index', ready: '.mine__entry', signedOut: true },
+  { name: 'settings', path: 'pages/settings/index', ready: 'button' },
+  { name: 'about', path: 'pages/about/about', ready: '.about__icp' },
+  { name: 'cancellation', path: 'pages/settings/cancellation', ready: '.cancellation__blockers li' },
+  { name: 'messages', path: 'pages/message/index', ready: '.message__card' },
+  { name: 'signed companies', path: 'pages/sign/companies', ready: '.sign-companies__item' },
 ]
 
 const cases = screens.flatMap((screen) => WIDTHS.map((width) => ({ ...screen, width })))

@@ -28,7 +28,7 @@ export default async function sandboxSigning(app: FastifyInstance): Promise<void
     }
     const body = `<h1>企业签约二维码（沙箱）</h1><main>${figures.join('')}</main>`
     const style = 'main{display:flex;flex-wrap:wrap;gap:16px}figure{margin:0;text-align:center;width:200px}code{font-size:10px;word-break:break-all}'
-    return sendSandboxPage(app, reply, '企业签约二维码（沙箱）', body, style)
+    return sendSandboxPage(app, reply, { title: '企业签约二维码（沙箱）', body, style })
   })
 
   // For tests: a new code without going through the page.
