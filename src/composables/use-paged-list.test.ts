@@ -192,4 +192,27 @@ describe('usePagedList', () => {
     await list.reset()
     expect({ records: list.records.value, total: list.state.total, finished: list.state.finished }).toEqual({ records: [], total: 0, finished: true })
   })
+
+  it('says "nothing there" only once a reply said so: not before the first, not after a failure, not while another tab loads', async () => {
+    const { list, asked, setQuery } = bench()
+    const flags = () => ({ awaiting: list.awaitingFirst.value, empty: list.knownEmpty.value, failed: list.failedEmpty.value })
+    const seen = [flags()]
+    void list.reset()
+    seen.push(flags())
+    await asked[0].fail()
+    seen.push(flags())
+    void list.retry()
+    await asked[1].answer([], 0)
+    seen.push(flags())
+    setQuery('inTransit')
+    void list.reset()
+    seen.push(flags())
+    expect(seen).toEqual([
+      { awaiting: true, empty: false, failed: false },
+      { awaiting: true, empty: false, failed: false },
+      { awaiting: false, empty: false, failed: true },
+      { awaiting: false, empty: true, failed: false },
+      { awaiting: true, empty: false, failed: false },
+    ])
+  })
 })

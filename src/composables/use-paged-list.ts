@@ -40,6 +40,10 @@ export interface PagedList<T> {
   records: ComputedRef<readonly T[]>
   /** Nothing held and the newest request failed: the screen shows the failure with a retry. */
   failedEmpty: ComputedRef<boolean>
+  /** Nothing held and no reply yet: the screen shows its loading outline, not "暂无…". */
+  awaitingFirst: ComputedRef<boolean>
+  /** A reply came and there is nothing: only now is the list's "暂无…" true. */
+  knownEmpty: ComputedRef<boolean>
   /** Page 1, replacing what is held once it comes; overtakes any request in flight. */
   reset(): Promise<void>
   /** The next page, appended; nothing while a request is in flight or when finished. */
@@ -57,6 +61,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pages = shallowRef<readonly (readonly T[])[]>([])
   const records = computed<readonly T[]>(() => pages.value.flat())
   const failedEmpty = computed(() => state.error !== '' && records.value.length === 0 && !state.loading)
+  const awaitingFirst = computed(() => records.value.length === 0 && state.pageNo === 0 && state.error === '')
+  const knownEmpty = computed(() => records.value.length === 0 && state.pageNo > 0 && state.error === '' && !state.loading)
 
   const keyOf = () => options.queryKey?.() ?? ''
   // The query the held records belong to, and the serial of the newest request.
@@ -130,5 +136,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state.error = ''
   }
 
-  return { state, pages, records, failedEmpty, reset, loadMore, refresh, retry, clear }
+  return { state, pages, records, failedEmpty, awaitingFirst, knownEmpty, reset, loadMore, refresh, retry, clear }
 }

@@ -36,7 +36,7 @@ export function useComplaintList() {
 
   const entries = computed(() => list.records.value.map(toComplaintEntry))
   const footer = computed(() => (entries.value.length === 0 && !list.state.loading ? '' : listFooterText(list.state)))
-  const emptyText = computed(() => (entries.value.length === 0 && !list.state.loading ? '暂无投诉记录' : ''))
+  const emptyText = computed(() => (list.knownEmpty.value ? '暂无投诉记录' : ''))
 
   function open(entry: ComplaintEntry): void {
     void openScreen(`/pages/complaint/detail?id=${encodeURIComponent(entry.id)}`, { source: SOURCE })
@@ -47,6 +47,7 @@ export function useComplaintList() {
     entries,
     footer,
     emptyText,
+    progress: list,
     open,
     onShow: () => list.reset(),
     onPullDownRefresh: () => list.refresh(),

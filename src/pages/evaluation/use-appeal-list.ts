@@ -36,7 +36,7 @@ export function useAppealList() {
 
   const entries = computed(() => list.records.value.map(toAppealEntry))
   const footer = computed(() => (entries.value.length === 0 && !list.state.loading ? '' : listFooterText(list.state)))
-  const emptyText = computed(() => (entries.value.length === 0 && !list.state.loading ? '还没有提交过申诉' : ''))
+  const emptyText = computed(() => (list.knownEmpty.value ? '还没有提交过申诉' : ''))
 
   function open(entry: AppealEntry): void {
     void openScreen(`/pages/evaluation/appeal-detail?id=${encodeURIComponent(entry.id)}`, { source: SOURCE })
@@ -53,6 +53,7 @@ export function useAppealList() {
     entries,
     footer,
     emptyText,
+    progress: list,
     open,
     onShow,
     onPullDownRefresh: () => list.refresh(),

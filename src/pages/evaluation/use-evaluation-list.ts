@@ -71,7 +71,7 @@ export function useEvaluationList() {
     if (entries.value.length === 0 && !list.loading) return ''
     return listFooterText(list)
   })
-  const emptyText = computed(() => (entries.value.length === 0 && !current.value.state.loading ? EMPTY_TEXTS[state.tab] : ''))
+  const emptyText = computed(() => (current.value.knownEmpty.value ? EMPTY_TEXTS[state.tab] : ''))
 
   // ---- handlers -----------------------------------------------------------------------------
 

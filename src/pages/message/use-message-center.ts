@@ -58,7 +58,7 @@ export function useMessageCenter() {
   /** The line under the cards: loading, empty, or the end of the list. */
   const footText = computed(() => {
     if (list.state.loading) return MESSAGE_TEXTS.loading
-    if (cards.value.length === 0) return MESSAGE_TEXTS.empty
+    if (list.knownEmpty.value) return MESSAGE_TEXTS.empty
     if (list.state.finished) return MESSAGE_TEXTS.finished
     return ''
   })

@@ -83,7 +83,7 @@ describe('report center', () => {
     expect(listRequests(REFUEL).map((request) => (request.data as { pageNo: number }).pageNo)).toEqual([1, 2, 1])
   })
 
-  it('keeps the list and shows the fallback when a page fails, and retries a failed first load on the next selection', async () => {
+  it('shows the failure (not a false "暂无…") when a first page fails, and retries it on the next selection', async () => {
     let fail = true
     const { center, platform, listRequests } = bench({
       [`GET ${MISC}`]: () => (fail ? { statusCode: 502, data: '<html>Bad Gateway</html>' } : { data: { code: 0, data: { list: [{ id: 1 }], total: 1 } } }),
@@ -91,7 +91,11 @@ describe('report center', () => {
     })
     await center.onLoad()
     await center.selectTab('misc')
-    expect({ toast: platform.ui.toasts.at(-1)?.message, empty: center.emptyText.value }).toEqual({ toast: '杂费报备加载失败', empty: '暂无杂费报备' })
+    expect({ toast: platform.ui.toasts.at(-1)?.message, empty: center.emptyText.value, failed: center.activeList.value.failedEmpty.value }).toEqual({
+      toast: '杂费报备加载失败',
+      empty: '',
+      failed: true,
+    })
     fail = false
     await center.selectTab('energy')
     await center.selectTab('misc')

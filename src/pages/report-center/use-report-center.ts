@@ -93,7 +93,7 @@ export function useReportCenter() {
     if (!list.finished) return '上拉加载更多'
     return `共 ${list.total} 条记录`
   })
-  const emptyText = computed(() => (cards.value.length === 0 && !activeList.value.state.loading ? `暂无${title.value}` : ''))
+  const emptyText = computed(() => (activeList.value.knownEmpty.value ? `暂无${title.value}` : ''))
 
   // ---- handlers -----------------------------------------------------------------------------
 

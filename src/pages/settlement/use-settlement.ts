@@ -133,7 +133,7 @@ export function useSettlementList() {
   const everySelected = computed(() => allSelected(selection.value, entries.value))
   const partlySelected = computed(() => selection.value.length > 0 && !everySelected.value)
   const showCashOutBar = computed(() => state.signedIn && settledTab.value && cashOutable.value.length > 0)
-  const showEmpty = computed(() => state.signedIn && entries.value.length === 0 && !loading.value)
+  const showEmpty = computed(() => state.signedIn && current.value.knownEmpty.value)
   const emptySearch = computed(() => (state.appliedSearch === '' ? '' : emptySearchText(state.appliedSearch)))
   const footerText = computed(() => {
     if (loading.value) return SETTLEMENT_TEXTS.loading
@@ -324,6 +324,7 @@ export function useSettlementList() {
     everySelected,
     partlySelected,
     showCashOutBar,
+    current,
     showEmpty,
     emptySearch,
     footerText,
