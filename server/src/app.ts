@@ -11,6 +11,7 @@ import { answerClientError, answerFrameworkError, installErrorHandling } from '.
 import { installRateLimits } from './http/rate-limits'
 import { installSecurityHeaders } from './http/security-headers'
 import { redactUrl } from './http/redact'
+import { requireSchemas } from './http/route-schemas'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
 import { settlementFileRoutes } from './routes/settlement'
@@ -111,24 +112,6 @@ function serveBuiltApp(app: FastifyInstance, root: string): void {
       const immutable = file.includes(`${path.sep}assets${path.sep}`)
       response.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
-  })
-}
-
-const bodyMethods = ['POST', 'PUT', 'PATCH']
-
-/** A route that reads input without a schema fails the start, not a driver's request. */
-function requireSchemas(app: FastifyInstance): void {
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/app-api/') && !route.url.startsWith('/sandbox/')) return
-    const methods = [route.method].flat()
-    if (methods.every((method) => method === 'HEAD')) return
-    const schema = route.schema ?? {}
-    const missing = [
-      !schema.querystring && 'querystring',
-      methods.some((method) => bodyMethods.includes(method)) && !schema.body && 'body',
-      route.url.includes(':') && !schema.params && 'params',
-    ].filter(Boolean)
-    if (missing.length > 0) throw new Error(`${methods.join(',')} ${route.url} has no ${missing.join(', ')} schema`)
   })
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { BusinessError, ok } from '../src/http/envelope'
 import { pageQueryProperties, queryPage, readPage, type PageQuery } from '../src/http/paging'
 import { redactUrl } from '../src/http/redact'
+import { checkedByHandler } from '../src/http/route-schemas'
 import { nothing } from '../src/http/schemas'
 import { call, signIn, startServer } from './helper'
 
@@ -90,6 +91,36 @@ describe('route failures', () => {
       api.post('/unchecked', { schema: { querystring: nothing } }, async () => ok(null))
     })
     await expect(app.ready()).rejects.toThrow('POST /app-api/probe/unchecked has no body schema')
+  })
+
+  type Route = { method: 'GET' | 'POST'; url: string; schema: Record<string, unknown> }
+  const id = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d+$' } } }
+  it.each<{ name: string; route: Route; refusal: string }>([
+    { name: 'no querystring schema', route: { method: 'GET', url: '/items', schema: {} }, refusal: 'GET /app-api/probe/items has no querystring schema' },
+    { name: 'no params schema', route: { method: 'GET', url: '/items/:id', schema: { querystring: nothing } }, refusal: 'GET /app-api/probe/items/:id has no params schema' },
+    { name: 'an empty querystring schema', route: { method: 'GET', url: '/items', schema: { querystring: {} } }, refusal: 'GET /app-api/probe/items has a querystring schema that validates nothing' },
+    { name: 'a querystring of any object', route: { method: 'GET', url: '/items', schema: { querystring: { type: 'object' } } }, refusal: 'has a querystring schema that validates nothing' },
+    { name: 'params without a property', route: { method: 'GET', url: '/items/:id', schema: { querystring: nothing, params: { type: 'object', properties: {} } } }, refusal: 'has a params schema that validates nothing' },
+    { name: 'params of nothing at all', route: { method: 'GET', url: '/items/:id', schema: { querystring: nothing, params: {} } }, refusal: 'has a params schema that validates nothing' },
+    { name: 'a body that is only described', route: { method: 'POST', url: '/items', schema: { querystring: nothing, body: { description: 'anything' } } }, refusal: 'POST /app-api/probe/items has a body schema that validates nothing' },
+  ])('refuses to start with $name', async ({ route, refusal }) => {
+    const { app } = startServer()
+    withRoutes(app, (api) => {
+      api.route({ ...route, handler: async () => ok(null) })
+    })
+    await expect(app.ready()).rejects.toThrow(refusal)
+  })
+
+  it.each<{ name: string; route: Route }>([
+    { name: 'a closed empty querystring', route: { method: 'GET', url: '/items', schema: { querystring: nothing } } },
+    { name: 'named params', route: { method: 'GET', url: '/items/:id', schema: { querystring: nothing, params: id } } },
+    { name: 'a body its handler checks', route: { method: 'POST', url: '/items', schema: { querystring: nothing, body: checkedByHandler({ description: 'multipart' }) } } },
+  ])('starts with $name', async ({ route }) => {
+    const { app } = startServer()
+    withRoutes(app, (api) => {
+      api.route({ ...route, handler: async () => ok(null) })
+    })
+    await expect(app.ready()).resolves.toBeDefined()
   })
 })
 

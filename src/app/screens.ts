@@ -20,7 +20,7 @@ export const screens: readonly ScreenInfo[] = [
   { path: 'pages/auth/login/index', title: '登录', ownHeader: true },
   { path: 'pages/task-center/index', title: APP_NAME, tab: 1, ownHeader: true },
   { path: 'pages/scan/index', title: APP_NAME, tab: 2, ownHeader: true },
-  { path: 'pages/settlement/index', title: APP_NAME, tab: 3, ownHeader: true },
+  { path: 'pages/settlement/index', title: APP_NAME, tab: 3, ownHeader: true, pullDownRefresh: true },
   { path: 'pages/settlement/detail', title: '结算单详情' },
   { path: 'pages/settlement/cash-out', title: '批量提现' },
   { path: 'pages/settlement/bank-card', title: '收款卡' },

@@ -87,6 +87,8 @@ export interface UploadOptions {
   formData?: Record<string, string>
   header?: Record<string, string>
   timeout?: number
+  /** Told the share of the file sent so far (0 to 1), where the platform can see it. */
+  onProgress?: (sent: number) => void
 }
 
 export interface UploadResponse {

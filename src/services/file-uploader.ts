@@ -91,8 +91,8 @@ export async function uploadWithSession(options: Omit<UploadOptions, 'header'>):
   return response
 }
 
-async function send(path: string, filePath: string, formData: Record<string, string>, fallback: string): Promise<string> {
-  const response = await uploadWithSession({ url: buildApiUrl(path), filePath, name: 'file', formData, timeout: UPLOAD_TIMEOUT_MS })
+async function send(path: string, filePath: string, formData: Record<string, string>, fallback: string, onProgress?: (sent: number) => void): Promise<string> {
+  const response = await uploadWithSession({ url: buildApiUrl(path), filePath, name: 'file', formData, timeout: UPLOAD_TIMEOUT_MS, onProgress })
   return parseUploadReply(response, fallback)
 }
 
@@ -115,7 +115,7 @@ export interface WatermarkPosition {
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 /** Uploads a document photo on which the server stamps the address of the position and the time. */
-export async function uploadWatermarkedPhoto(filePath: string, position: WatermarkPosition): Promise<string> {
+export async function uploadWatermarkedPhoto(filePath: string, position: WatermarkPosition, onProgress?: (sent: number) => void): Promise<string> {
   if (typeof filePath !== 'string' || filePath === '') throw new ServiceError(UPLOAD_FAILURE.noFile)
   const { longitude, latitude } = position
   if (!isCoordinate(longitude) || !isCoordinate(latitude)) throw new ServiceError(UPLOAD_FAILURE.noPosition)
@@ -124,6 +124,7 @@ export async function uploadWatermarkedPhoto(filePath: string, position: Waterma
     filePath,
     { longitude: String(longitude), latitude: String(latitude) },
     UPLOAD_FAILURE.watermarked,
+    onProgress,
   )
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { Type, type Static } from 'typebox'
 
 /** Who a request speaks for; every route answers only for these ids. */
 export interface AuthContext {
@@ -11,18 +12,28 @@ export interface AuthContext {
 }
 
 /** The `data` of a sign-in or refresh reply, as the app's `saveSession` reads it. */
-export interface SessionTokens {
-  accessToken: string
-  refreshToken: string
-  /** Epoch milliseconds at which the access token stops working. */
-  expiresTime: number
-  userId: number
-  tenantId: number
-}
+export const sessionTokensSchema = Type.Object(
+  {
+    accessToken: Type.String(),
+    refreshToken: Type.String(),
+    /** Epoch milliseconds at which the access token stops working. */
+    expiresTime: Type.Integer(),
+    userId: Type.Integer(),
+    tenantId: Type.Integer(),
+  },
+  { additionalProperties: true },
+)
+export type SessionTokens = Static<typeof sessionTokensSchema>
 
-export interface SignInReply extends SessionTokens {
-  user: { id: number; mobile: string; nickname: string; avatar: string }
-}
+/** Every sign-in's reply: the tokens and the account's public fields. */
+export const signInReplySchema = Type.Object(
+  {
+    ...sessionTokensSchema.properties,
+    user: Type.Object({ id: Type.Integer(), mobile: Type.String(), nickname: Type.String(), avatar: Type.String() }, { additionalProperties: true }),
+  },
+  { additionalProperties: true },
+)
+export type SignInReply = Static<typeof signInReplySchema>
 
 export interface SessionSettings {
   db: Database

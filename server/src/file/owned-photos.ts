@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { signedIn } from '../auth/guard'
 import { BusinessError } from '../http/envelope'
 import { STORED_NAME } from './store'
@@ -18,11 +19,11 @@ export const PhotoErrorCode = { notOwned: 1_009_001_004 } as const
 export const notOwnedMessage = (title: string): string => `${title}只能使用本人在本平台上传的图片，请重新上传`
 
 /** One photo URL in a body; `ownedPhotos` then checks what it names. */
-export const photoUrlSchema = { type: 'string', pattern: '^https?://\\S+$', maxLength: 1024, title: '图片地址' } as const
+export const photoUrlSchema = Type.String({ pattern: '^https?://\\S+$', maxLength: 1024, title: '图片地址' })
 
 /** A list of photo URLs in a body, named `title` in refusals. */
 export const photoListSchema = (title: string, { minItems = 0, maxItems }: { minItems?: number; maxItems: number }) =>
-  ({ type: 'array', minItems, maxItems, items: photoUrlSchema, title }) as const
+  Type.Array(photoUrlSchema, { minItems, maxItems, title })
 
 /** `http(s)://host[:port]` of the request, as the upload route writes file URLs. */
 export function originOf(request: FastifyRequest): string {

@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { Type } from 'typebox'
 import { childRowsByParent } from '../db/rows'
 import { queryPartsPage, type PageQuery, type PageResult } from '../http/paging'
 import type { SiteInput, SiteType } from '../waybill/store'
@@ -149,6 +150,51 @@ export function insertSupply(db: Database, input: SupplyInput, now: number): num
   }
   return supplyId
 }
+
+const nullableNumber = Type.Unsafe<number | null>({ type: ['number', 'null'] })
+
+// Replies declare the record field for field, in the order toSupplyRecord writes it.
+const supplySiteSchema = Type.Object(
+  {
+    id: Type.String(),
+    siteType: Type.String(),
+    siteSort: Type.Number(),
+    siteName: Type.String(),
+    city: Type.String(),
+    district: Type.String(),
+    address: Type.String(),
+    jxAddress: Type.String(),
+    contactName: Type.String(),
+    phone: Type.String(),
+  },
+  { additionalProperties: true },
+)
+
+export const supplyRecordSchema = Type.Unsafe<SupplyRecord>(
+  Type.Object(
+    {
+      id: Type.String(),
+      supplyNo: Type.String(),
+      intactType: Type.String(),
+      resourceType: Type.String(),
+      resourceName: Type.String(),
+      loadingWeight: nullableNumber,
+      carModel: Type.String(),
+      carLength: Type.String(),
+      freight: nullableNumber,
+      settlementMethod: Type.String(),
+      settlementTerm: Type.String(),
+      shipperName: Type.String(),
+      remark: Type.String(),
+      expireTime: nullableNumber,
+      goTime: nullableNumber,
+      arrivalTime: nullableNumber,
+      supplyStatus: Type.String(),
+      siteInfo: Type.Array(supplySiteSchema),
+    },
+    { additionalProperties: true },
+  ),
+)
 
 function toSite(row: SupplySiteRow): SupplyRecord['siteInfo'][number] {
   return {

@@ -1,3 +1,5 @@
+import { Type } from 'typebox'
+
 // The ranges of every number a route takes. A schema that only says "number" lets 1e308 in: a
 // weight of 1e308 tonnes multiplies into a settlement of Infinity, and a page number of 1e20
 // overflows the SQL offset. Each helper bounds its kind by what the trade can hold, generously,
@@ -14,16 +16,17 @@ export const MAX_PAGE_NO = 100_000
 export const MAX_PAGE_SIZE = 100
 
 /** A weighed quantity in tonnes: above zero. */
-export const weight = (title: string) => ({ type: 'number', exclusiveMinimum: 0, maximum: MAX_WEIGHT_TONNES, title }) as const
+export const weight = (title: string) => Type.Number({ exclusiveMinimum: 0, maximum: MAX_WEIGHT_TONNES, title })
 
 /** A measured volume in cubic metres: above zero. */
-export const volume = (title: string) => ({ type: 'number', exclusiveMinimum: 0, maximum: MAX_VOLUME_CUBIC_METRES, title }) as const
+export const volume = (title: string) => Type.Number({ exclusiveMinimum: 0, maximum: MAX_VOLUME_CUBIC_METRES, title })
 
 /** An amount of money in yuan, zero or more. */
-export const money = (title: string) => ({ type: 'number', minimum: 0, maximum: MAX_MONEY_YUAN, title }) as const
+export const money = (title: string) => Type.Number({ minimum: 0, maximum: MAX_MONEY_YUAN, title })
 
 /** A whole number of things from `min` to `max`. */
-export const count = (title: string, max: number, min = 0) => ({ type: 'integer', minimum: min, maximum: max, title }) as const
+export const count = (title: string, max: number, min = 0, options: { default?: number } = {}) =>
+  Type.Integer({ minimum: min, maximum: max, title, ...options })
 
-export const longitude = (title: string) => ({ type: 'number', minimum: -180, maximum: 180, title }) as const
-export const latitude = (title: string) => ({ type: 'number', minimum: -90, maximum: 90, title }) as const
+export const longitude = (title: string) => Type.Number({ minimum: -180, maximum: 180, title })
+export const latitude = (title: string) => Type.Number({ minimum: -90, maximum: 90, title })

@@ -20,9 +20,9 @@ export { MAX_PAGE_NO, MAX_PAGE_SIZE }
  * beside the list's own filters. Defaults fill in what the app leaves out.
  */
 export const pageQueryProperties = {
-  pageNo: { ...count('页码', MAX_PAGE_NO, 1), default: 1 },
-  pageSize: { ...count('每页条数', MAX_PAGE_SIZE, 1), default: DEFAULT_PAGE_SIZE },
-} as const
+  pageNo: count('页码', MAX_PAGE_NO, 1, { default: 1 }),
+  pageSize: count('每页条数', MAX_PAGE_SIZE, 1, { default: DEFAULT_PAGE_SIZE }),
+}
 
 /** Reads the page from a query that may not have passed the schema (defaults, then bounds). */
 export function readPage(query: Partial<Record<keyof PageQuery, unknown>>): PageQuery {

@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { bearerToken, hashToken, newToken } from '../auth/sessions'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { bearerToken, hashToken, newToken, sessionTokensSchema } from '../auth/sessions'
 import { BusinessError, ok } from '../http/envelope'
 import { messages } from '../http/messages'
 import { limitedTo, RATE_LIMITS } from '../http/rate-limits'
-import { nothing } from '../http/schemas'
+import { nothing, replies } from '../http/schemas'
 import { noStore } from '../http/security-headers'
 
 /** How long a plug-in token stays usable; the plug-in asks for a new one when it lapses. */
@@ -31,19 +33,17 @@ export const fusionSchemeCodes = { iOS: 'KRV_FUSION_IOS', Android: 'KRV_FUSION_A
 
 export type FusionPlatform = keyof typeof fusionSchemeCodes
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Querystring: { refreshToken: string } }>(
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/core/idispatch/auth/refresh-token',
     {
       config: limitedTo(RATE_LIMITS.refresh),
       onRequest: noStore,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', minLength: 1, title: '刷新令牌' } },
-        },
+        querystring: Type.Object({ refreshToken: Type.String({ minLength: 1, title: '刷新令牌' }) }),
         body: nothing,
+        response: replies(sessionTokensSchema),
       },
     },
     async (request) => {
@@ -54,23 +54,20 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/core/idispatch/auth/logout', { schema: { querystring: nothing, body: nothing } }, async (request) => {
+  app.post('/core/idispatch/auth/logout', { schema: { querystring: nothing, body: nothing, response: replies(Type.Boolean()) } }, async (request) => {
     app.sessions.revoke(bearerToken(request.headers.authorization))
     return ok(true)
   })
 
-  app.post<{ Body: { platform: FusionPlatform } }>(
+  app.post(
     '/core/idispatch/auth/app-fusion-token',
     {
       config: limitedTo(RATE_LIMITS.fusionToken),
       onRequest: noStore,
       schema: {
         querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['platform'],
-          properties: { platform: { type: 'string', enum: Object.keys(fusionSchemeCodes), title: '平台' } },
-        },
+        body: Type.Object({ platform: Type.Enum(['iOS', 'Android'] satisfies FusionPlatform[], { title: '平台' }) }),
+        response: replies(Type.Object({ authToken: Type.String(), schemeCode: Type.String(), expiresIn: Type.Integer() }, { additionalProperties: true })),
       },
     },
     async (request) => {

@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import { ok } from '../http/envelope'
-import { nothing } from '../http/schemas'
+import { nothing, replies } from '../http/schemas'
 
-export default async function dictRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/system/dict-data/list-all-simple', { schema: { querystring: nothing } }, async () => {
+const dictItem = Type.Object(
+  { dictType: Type.String(), value: Type.String(), label: Type.String(), colorType: Type.String(), sort: Type.Integer() },
+  { additionalProperties: true },
+)
+
+export default async function dictRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/system/dict-data/list-all-simple', { schema: { querystring: nothing, response: replies(Type.Array(dictItem)) } }, async () => {
     const items = app.db
       .prepare(`
         SELECT dict_type AS dictType, value, label, color_type AS colorType, sort
         FROM dict_data ORDER BY id`)
-      .all()
+      .all() as Static<typeof dictItem>[]
     return ok(items)
   })
 }

@@ -1,23 +1,34 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import { ok } from '../http/envelope'
-import { nothing } from '../http/schemas'
+import { nothing, replies } from '../http/schemas'
 import { noStore } from '../http/security-headers'
 import { signedIn } from '../auth/guard'
 
-export interface ProfileSummary {
-  avatar: string
-  carId: number | null
-  carNumber: string
-  companyName: string
-  driverId: number | null
-  driverName: string
-  mobile: string
-  nickname: string
-  userId: number
-}
+const nullableId = Type.Unsafe<number | null>({ type: ['integer', 'null'] })
 
-export default async function driverUserRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/core/idispatch/driver-user/profile-summary', { onRequest: noStore, schema: { querystring: nothing } }, async (request) => {
+/** In the order of the query's columns, which is the order of the reply. */
+const profileSummary = Type.Object(
+  {
+    avatar: Type.String(),
+    carId: nullableId,
+    carNumber: Type.String(),
+    companyName: Type.String(),
+    driverId: nullableId,
+    driverName: Type.String(),
+    mobile: Type.String(),
+    nickname: Type.String(),
+    userId: Type.Integer(),
+  },
+  { additionalProperties: true },
+)
+
+export type ProfileSummary = Static<typeof profileSummary>
+
+export default async function driverUserRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/core/idispatch/driver-user/profile-summary', { onRequest: noStore, schema: { querystring: nothing, response: replies(profileSummary) } }, async (request) => {
     const { userId } = signedIn(request)
     // The vehicle shown is the driver's default one; a driver without one shows none.
     const profile = app.db

@@ -1,11 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import { signedIn } from '../auth/guard'
 import { addressAt } from '../geo/gazetteer'
 import { BusinessError, ok } from '../http/envelope'
-import { nothing } from '../http/schemas'
+import { checkedByHandler } from '../http/route-schemas'
+import { nothing, replies } from '../http/schemas'
 import { checkImage, withoutMetadata, type ImageFormat } from '../file/image'
 import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/store'
 import { stampImage } from '../file/watermark'
@@ -35,7 +38,7 @@ const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?$/
 
 // A multipart body is read part by part in the handler (fields are checked there, by name); the
 // schema only says that the JSON shapes do not apply.
-const multipartBody = { description: 'multipart/form-data: file, and directory or longitude and latitude' } as const
+const multipartBody = checkedByHandler({ description: 'multipart/form-data: file, and directory or longitude and latitude' } as const)
 
 interface UploadForm {
   file: { bytes: Buffer; format: ImageFormat }
@@ -80,10 +83,12 @@ function fileUrl(request: FastifyRequest, name: string): string {
 }
 
 /** `/app-api/infra/file/…`: uploads of the signed-in account. */
-export default async function fileRoutes(app: FastifyInstance): Promise<void> {
+export default async function fileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const upload = { querystring: nothing, body: multipartBody, response: replies(Type.String()) }
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 12 } })
 
-  app.post('/infra/file/upload', { schema: { querystring: nothing, body: multipartBody } }, async (request) => {
+  app.post('/infra/file/upload', { schema: upload }, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const directory = (fields.directory ?? '').trim() || 'fleet-report'
@@ -93,7 +98,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     return ok(fileUrl(request, stored.name))
   })
 
-  app.post('/infra/file/upload-address-time-watermark', { schema: { querystring: nothing, body: multipartBody } }, async (request) => {
+  app.post('/infra/file/upload-address-time-watermark', { schema: upload }, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const longitude = coordinate(fields.longitude, 180)
@@ -117,10 +122,11 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
  * `/files/<name>`: stored uploads, by the unguessable name the server chose. Pictures are shown
  * in image tags, which carry no bearer token, so the name is the only key.
  */
-export async function storedFileRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>(
+export async function storedFileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/files/:name',
-    { schema: { querystring: nothing, params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: STORED_NAME.source } } } } },
+    { schema: { querystring: nothing, params: Type.Object({ name: Type.String({ pattern: STORED_NAME.source }) }) } },
     async (request, reply) => {
       const { name } = request.params
       const contentType = storedContentType(app.db, name)

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ownDriverId } from '../auth/guard'
 import { grabSupply, refuse } from '../freight-hall/grab'
 import { parseId } from '../db/rows'
-import { findSupplyRow, findSupplyRowByToken, supplyPage, supplyRecordOf } from '../freight-hall/store'
+import { findSupplyRow, findSupplyRowByToken, supplyPage, supplyRecordOf, supplyRecordSchema } from '../freight-hall/store'
 import { ok } from '../http/envelope'
-import { pageQueryProperties, type PageQuery } from '../http/paging'
-import { idParams, nothing } from '../http/schemas'
+import { pageQueryProperties } from '../http/paging'
+import { idParams, nothing, pageOf, replies } from '../http/schemas'
 import { listDriverVehicles, VehicleStatus } from '../vehicle/store'
 
 const BASE = '/core/app/idispatch/freighthall/supply'
@@ -14,18 +16,41 @@ const supplyIdParams = idParams('货源ID')
 
 // The app sends the id as the vehicle list gave it, a number or its digits; a number arrives
 // here as its text.
-const vehicleId = { type: 'string', pattern: '^\\s*[1-9]\\d{0,14}\\s*$', title: '车辆' } as const
+const vehicleId = Type.String({ pattern: '^\\s*[1-9]\\d{0,14}\\s*$', title: '车辆' })
 
-const qrToken = { type: 'string', minLength: 1, maxLength: 128, title: '二维码' } as const
+const qrToken = Type.String({ minLength: 1, maxLength: 128, title: '二维码' })
 
-export default async function freightHallRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: PageQuery }>(
+const availableVehicle = Type.Object(
+  {
+    vehicleQualificationId: Type.Number(),
+    carNumber: Type.String(),
+    carModel: Type.String(),
+    carModelName: Type.String(),
+    carLength: Type.String(),
+    carLengthName: Type.String(),
+  },
+  { additionalProperties: true },
+)
+
+const resolved = Type.Object({ supplyId: Type.String(), supply: supplyRecordSchema, availableVehicles: Type.Array(availableVehicle) }, { additionalProperties: true })
+
+const grabbed = Type.Object({ supplyId: Type.String(), waybillId: Type.String(), transportNum: Type.String() }, { additionalProperties: true })
+
+export default async function freightHallRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(
     `${BASE}/page`,
-    { schema: { querystring: { type: 'object', properties: { ...pageQueryProperties }, additionalProperties: false } } },
+    {
+      schema: {
+        querystring: Type.Object({ ...pageQueryProperties }, { additionalProperties: false }),
+        response: replies(pageOf(supplyRecordSchema, 'total-first')),
+      },
+    },
     async (request) => ok(supplyPage(app.db, app.now(), request.query)),
   )
 
-  app.get<{ Params: { id: string } }>(`${BASE}/:id`, { schema: { querystring: nothing, params: supplyIdParams } }, async (request) => {
+  app.get(`${BASE}/:id`, { schema: { querystring: nothing, params: supplyIdParams, response: replies(supplyRecordSchema) } }, async (request) => {
     const id = parseId(request.params.id)
     const row = id === null ? null : findSupplyRow(app.db, id)
     if (!row) refuse('supplyNotFound')
@@ -33,14 +58,9 @@ export default async function freightHallRoutes(app: FastifyInstance): Promise<v
   })
 
   // The code names the load; the reply adds the driver's vehicles that the grab would accept.
-  app.post<{ Body: { qrToken: string } }>(
+  app.post(
     `${BASE}/qr-code/resolve`,
-    {
-      schema: {
-        querystring: nothing,
-        body: { type: 'object', required: ['qrToken'], properties: { qrToken }, additionalProperties: false },
-      },
-    },
+    { schema: { querystring: nothing, body: Type.Object({ qrToken }, { additionalProperties: false }), response: replies(resolved) } },
     async (request) => {
       const driverId = ownDriverId(request)
       const row = findSupplyRowByToken(app.db, request.body.qrToken.trim())
@@ -59,18 +79,14 @@ export default async function freightHallRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { vehicleQualificationId: string; qrToken?: string } }>(
+  app.post(
     `${BASE}/:id/grab`,
     {
       schema: {
         querystring: nothing,
         params: supplyIdParams,
-        body: {
-          type: 'object',
-          required: ['vehicleQualificationId'],
-          properties: { vehicleQualificationId: vehicleId, qrToken },
-          additionalProperties: false,
-        },
+        body: Type.Object({ vehicleQualificationId: vehicleId, qrToken: Type.Optional(qrToken) }, { additionalProperties: false }),
+        response: replies(grabbed),
       },
     },
     async (request) => {

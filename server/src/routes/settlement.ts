@@ -199,6 +199,8 @@ export async function settlementFileRoutes(app: FastifyInstance): Promise<void> 
         .type(contentType)
         .header('Cache-Control', 'private, max-age=86400')
         .header('X-Content-Type-Options', 'nosniff')
+        // Shown by the app wherever it runs (the phone shell, a dev server), as stored photos are.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
         .send(bytes)
     },

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
 import { settlementOf, type SettlementTerms } from './settlement'
 import { parseId } from '../db/rows'
+import type { ArriveInput, DepartInput, RevokeInput, SupplementInput } from './schemas'
 import { raiseSettlement } from '../settlement/raise'
 import { findDriverWaybillRow, WAYBILL_STATUS_LABELS, type WaybillStatus } from './store'
 
@@ -33,34 +34,7 @@ export interface ActionContext {
   now: number
 }
 
-export interface DepartInput {
-  baseId: string
-  shipmentImg: string[]
-  loadingWeight: number
-  loadingVolume: number
-  driverLongitude: number
-  driverLatitude: number
-}
-
-export interface ArriveInput {
-  baseId: string
-  receiptImg: string[]
-  unloadingWeight: number
-  unloadingVolume: number
-  driverLongitude: number
-  driverLatitude: number
-}
-
-export interface SupplementInput {
-  baseId: string
-  documentType: DocumentKind
-  documentUrls: string[]
-}
-
-export interface RevokeInput {
-  baseId: string
-  remark: string
-}
+export type { ArriveInput, DepartInput, RevokeInput, SupplementInput } from './schemas'
 
 type Row = Record<string, unknown>
 

@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { childRowsByParent } from '../db/rows'
 import { photoUrl } from '../file/owned-photos'
+import { Type, type TSchema } from 'typebox'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { dateTimeText } from './time'
 
@@ -239,6 +240,38 @@ export function insertWaybill(db: Database, input: WaybillInput, now: number): n
   }
   return waybillId
 }
+
+// The reply schema of a record, from the same tables as the mapping, field for field in the order
+// toRecord writes them (the serialiser writes declared fields first). Fields a later change adds
+// to the record still go out after them.
+const nullable = (type: 'number' | 'string') => Type.Unsafe<number | string | null>({ type: [type, 'null'] })
+const KIND_SCHEMAS: Readonly<Record<Kind, () => TSchema>> = {
+  text: () => Type.String(),
+  number: () => nullable('number'),
+  time: () => nullable('string'),
+  images: () => Type.Array(Type.String()),
+  items: () => Type.Array(Type.Object({ itemName: Type.String(), signedAmount: Type.Number() }, { additionalProperties: true })),
+}
+const propertiesOf = (fields: readonly (readonly [string, string, Kind])[]) =>
+  Object.fromEntries(fields.map(([field, , kind]) => [field, KIND_SCHEMAS[kind]()]))
+
+const siteRecordSchema = Type.Object({ id: Type.String(), ...propertiesOf(SITE_FIELDS) }, { additionalProperties: true })
+
+/** A waybill as replies declare it. */
+export const waybillRecordSchema = Type.Unsafe<WaybillRecord>(
+  Type.Object(
+    {
+      id: Type.String(),
+      baseId: Type.String(),
+      ...propertiesOf(FIELDS),
+      carId: Type.String(),
+      createTime: Type.String(),
+      updateTime: Type.String(),
+      siteInfo: Type.Array(siteRecordSchema),
+    },
+    { additionalProperties: true },
+  ),
+)
 
 function toSite(row: Row, origin: string): Record<string, unknown> {
   const site: Record<string, unknown> = { id: String(row.id) }

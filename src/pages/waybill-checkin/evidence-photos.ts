@@ -2,7 +2,7 @@
 // address for the whole batch, then the pick, then each picture uploaded for the server to stamp
 // with that place and the time. A failed upload costs only its own photo.
 
-import { computed } from 'vue'
+import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { uploadWatermarkedPhoto } from '@/services/file-uploader'
@@ -69,7 +69,16 @@ interface PhotoBatch {
   logText: string
   /** Called for each photo as soon as its upload succeeded, in the picked order. */
   onUploaded(photo: EvidencePhoto): void
+  /** Told each step as it starts: a fix can take seconds, each upload longer on a weak signal. */
+  onStep(step: PhotoStep): void
 }
+
+/** Where a batch stands: the fix, the pick, or photo `index` of `count` with `sent` of it gone. */
+export type PhotoStep =
+  | { kind: 'locating' }
+  | { kind: 'picking' }
+  | { kind: 'uploading'; index: number; count: number; sent: number }
+  | { kind: 'idle' }
 
 /** One batch of document photos; every outcome ends in the toasts the driver needs. */
 async function takeEvidencePhotos(batch: PhotoBatch): Promise<void> {
@@ -77,7 +86,9 @@ async function takeEvidencePhotos(batch: PhotoBatch): Promise<void> {
   let fix
   let paths: string[]
   try {
+    batch.onStep({ kind: 'locating' })
     fix = await getCurrentLocation({ showPermissionPrompt: true, showFailToast: false, resolveAddress: true })
+    batch.onStep({ kind: 'picking' })
     paths = await pickImages({ count: batch.freeSlots, sourceType: ['camera', 'album'] })
   } catch (error) {
     ui.toast(batchFailureText(error))
@@ -87,9 +98,12 @@ async function takeEvidencePhotos(batch: PhotoBatch): Promise<void> {
 
   const uploadedAt = localDateTimeText(timers.now())
   let failed = 0
-  for (const path of paths.slice(0, batch.freeSlots)) {
+  const batchPaths = paths.slice(0, batch.freeSlots)
+  for (const [index, path] of batchPaths.entries()) {
+    const step = (sent: number) => batch.onStep({ kind: 'uploading', index: index + 1, count: batchPaths.length, sent })
+    step(0)
     try {
-      const url = await uploadWatermarkedPhoto(path, { longitude: fix.longitude, latitude: fix.latitude })
+      const url = await uploadWatermarkedPhoto(path, { longitude: fix.longitude, latitude: fix.latitude }, step)
       batch.onUploaded({ url, address: fix.address, longitude: fix.longitude, latitude: fix.latitude, uploadedAt })
     } catch (error) {
       failed += 1
@@ -116,13 +130,28 @@ export interface EvidencePhotoOptions {
   logText: string
 }
 
+/** The add tile's words for the step under way: the fix, then each photo's upload and its share sent. */
+export function photoStepText(step: PhotoStep, uploading: boolean): string {
+  switch (step.kind) {
+    case 'locating':
+      return '定位中…'
+    case 'uploading': {
+      const percent = Math.round(Math.min(1, Math.max(0, step.sent)) * 100)
+      return `上传中 ${step.index}/${step.count}${percent > 0 ? ` · ${percent}%` : ''}`
+    }
+    default:
+      return uploading ? '上传中' : '添加图片'
+  }
+}
+
 /** Adding, removing and previewing the new photos of a check-in or supplement screen. */
 export function useEvidencePhotos(state: EvidencePhotoState, options: EvidencePhotoOptions) {
   const { media } = usePlatform()
 
   const lastPhoto = computed(() => state.photos[state.photos.length - 1])
   const summary = computed(() => ({ place: photoPlaceText(lastPhoto.value), time: photoTimeText(lastPhoto.value) }))
-  const addLabel = computed(() => (state.uploading ? '上传中' : '添加图片'))
+  const step = reactive<{ now: PhotoStep }>({ now: { kind: 'idle' } })
+  const addLabel = computed(() => photoStepText(step.now, state.uploading))
 
   async function add(): Promise<void> {
     if (state.uploading || options.freeSlots() === 0) return
@@ -134,9 +163,11 @@ export function useEvidencePhotos(state: EvidencePhotoState, options: EvidencePh
         logSource: options.logSource,
         logText: options.logText,
         onUploaded: (photo) => void state.photos.push(photo),
+        onStep: (next) => (step.now = next),
       })
     } finally {
       state.uploading = false
+      step.now = { kind: 'idle' }
     }
   }
 

@@ -257,6 +257,30 @@ describe('document photos', () => {
     expect(checkin.state.uploading).toBe(false)
   })
 
+  it('shows each step of a batch on the add tile: the fix, then each photo with the share sent', async () => {
+    const labels: string[] = []
+    let release: () => void = () => undefined
+    const upload = async (options: UploadOptions): Promise<UploadResponse> => {
+      options.onProgress?.(0.5)
+      labels.push(checkin.addLabel.value)
+      await new Promise<void>((resolve) => (release = resolve))
+      return stored('p.jpg')
+    }
+    const { platform, checkin } = await opened(DEPARTURE, { upload })
+    const batch = checkin.addPhotos()
+    await vi.advanceTimersByTimeAsync(0)
+    labels.push(checkin.addLabel.value)
+    platform.location.answerPosition(FIX)
+    platform.media.answerChooseImages(['blob:1', 'blob:2'])
+    for (let photo = 0; photo < 2; photo += 1) {
+      await vi.waitFor(() => expect(labels.length).toBe(photo + 2))
+      release()
+    }
+    await batch
+    labels.push(checkin.addLabel.value)
+    expect(labels).toEqual(['定位中…', '上传中 1/2 · 50%', '上传中 2/2 · 50%', '添加图片'])
+  })
+
   it('shows the coordinates when the address could not be resolved', async () => {
     const { platform, checkin } = await opened(DEPARTURE, { routes: { [REGEO]: { data: { status: '0', info: 'INVALID_USER_KEY' } } } })
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -306,7 +330,8 @@ describe('document photos', () => {
     const { platform, checkin } = await opened(DEPARTURE, { detail: ok(waybill({ shipmentImg: ['a', 'b'] })) })
     const batch = checkin.addPhotos()
     await vi.advanceTimersByTimeAsync(0)
-    expect(checkin.addLabel.value).toBe('上传中')
+    // the position fix is its own step: a slow one is not an upload
+    expect(checkin.addLabel.value).toBe('定位中…')
     checkin.removePhoto(0)
     expect(checkin.state.photos.map((p) => p.url)).toEqual(['a', 'b'])
     platform.location.answerPosition(FIX)
@@ -314,6 +339,20 @@ describe('document photos', () => {
     await batch
     checkin.removePhoto(0)
     expect(checkin.state.photos.map((p) => p.url)).toEqual(['b'])
+  })
+})
+
+describe('copying the waybill number', () => {
+  it.each([
+    { name: 'says it was copied', fails: false, toast: '已复制', copied: 'YD202605170004' },
+    { name: 'says so when the phone refused', fails: true, toast: '复制失败，请长按运单号复制', copied: null },
+  ])('$name', async ({ fails, toast, copied }) => {
+    const { platform, checkin } = await opened(DEPARTURE, { detail: ok(waybill({ transportNum: 'YD202605170004' })) })
+    if (fails) vi.spyOn(platform.clipboard, 'write').mockRejectedValue(new Error('denied'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    checkin.copyNumber()
+    await vi.waitFor(() => expect(platform.ui.toasts).toContainEqual({ message: toast }))
+    expect(platform.clipboard.text).toBe(copied)
   })
 })
 

@@ -199,7 +199,13 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   function copyNumber(): void {
     const transportNum = textOf(state.waybill?.transportNum)
     if (!transportNum) return
-    clipboard.write(transportNum).catch((error: unknown) => AppLogger.warn(SOURCE, '[copy failed]', error))
+    clipboard.write(transportNum).then(
+      () => ui.toast('已复制'),
+      (error: unknown) => {
+        AppLogger.warn(SOURCE, '[copy failed]', error)
+        ui.toast('复制失败，请长按运单号复制')
+      },
+    )
   }
 
   async function callSite(number: string): Promise<void> {

@@ -77,7 +77,9 @@ export function createMemoryHttp(options: MemoryHttpOptions): MemoryHttp {
       })
     },
     async upload(upload) {
-      uploads.push(structuredClone(upload))
+      // The progress callback stays with the handler, which may report progress through it.
+      const { onProgress: _onProgress, ...recorded } = upload
+      uploads.push(structuredClone(recorded))
       if (!options.upload) throw new TransportError('upload:fail no upload handler in this test')
       const work = Promise.resolve().then(() => options.upload!(upload))
       return withTimeout(work, upload.timeout ?? DEFAULT_TIMEOUT, 'upload:fail timeout')

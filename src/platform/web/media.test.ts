@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChooseImageOptions } from '@/platform/types'
+import { createMemoryPlatform } from '@/platform/memory'
 import { pickedFile, rememberDownload, UNSUPPORTED_DOCUMENT, webMedia } from './media'
 
 const { showActionSheet, showImagePreview } = vi.hoisted(() => ({
@@ -247,6 +248,8 @@ describe('web media: opening a downloaded document', () => {
   })
 
   it('shows a picture in the image preview', async () => {
+    // The preview holds the back press through the installed platform.
+    createMemoryPlatform({})
     spyObjectUrls()
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const path = rememberDownload(new Blob([bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a)]))

@@ -39,12 +39,35 @@ async function transfer<T>(operation: string, timeout: number, exchange: (signal
   }
 }
 
+/**
+ * fetch cannot tell how much of a body has gone; XMLHttpRequest can, so an upload whose caller
+ * shows progress goes that way, under the same time-out and failure texts.
+ */
+function uploadWithProgress(options: UploadOptions, form: FormData, onProgress: (sent: number) => void): Promise<UploadResponse> {
+  return transfer('uploadFile', options.timeout ?? TRANSFER_TIMEOUT, (signal) => {
+    return new Promise<UploadResponse>((resolve, reject) => {
+      const request = new XMLHttpRequest()
+      request.open('POST', options.url)
+      for (const [name, value] of Object.entries(withoutContentType(options.header))) request.setRequestHeader(name, value)
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total)
+      }
+      request.onload = () => resolve({ statusCode: request.status, data: request.responseText })
+      request.onerror = () => reject(new Error('network'))
+      request.onabort = () => reject(new Error('aborted'))
+      signal.addEventListener('abort', () => request.abort())
+      request.send(form)
+    })
+  })
+}
+
 export async function webUpload(options: UploadOptions): Promise<UploadResponse> {
   const file = await localFile(options.filePath)
   const form = new FormData()
   // Fields first, so a server reading the stream has them before the file.
   for (const [name, value] of Object.entries(options.formData ?? {})) form.append(name, value)
   form.append(options.name, file.blob, file.name)
+  if (options.onProgress) return uploadWithProgress(options, form, options.onProgress)
   return transfer('uploadFile', options.timeout ?? TRANSFER_TIMEOUT, async (signal) => {
     const response = await fetch(options.url, { method: 'POST', headers: withoutContentType(options.header), body: form, signal })
     return { statusCode: response.status, data: await response.text() }

@@ -131,3 +131,31 @@ describe('image-list', () => {
     })
   })
 })
+
+describe('image-list with the form’s own upload', () => {
+  it('stops at the first failed upload when asked: earlier photos stay, later ones are not sent', async () => {
+    const platform = createMemoryPlatform({})
+    platform.media.answerChooseImages(['p1', 'p2', 'p3'])
+    const sent: string[] = []
+    let list: string[] = []
+    const model = createImageListModel({
+      value: () => list,
+      max: () => 5,
+      ensureAuthorized: async () => true,
+      update: (next) => (list = next),
+      upload: async (path) => {
+        sent.push(path)
+        if (path === 'p2') throw new TransportError('')
+        return `https://f/${path}.jpg`
+      },
+      uploadFailureText: '异议附件上传失败',
+      stopAtFailure: true,
+    })
+    await model.add()
+    expect({ sent, list, toasts: platform.ui.toasts.map((toast) => toast.message) }).toEqual({
+      sent: ['p1', 'p2'],
+      list: ['https://f/p1.jpg'],
+      toasts: ['异议附件上传失败'],
+    })
+  })
+})

@@ -21,6 +21,13 @@ export interface ImageListHost {
   update(list: string[]): void
   /** Stores one picked photo and yields its URL; the report upload unless the form names another. */
   upload?(filePath: string): Promise<string>
+  /** Shown when a failed upload has no text of its own. */
+  uploadFailureText?: string
+  /**
+   * The first failed upload ends the batch: the photos after it are not sent, those before it
+   * stay attached. Otherwise each failure is told and the others still go.
+   */
+  stopAtFailure?: boolean
 }
 
 export interface ImageListModel {
@@ -65,7 +72,8 @@ export function createImageListModel(host: ImageListHost): ImageListModel {
         try {
           uploaded.push(await (host.upload ?? uploadReportImage)(path))
         } catch (error) {
-          ui.toast(errorMessage(error, UPLOAD_FALLBACK))
+          ui.toast(errorMessage(error, host.uploadFailureText ?? UPLOAD_FALLBACK))
+          if (host.stopAtFailure) break
         }
       }
       if (uploaded.length === 0) return
