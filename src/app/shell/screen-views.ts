@@ -49,7 +49,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/qualification/driving-license': () => import('@/pages/qualification/driving-license.vue'),
   'pages/qualification/transport-cert': () => import('@/pages/qualification/transport-cert.vue'),
   'pages/vehicle/index': () => import('@/pages/vehicle/index.vue'),
-  'pages/vehicle/form': underConstruction,
+  'pages/vehicle/form': () => import('@/pages/vehicle/form.vue'),
   'pages/sign/confirm': () => import('@/pages/sign/confirm.vue'),
   'pages/sign/companies': () => import('@/pages/sign/companies.vue'),
   'pages/report-center/index': () => import('@/pages/report-center/index.vue'),
