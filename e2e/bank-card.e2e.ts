@@ -101,6 +101,26 @@ describe('receiving cards', () => {
     await page.context().close()
   })
 
+  it('keeps the sheet open while the bank checks the holder, and lists the card once the check passes', async () => {
+    const page = await demoDriverPage('pages/settlement/bank-card')
+    await page.locator(CARDS).getByRole('button', { name: '新增绑卡' }).click()
+    await sheet(page).getByText('*建国').waitFor()
+    await typeCard(page, sandboxCards.pendingCheck, '13800138000')
+    await sheet(page).locator('.bind-sheet__bank--detected', { hasText: '邮储银行' }).waitFor()
+    await sheet(page).getByRole('button', { name: '确认绑定' }).click()
+    await toast(page, '银行正在核验您的银行卡信息，请稍后在收款卡列表查看结果').waitFor()
+    await expect.poll(() => sheet(page).isVisible()).toBe(true)
+
+    const checks = (await journey.server.app.inject({ method: 'GET', url: '/sandbox/bank-card/identity-checks' })).json().data as Array<{ requestNo: string }>
+    expect(checks).toHaveLength(1)
+    await journey.server.app.inject({ method: 'POST', url: `/sandbox/bank-card/identity-checks/${checks[0].requestNo}/verify` })
+    // the same attempt sent again now answers with the bound card
+    await sheet(page).getByRole('button', { name: '确认绑定' }).click()
+    await toast(page, '银行卡绑定成功').waitFor()
+    await page.locator(CARDS).locator('.bank-card__card', { hasText: '邮储银行' }).getByText('默认').waitFor()
+    await page.context().close()
+  })
+
   it('holds the list, the sheet and the picker at 320 px', async () => {
     const page = await demoDriverPage('pages/settlement/bank-card')
     await page.setViewportSize({ width: 320, height: 640 })

@@ -7,6 +7,7 @@ import { auditLayout, type LayoutFault } from './support/layout-audit'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
 const CASH_OUT = '[data-screen="pages/settlement/cash-out"]'
+const SETTLEMENTS = '[data-screen="pages/settlement/index"]'
 
 const journey = useJourney()
 
@@ -133,5 +134,58 @@ describe('batch cash-out', () => {
     await screen.getByRole('button', { name: '确认批量提现' }).click()
     await dialog(page, '提交成功').getByText(/提现单号：TX/).waitFor()
     await page.context().close()
+  })
+
+  it('from 已结算: 全选, 批量提现, a refusal and a retry with another card, then back to cleared ticks and 提现处理中', async () => {
+    await bindThroughServer(sandboxCards.payoutRefused)
+    await bindThroughServer(sandboxCards.icbc)
+    const context = await newPhoneContext(journey.browser)
+    const page = await context.newPage()
+    await acceptPrivacyUpFront(page)
+    await signInAsDemoDriver(page)
+    await page.goto(`${journey.server.origin}/#/pages/settlement/index`)
+    const list = page.locator(SETTLEMENTS)
+    await list.getByRole('tab', { name: '已结算' }).click()
+    const selectAll = list.getByRole('checkbox', { name: '全选' })
+    await selectAll.click()
+    const ticked = list.locator('.settlement-card [role="checkbox"][aria-checked="true"]')
+    await expect.poll(() => ticked.count()).toBeGreaterThan(0)
+    const chosen = await ticked.evaluateAll((boxes) => boxes.map((box) => (box.getAttribute('aria-label') ?? '').replace('选择运单', '').replace('提现', '')))
+    await screenshot(page, 'cash-out-selection')
+    await list.getByRole('button', { name: '批量提现' }).click()
+
+    const screen = page.locator(CASH_OUT)
+    await screen.getByText(`共${chosen.length}笔`).waitFor()
+    // the default card is the one the bank refuses
+    await screen.getByText('工商银行 6222 **** **** 3445 ›').waitFor()
+    await screen.getByRole('checkbox', { name: '我已核对所选结算单、提现金额及本人银行卡信息' }).click()
+    await screen.getByRole('button', { name: '确认批量提现' }).click()
+    const failed = dialog(page, '提现失败')
+    await failed.getByText(PAYOUT_REFUSED_REASON).waitFor()
+    await failed.getByRole('button', { name: '确定' }).click()
+    await failed.waitFor({ state: 'hidden' })
+
+    await screen.getByRole('button', { name: /提现信息/ }).click()
+    await page.locator('.card-picker').getByRole('radio', { name: /0017/ }).click()
+    await screen.getByText('工商银行 6222 **** **** 0017 ›').waitFor()
+    await screen.getByRole('button', { name: '确认批量提现' }).click()
+    const accepted = dialog(page, '提交成功')
+    const number = accepted.getByText(/提现单号：TX\d{14}/)
+    await number.waitFor()
+    const cashOutNo = ((await number.textContent()) ?? '').replace(/.*提现单号：/s, '').trim()
+    await accepted.getByRole('button', { name: '确定' }).click()
+    await accepted.waitFor({ state: 'hidden' })
+
+    await page.locator(CASH_OUT).waitFor({ state: 'detached' })
+    await expect.poll(() => ticked.count()).toBe(0)
+    for (const transportNum of chosen) {
+      const card = list.locator('.settlement-card', { hasText: transportNum })
+      await card.getByText('提现处理中').waitFor()
+    }
+    await screenshot(page, 'cash-out-back-on-list')
+    const orders = (await journey.server.app.inject({ method: 'GET', url: '/sandbox/cash-out/orders' })).json().data as Array<{ cashOutNo: string; status: string }>
+    expect(orders.map((order) => order.status)).toEqual(['PROCESSING', 'FAILED'])
+    expect(orders[0].cashOutNo).toBe(cashOutNo)
+    await context.close()
   })
 })

@@ -48,9 +48,17 @@ describe('bind context and detection', () => {
     expect(body.data!.banks.some((bank) => bank.initial === '')).toBe(true)
   })
 
+  it('takes the holder from the real-name qualification before the driver record', async () => {
+    const { app, get } = await driverSession()
+    app.db.prepare("UPDATE driver_qualifications SET real_name = '张建华', id_card_no = '310115198503120011' WHERE driver_id = ?").run(demoDriver.driverId)
+    const { body } = await get<{ accountNameMasked: string; idCardNoMasked: string }>('/bind-context')
+    expect(body.data).toMatchObject({ accountNameMasked: '*建华', idCardNoMasked: '3101**********0011' })
+  })
+
   it('refuses binding to a driver without a real-name record, with the reason', async () => {
     const { app, get, post } = await driverSession()
     app.db.prepare("UPDATE drivers SET id_card_no = '' WHERE id = ?").run(demoDriver.driverId)
+    app.db.prepare("UPDATE driver_qualifications SET id_card_no = '' WHERE driver_id = ?").run(demoDriver.driverId)
     const { body } = await get<{ canBind: boolean; unavailableReason: string }>('/bind-context')
     expect(body.data).toMatchObject({ canBind: false, unavailableReason: '请先完成实名认证后再绑定银行卡' })
     expect((await post('/bind', bindOf(sandboxCards.icbc))).body).toMatchObject({ code: 1_060_001_002, msg: '请先完成实名认证后再绑定银行卡' })

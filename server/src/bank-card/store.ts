@@ -137,9 +137,17 @@ export interface RealName {
   idCardNo: string
 }
 
-/** The holder every card of this driver must be in the name of: the driver's real-name record. */
+/**
+ * The holder every card of this driver must be in the name of: the name and identity number of
+ * the driver's real-name qualification, else those the platform registered the driver under.
+ */
 export function realNameOf(db: Database, driverId: number): RealName {
-  const row = db.prepare('SELECT name, id_card_no FROM drivers WHERE id = ?').get(driverId) as { name: string; id_card_no: string } | undefined
+  const row = db
+    .prepare(`
+      SELECT COALESCE(NULLIF(TRIM(q.real_name), ''), d.name) AS name, COALESCE(NULLIF(TRIM(q.id_card_no), ''), d.id_card_no) AS id_card_no
+      FROM drivers d LEFT JOIN driver_qualifications q ON q.driver_id = d.id
+      WHERE d.id = ?`)
+    .get(driverId) as { name: string; id_card_no: string } | undefined
   return { name: row?.name.trim() ?? '', idCardNo: row?.id_card_no.trim() ?? '' }
 }
 

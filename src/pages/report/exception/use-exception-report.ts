@@ -6,7 +6,18 @@ import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { createAnomalyReport } from '@/services/report'
-import { admitFleetDriver, backLater, choosePlace, coordinateText, isPositive, placeText, readNumber, REPORT_CENTER_REFRESH } from '../report-form'
+import {
+  admitFleetDriver,
+  backLater,
+  choosePlace,
+  coordinateText,
+  isPositive,
+  placeText,
+  readNumber,
+  REPORT_CENTER_REFRESH,
+  PHOTO_UPLOADING,
+  usePhotoUploads,
+} from '../report-form'
 import { useReportWaybills } from '../use-report-waybills'
 
 const SOURCE = 'pages/report/exception/index'
@@ -64,6 +75,7 @@ export function useExceptionReport() {
   })
   const state = reactive({ admitted: false, loading: true, submitting: false })
   const draft = useDraft(form, 'report:exception')
+  const photos = usePhotoUploads()
   const waybills = useReportWaybills((waybill) => {
     form.baseId = waybill?.id ?? ''
   })
@@ -86,7 +98,7 @@ export function useExceptionReport() {
 
   async function submit(): Promise<void> {
     if (submitDisabled.value) return
-    const problem = exceptionProblem(form)
+    const problem = photos.busy.value ? PHOTO_UPLOADING : exceptionProblem(form)
     if (problem) {
       ui.toast(problem)
       return
@@ -124,5 +136,5 @@ export function useExceptionReport() {
     stopBack?.()
   }
 
-  return { form, state, waybills, submitDisabled, submitLabel, maxPhotos: MAX_EXCEPTION_PHOTOS, chooseLocation, submit, onLoad, onUnload }
+  return { form, state, photos, waybills, submitDisabled, submitLabel, maxPhotos: MAX_EXCEPTION_PHOTOS, chooseLocation, submit, onLoad, onUnload }
 }

@@ -102,6 +102,19 @@ describe('refuel screen', () => {
     expect(platform.bus.emitted).toContainEqual({ event: 'report-center:refresh', payload: { tab: 'energy' } })
   })
 
+  it('holds the submit while a photo is still uploading', async () => {
+    const { platform, open } = bench([{ id: 1, carId: 45001, carNumber: '沪A·F3721', fuelType: 'DIESEL' }])
+    const screen = open()
+    await screen.onLoad()
+    Object.assign(screen.form, { ...complete, carId: 45001 })
+    screen.photos.mark('tankImages', true)
+    await screen.submit()
+    expect({ toast: platform.ui.toasts.at(-1)?.message, posts: platform.requests.filter((request) => request.method === 'POST').length }).toEqual({
+      toast: '图片上传中，请稍候',
+      posts: 0,
+    })
+  })
+
   it('keeps what was typed after a failed submit and when the screen is opened again', async () => {
     const { platform, open } = bench([{ id: 1, carId: 45001, carNumber: '沪A·F3721', fuelType: 'DIESEL' }], { statusCode: 502, data: '<html>' })
     const first = open()

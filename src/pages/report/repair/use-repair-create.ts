@@ -21,6 +21,8 @@ import {
   REPORT_CENTER_REFRESH,
   vehicleLabel,
   vehicleReportId,
+  PHOTO_UPLOADING,
+  usePhotoUploads,
 } from '../report-form'
 import {
   billTotal,
@@ -66,6 +68,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   })
   const state = reactive({ vehicles: [] as CompanyVehicle[], vehicleIndex: 0, loading: true, submitting: false })
   const draft = useDraft(form, 'report:repair')
+  const photos = usePhotoUploads()
   let stopBack: (() => void) | null = null
 
   // ---- derived ------------------------------------------------------------------------------
@@ -134,7 +137,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
 
   async function submit(): Promise<void> {
     if (state.submitting) return
-    const problem = repairProblem(form)
+    const problem = photos.busy.value ? PHOTO_UPLOADING : repairProblem(form)
     if (problem) {
       ui.toast(problem)
       return
@@ -180,6 +183,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   return {
     form,
     state,
+    photos,
     vehicle,
     driverName,
     platformText,

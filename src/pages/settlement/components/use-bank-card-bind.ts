@@ -25,6 +25,7 @@ import { newBindRequestNo } from '@/utils/settlement'
 import { firstText, textOf } from '@/utils/values'
 import {
   activeKeyFor,
+  ANCHOR_PREFIX,
   bankCodeToSend,
   bankNameShown,
   buildBankGroups,
@@ -228,7 +229,7 @@ export function useBankCardBind(variant: BindVariant, events: BindEvents) {
   async function scrollPickerTo(key: string): Promise<void> {
     state.pickerScrollTarget = ''
     await nextTick()
-    state.pickerScrollTarget = key === '' ? '' : `bank-group-${key}`
+    state.pickerScrollTarget = key === '' ? '' : `${ANCHOR_PREFIX}${key}`
   }
 
   function openPicker(): void {
