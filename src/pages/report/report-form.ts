@@ -129,3 +129,12 @@ export function usePhotoUploads() {
     busy: computed(() => Object.values(running).some(Boolean)),
   }
 }
+
+/**
+ * The draft name of a report form for the signed-in driver: drafts outlive a sign-out, and the
+ * next driver on the same phone must not find the last one's typing (or photos) in the form.
+ * Empty until the profile is known, which keeps nothing.
+ */
+export function driverDraftKey(form: string, driverId: string): string {
+  return driverId ? `report:${form}:${driverId}` : ''
+}

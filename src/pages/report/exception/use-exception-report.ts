@@ -6,6 +6,7 @@ import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { createAnomalyReport } from '@/services/report'
+import { useUserStore } from '@/stores/user'
 import {
   admitFleetDriver,
   backLater,
@@ -17,6 +18,7 @@ import {
   REPORT_CENTER_REFRESH,
   PHOTO_UPLOADING,
   usePhotoUploads,
+  driverDraftKey,
 } from '../report-form'
 import { useReportWaybills } from '../use-report-waybills'
 
@@ -64,6 +66,7 @@ export function exceptionPlaceFailureText(message: string): string {
 
 export function useExceptionReport() {
   const { ui, bus } = usePlatform()
+  const user = useUserStore()
   const form = reactive<ExceptionForm>({
     baseId: '',
     locationAddress: '',
@@ -74,7 +77,7 @@ export function useExceptionReport() {
     reportImages: [],
   })
   const state = reactive({ admitted: false, loading: true, submitting: false })
-  const draft = useDraft(form, 'report:exception')
+  const draft = useDraft(form, () => driverDraftKey('exception', user.userInfo.driverId || user.userInfo.userId))
   const photos = usePhotoUploads()
   const waybills = useReportWaybills((waybill) => {
     form.baseId = waybill?.id ?? ''
@@ -125,6 +128,8 @@ export function useExceptionReport() {
       return
     }
     state.admitted = true
+    // The profile names whose draft this is; without it nothing is restored or kept.
+    await user.ensureUserInfoLoaded().catch(() => undefined)
     draft.restore()
     const restoredWaybill = form.baseId
     await waybills.load()

@@ -18,6 +18,7 @@ import {
   REPORT_CENTER_REFRESH,
   PHOTO_UPLOADING,
   usePhotoUploads,
+  driverDraftKey,
 } from '../report-form'
 import { exceptionPlaceFailureText } from '../exception/use-exception-report'
 import { useReportWaybills } from '../use-report-waybills'
@@ -79,7 +80,7 @@ export function useExpenseReport() {
     images: [],
   })
   const state = reactive({ admitted: false, loading: true, submitting: false, pickingTime: false, turning: form.feeTime })
-  const draft = useDraft(form, 'report:expense')
+  const draft = useDraft(form, () => driverDraftKey('expense', user.userInfo.driverId || user.userInfo.userId))
   const photos = usePhotoUploads()
   const waybills = useReportWaybills((waybill) => {
     form.baseId = waybill?.id ?? ''

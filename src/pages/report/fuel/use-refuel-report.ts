@@ -26,6 +26,7 @@ import {
   vehicleReportId,
   PHOTO_UPLOADING,
   usePhotoUploads,
+  driverDraftKey,
 } from '../report-form'
 
 const SOURCE = 'pages/report/fuel/index'
@@ -130,7 +131,7 @@ export function useRefuelReport() {
     loading: true,
     submitting: false,
   })
-  const draft = useDraft(form, 'report:refuel')
+  const draft = useDraft(form, () => driverDraftKey('refuel', user.userInfo.driverId || user.userInfo.userId))
   const photos = usePhotoUploads()
   let stopBack: (() => void) | null = null
   // Quantity and price written by the screen itself (a restored draft) leave the typed total alone.

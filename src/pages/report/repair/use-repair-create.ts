@@ -23,6 +23,7 @@ import {
   vehicleReportId,
   PHOTO_UPLOADING,
   usePhotoUploads,
+  driverDraftKey,
 } from '../report-form'
 import {
   billTotal,
@@ -67,7 +68,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
     lines: [blankLine(0)],
   })
   const state = reactive({ vehicles: [] as CompanyVehicle[], vehicleIndex: 0, loading: true, submitting: false })
-  const draft = useDraft(form, 'report:repair')
+  const draft = useDraft(form, () => driverDraftKey('repair', user.userInfo.driverId || user.userInfo.userId))
   const photos = usePhotoUploads()
   let stopBack: (() => void) | null = null
 
