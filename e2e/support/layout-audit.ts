@@ -1,13 +1,14 @@
 // What a screen must hold on any phone from 320 to 430 px wide, measured in the page: nothing
-// wider than the viewport, no text cut off without an ellipsis, and every control with a hit
-// area of at least 44 × 44 px (the visible mark may be smaller; its tappable box may not).
+// wider than the viewport, no text cut off without an ellipsis, every control with a hit area of
+// at least 44 × 44 px (the visible mark may be smaller; its tappable box may not), and every
+// control with a name a screen reader can say (an icon-only button needs its aria-label).
 
 import type { Page } from 'playwright-core'
 
 export const MIN_TARGET = 44
 
 export interface LayoutFault {
-  kind: 'overflow' | 'clipped' | 'target'
+  kind: 'overflow' | 'clipped' | 'target' | 'unnamed'
   what: string
   detail: string
 }
@@ -53,7 +54,17 @@ const AUDIT = `((rootSelector) => {
     const paragraph = el.closest('p')
     return el.matches('a') && getComputedStyle(el).display === 'inline' && Boolean(paragraph) && paragraph.textContent.trim().length > el.textContent.trim().length
   }
+  const nameOf = (el) => {
+    const labelledBy = (el.getAttribute('aria-labelledby') || '').split(/\s+/).map((id) => document.getElementById(id)).filter(Boolean).map((node) => node.textContent).join('')
+    const pictures = [...el.querySelectorAll('img[alt], [role=img][aria-label]')].map((node) => node.getAttribute('alt') || node.getAttribute('aria-label') || '').join('')
+    const labels = el.labels ? [...el.labels].map((label) => label.textContent).join('') : ''
+    const wrapping = el.closest('label') ? el.closest('label').textContent : ''
+    return [el.getAttribute('aria-label'), labelledBy, el.matches('input, textarea, select') ? '' : el.textContent, el.getAttribute('title'), pictures, labels, wrapping, el.getAttribute('placeholder')]
+      .map((text) => (text || '').trim())
+      .find((text) => text !== '') || ''
+  }
   for (const el of controls) {
+    if (nameOf(el) === '' && !el.matches('[aria-hidden=true] *')) faults.push({ kind: 'unnamed', what: describe(el) + ' ' + el.outerHTML.slice(0, 80), detail: 'no text, aria-label or title' })
     if (inSentence(el)) continue
     // A control inside another control is tapped through it: the outer one is measured.
     if (el.parentElement && el.parentElement.closest('button, a[href], [role=button], [role=tab], [role=menuitem], .van-checkbox, .van-radio') && !el.matches('input, textarea, select')) continue

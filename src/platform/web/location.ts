@@ -104,7 +104,7 @@ export const webLocation: Location = {
         title: '开启定位权限',
         message: '请在浏览器地址栏左侧的“网站设置”中允许使用位置信息，并确认手机的定位服务已开启，然后返回重试。',
         confirmButtonText: '我知道了',
-        confirmButtonColor: '#1f6fff',
+        confirmButtonColor: '#1662f0',
       })
       .catch(() => undefined)
     return { authSetting: { 'scope.userLocation': (await queryPermission()) === 'granted' } }

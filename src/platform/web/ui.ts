@@ -50,7 +50,7 @@ export function createWebUi(): Ui {
             message: options.content,
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonColor: '#1f6fff',
+            confirmButtonColor: '#1662f0',
           }),
           backPressed,
         ])

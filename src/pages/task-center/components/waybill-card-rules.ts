@@ -17,14 +17,15 @@ import { isRecord, textOf } from '@/utils/waybill/values'
 /** A dictionary lookup: the label, the code itself when the type has no entry, '' for no code. */
 export type LabelOf = (type: string, value: string | number | null | undefined) => string
 
+// Text colours of the status badge: each reads at WCAG AA (4.5:1) on the white card.
 export const BADGE_TONES = {
-  red: '#ff4d4f',
-  lightGreen: '#52c41a',
-  green: '#0d8f63',
-  amber: '#faad14',
-  blue: '#1677ff',
-  grey: '#8a94a6',
-  greyBlue: '#7c8aa5',
+  red: '#cf2d2d',
+  lightGreen: '#3b7d12',
+  green: '#0a7d55',
+  amber: '#a15c00',
+  blue: '#1662f0',
+  grey: '#696e77',
+  greyBlue: '#5b6780',
 } as const
 
 export type PricingUnit = '车' | '立方' | '吨' | ''
