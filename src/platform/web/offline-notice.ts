@@ -1,0 +1,69 @@
+// Tells the driver the phone has no network, on every screen, while it lasts: the installed app
+// opens from the worker's copy without a network, and its screens would otherwise only show
+// empty lists. Plain DOM in the first download, because without a network no chunk can come.
+
+export const OFFLINE_TITLE = '网络未连接'
+export const OFFLINE_HINT = '请检查网络后重试'
+
+// The browser's own flag is true on a network that reaches nothing (a captive Wi-Fi, a dead
+// tower), so the last request's fate counts too.
+let lastRequestAnswered = true
+let refresh: () => void = () => undefined
+
+/** Told by the transport after each request: answered (whatever the status), or no answer. */
+export function reportAnswered(answered: boolean): void {
+  if (answered === lastRequestAnswered) return
+  lastRequestAnswered = answered
+  refresh()
+}
+
+export function watchOffline(): () => void {
+  const notice = document.createElement('div')
+  notice.className = 'krv-offline-notice'
+  notice.setAttribute('role', 'status')
+  notice.hidden = true
+  const title = document.createElement('strong')
+  title.textContent = OFFLINE_TITLE
+  const text = document.createElement('span')
+  text.textContent = OFFLINE_HINT
+  notice.append(title, text)
+  Object.assign(notice.style, {
+    position: 'fixed',
+    top: 'env(safe-area-inset-top)',
+    left: '0',
+    right: '0',
+    zIndex: '3500',
+    display: 'flex',
+    flexWrap: 'wrap',
+    gap: '4px 8px',
+    justifyContent: 'center',
+    padding: '10px 16px',
+    background: 'var(--krv-danger)',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+  })
+  document.body.appendChild(notice)
+
+  const update = () => {
+    const offline = !navigator.onLine || !lastRequestAnswered
+    notice.hidden = !offline
+    // hidden loses to an inline display; keep them in step.
+    notice.style.display = offline ? 'flex' : 'none'
+  }
+  refresh = update
+  update()
+  const backOnline = () => {
+    lastRequestAnswered = true
+    update()
+  }
+  window.addEventListener('online', backOnline)
+  window.addEventListener('offline', update)
+  return () => {
+    window.removeEventListener('online', backOnline)
+    window.removeEventListener('offline', update)
+    refresh = () => undefined
+    notice.remove()
+  }
+}
