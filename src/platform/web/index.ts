@@ -16,7 +16,7 @@ import { webScanner } from './scanner'
 import { createWebRuntime, type WebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
-import { watchOffline } from './offline-notice'
+import { probeOwnServer, watchOffline } from './offline-notice'
 
 export { registerWebModule, type WebModuleLoader } from './native'
 export type { WebNavigator } from './navigator'
@@ -83,7 +83,7 @@ export function createWebPlatform(): WebPlatform {
     timers,
     native: webNative,
     async start(defaultUrl = `/${ENTRY_SCREEN}`) {
-      watchOffline()
+      watchOffline(probeOwnServer)
       // The platform's prompt comes before the app's launch: nothing of the app runs until the
       // driver has accepted it.
       await runtime.untilPrivacyConsent()

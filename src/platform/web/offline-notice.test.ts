@@ -13,12 +13,24 @@ afterEach(() => {
 })
 
 describe('the offline notice', () => {
-  it('shows while a request gets no answer and goes once one is answered', () => {
-    stop = watchOffline()
+  it.each([
+    { name: 'the app\'s own server answers too: one host down', reached: true, shown: false },
+    { name: 'nothing answers: the network is gone', reached: false, shown: true },
+  ])('after a request without an answer, when $name, shows $shown', async ({ reached, shown: expected }) => {
+    const probe = vi.fn(async () => reached)
+    stop = watchOffline(probe)
     expect(shown()).toBe(false)
     reportAnswered(false)
-    expect(shown()).toBe(true)
+    await vi.waitFor(() => expect(probe).toHaveBeenCalledOnce())
+    await Promise.resolve()
+    expect(shown()).toBe(expected)
     reportAnswered(true)
+    expect(shown()).toBe(false)
+  })
+
+  it('without a way to check, a request without an answer alone shows nothing', () => {
+    stop = watchOffline()
+    reportAnswered(false)
     expect(shown()).toBe(false)
   })
 
