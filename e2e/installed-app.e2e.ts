@@ -22,6 +22,7 @@ const NETWORK_ONLY = /\/(app-api|files|sandbox)(\/|$)/
 let dist: string
 let server: FastifyInstance
 let profile: string
+let phone: BrowserContext | undefined
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'korvane-installed-'))
@@ -32,9 +33,10 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
+  await phone?.close()
   await server?.close()
   rmSync(dist, { recursive: true, force: true })
-  rmSync(profile, { recursive: true, force: true })
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 })
 
 /** What a new deployment changes: the entry page, and so the worker's list of what it keeps. */
@@ -67,6 +69,7 @@ async function installablePhone(): Promise<{ context: BrowserContext; violations
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  phone = context
   const violations: string[] = []
   context.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
@@ -131,6 +134,7 @@ describe('the installed web app', () => {
     await page.screenshot({ path: join(tmpdir(), 'korvane-offline.png') })
     await context.setOffline(false)
     await page.reload()
+    await page.locator('#app *').first().waitFor()
     await expect.poll(() => page.getByText('网络未连接').isVisible()).toBe(false)
 
     deployNewBuild('build-2')

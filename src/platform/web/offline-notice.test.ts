@@ -8,39 +8,41 @@ const shown = () => !notice().hidden && notice().style.display !== 'none' && not
 let stop: () => void = () => undefined
 afterEach(() => {
   stop()
-  reportAnswered(true)
   vi.restoreAllMocks()
 })
 
 describe('the offline notice', () => {
   it.each([
-    { name: 'the app\'s own server answers too: one host down', reached: true, shown: false },
-    { name: 'nothing answers: the network is gone', reached: false, shown: true },
-  ])('after a request without an answer, when $name, shows $shown', async ({ reached, shown: expected }) => {
+    { name: 'the app\u2019s own server answers: one host down', reached: true, expected: false },
+    { name: 'nothing answers: the network is gone', reached: false, expected: true },
+  ])('after a request without an answer, when $name, shows: $expected', async ({ reached, expected }) => {
     const probe = vi.fn(async () => reached)
     stop = watchOffline(probe)
     expect(shown()).toBe(false)
     reportAnswered(false)
     await vi.waitFor(() => expect(probe).toHaveBeenCalledOnce())
-    await Promise.resolve()
-    expect(shown()).toBe(expected)
+    await vi.waitFor(() => expect(shown()).toBe(expected))
     reportAnswered(true)
     expect(shown()).toBe(false)
   })
 
-  it('without a way to check, a request without an answer alone shows nothing', () => {
-    stop = watchOffline()
-    reportAnswered(false)
+  it('trusts the check over the browser\u2019s flag: offline by the flag, but the server answers', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const probe = vi.fn(async () => true)
+    stop = watchOffline(probe)
+    await vi.waitFor(() => expect(probe).toHaveBeenCalled())
+    await Promise.resolve()
     expect(shown()).toBe(false)
   })
 
-  it('follows the browser going offline and back online, which clears an old failure too', () => {
+  it('without a check, follows the browser going offline and back online', () => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     stop = watchOffline()
     expect(shown()).toBe(true)
-    reportAnswered(false)
     onLine.mockReturnValue(true)
     window.dispatchEvent(new Event('online'))
+    expect(shown()).toBe(false)
+    reportAnswered(false)
     expect(shown()).toBe(false)
   })
 })

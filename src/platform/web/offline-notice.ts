@@ -1,38 +1,30 @@
 // Tells the driver the phone has no network, on every screen, while it lasts: the installed app
 // opens from the worker's copy without a network, and its screens would otherwise only show
 // empty lists. Plain DOM in the first download, because without a network no chunk can come.
+//
+// Neither sign alone is the truth: the browser's flag says online on a network that reaches
+// nothing (a captive Wi-Fi, a dead tower) and offline on a machine whose only link is to a
+// server beside it; a request without an answer may be one host down or a request given up on.
+// So either sign starts a check of whether the app's own server answers at all, where the
+// platform has one; the notice shows what that check found.
 
 export const OFFLINE_TITLE = '网络未连接'
 export const OFFLINE_HINT = '请检查网络后重试'
 
-// The browser's own flag is true on a network that reaches nothing (a captive Wi-Fi, a dead
-// tower), so a request without an answer counts too, once the app's own server does not answer
-// either: one host that is down, or a request given up on, is no lost network.
-let lastRequestAnswered = true
+let offline = false
 let refresh: () => void = () => undefined
-let probe: (() => Promise<boolean>) | null = null
-let probing = false
+let check: (() => void) | null = null
+
+function setOffline(value: boolean): void {
+  if (value === offline) return
+  offline = value
+  refresh()
+}
 
 /** Told by the transport after each request: answered (whatever the status), or no answer. */
 export function reportAnswered(answered: boolean): void {
-  if (answered) {
-    if (lastRequestAnswered) return
-    lastRequestAnswered = true
-    refresh()
-    return
-  }
-  if (!probe || probing || !lastRequestAnswered) return
-  probing = true
-  void probe()
-    .then((reached) => {
-      if (!reached) {
-        lastRequestAnswered = false
-        refresh()
-      }
-    })
-    .finally(() => {
-      probing = false
-    })
+  if (answered) setOffline(false)
+  else check?.()
 }
 
 /** Whether the app's own server answers at all: the worker script is never kept by the worker. */
@@ -46,15 +38,13 @@ export async function probeOwnServer(): Promise<boolean> {
 }
 
 /**
- * Shows the notice while the phone is offline. `reachable` checks, after a request went
- * unanswered, whether the network is really gone; without it only the browser's flag counts.
+ * Shows the notice while the phone is offline. `reachable` checks whether the network is really
+ * gone; without it the browser's flag alone decides.
  */
 export function watchOffline(reachable?: () => Promise<boolean>): () => void {
-  probe = reachable ?? null
   const notice = document.createElement('div')
   notice.className = 'krv-offline-notice'
   notice.setAttribute('role', 'status')
-  notice.hidden = true
   const title = document.createElement('strong')
   title.textContent = OFFLINE_TITLE
   const text = document.createElement('span')
@@ -68,7 +58,6 @@ export function watchOffline(reachable?: () => Promise<boolean>): () => void {
     zIndex: '3500',
     // Seen, never in the way: the title bar's back stays tappable under it.
     pointerEvents: 'none',
-    display: 'flex',
     flexWrap: 'wrap',
     gap: '4px 8px',
     justifyContent: 'center',
@@ -76,31 +65,43 @@ export function watchOffline(reachable?: () => Promise<boolean>): () => void {
     background: 'var(--krv-danger)',
     color: '#fff',
     fontSize: '13px',
-    opacity: '0.94',
     lineHeight: '20px',
     textAlign: 'center',
+    opacity: '0.94',
   })
   document.body.appendChild(notice)
 
-  const update = () => {
-    const offline = !navigator.onLine || !lastRequestAnswered
+  refresh = () => {
     notice.hidden = !offline
     // hidden loses to an inline display; keep them in step.
     notice.style.display = offline ? 'flex' : 'none'
   }
-  refresh = update
-  update()
-  const backOnline = () => {
-    lastRequestAnswered = true
-    update()
-  }
-  window.addEventListener('online', backOnline)
-  window.addEventListener('offline', update)
+
+  let checking = false
+  check = reachable
+    ? () => {
+        if (checking) return
+        checking = true
+        void reachable()
+          .then((reached) => setOffline(!reached))
+          .finally(() => {
+            checking = false
+          })
+      }
+    : () => setOffline(!navigator.onLine)
+
+  offline = false
+  refresh()
+  if (!navigator.onLine) check()
+  const onFlagChange = () => (reachable ? check?.() : setOffline(!navigator.onLine))
+  window.addEventListener('online', onFlagChange)
+  window.addEventListener('offline', onFlagChange)
   return () => {
-    window.removeEventListener('online', backOnline)
-    window.removeEventListener('offline', update)
+    window.removeEventListener('online', onFlagChange)
+    window.removeEventListener('offline', onFlagChange)
     refresh = () => undefined
-    probe = null
+    check = null
+    offline = false
     notice.remove()
   }
 }
