@@ -8,6 +8,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
+    // A server test builds a server and its seed first; on a busy machine that alone can pass
+    // Vitest's 5 s default, which is no fault of the code under test.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     restoreMocks: true,
     // Vant's per-component style imports are CSS files; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },

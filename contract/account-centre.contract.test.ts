@@ -65,7 +65,7 @@ describe('the chatbot against the reference server', () => {
   it('gets a token that the sandbox chatbot page accepts', async () => {
     await bench.signIn()
     const token = await ChatbotService.fetchChatbotToken()
-    const url = ChatbotService.chatbotPageUrl(token, '/sandbox/chatbot')
+    const url = ChatbotService.chatbotPageUrl(token)
     const page = await bench.sandbox('GET', url)
     expect(String(page.json)).toContain('您好，张师傅')
   })
@@ -87,6 +87,18 @@ describe('signing against the reference server', () => {
     const companies = await SignService.fetchMyCompanies()
     expect(companies.map((company) => [company.companyName, company.bizType])).toEqual([['上海恒运物流有限公司', 'SELF']])
     await expect(SignService.unbindCompany(103, 'OUTSOURCED')).rejects.toThrow('未找到该签约关系')
+  })
+
+  it('signs a qualified driver, lists the company and unbinds it', async () => {
+    await bench.signIn('13900139000')
+    const { json } = await bench.sandbox('POST', '/sandbox/sign/codes', { companyId: 30003, bizType: 'OUTSOURCED' })
+    const { token } = (json as { data: { token: string } }).data
+    await expect(SignService.resolveSignToken(token)).resolves.toMatchObject({ canSign: true, qualified: true })
+    await SignService.signCompany(token)
+    const [signed] = await SignService.fetchMyCompanies()
+    expect(signed).toMatchObject({ tenantId: 103, bizType: 'OUTSOURCED', companyName: '苏州顺捷运输有限公司' })
+    await SignService.unbindCompany(signed.tenantId, signed.bizType)
+    expect((await SignService.fetchMyCompanies()).map((company) => company.companyName)).toEqual(['杭州通达供应链管理有限公司'])
   })
 
   it('shows the server’s text for an unknown code', async () => {

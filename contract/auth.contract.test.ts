@@ -3,6 +3,7 @@ import { requestPath } from '@/platform/memory'
 import { installNavigationGuard } from '@/app/navigation-guard'
 import { getAccessToken, logout, refreshSession } from '@/services/auth'
 import { FileUploader } from '@/services/file-uploader'
+import { ReportUploader } from '@/services/report'
 import { WaybillService } from '@/services/waybill'
 import { DEFAULT_ACCESS_TTL_MS } from '../server/src/app'
 import { startContract, type ContractBench } from './support/contract-server'
@@ -59,6 +60,12 @@ describe('session renewal against the reference server', () => {
     await expiredSession()
     const url = await FileUploader.uploadWatermarkedPhoto(bench.photoPath, { longitude: 121.47, latitude: 31.23 })
     expect(url).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/)
+    expect({ refreshes: refreshes(bench), uploads: bench.platform.uploads.length }).toEqual({ refreshes: 1, uploads: 2 })
+  })
+
+  it('repeats a report photo upload that met a lapsed session once, after the one refresh', async () => {
+    await expiredSession()
+    expect(await ReportUploader.uploadReportImage(bench.photoPath)).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/)
     expect({ refreshes: refreshes(bench), uploads: bench.platform.uploads.length }).toEqual({ refreshes: 1, uploads: 2 })
   })
 

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ReportService } from '@/services/report'
 import { VehicleService } from '@/services/vehicle'
@@ -20,9 +22,18 @@ afterEach(async () => {
 const upload = () => ReportService.uploadReportImage(bench.photoPath)
 
 describe('report service against the reference server', () => {
-  it('uploads a report photo and gets back a stored file', async () => {
+  it('uploads a report photo and gets back a stored file, and is refused a file that is no picture', async () => {
     const url = await upload()
     expect(url).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/)
+    const notAPicture = join(dirname(bench.photoPath), 'notes.jpg')
+    writeFileSync(notAPicture, 'not a picture')
+    await expect(ReportService.uploadReportImage(notAPicture)).rejects.toThrow('仅支持上传 JPG、PNG、WEBP 格式的图片')
+  })
+
+  it('refuses the company vehicles and the lists to an account that is no driver', async () => {
+    await bench.signIn('13700137000')
+    await expect(VehicleService.fetchCompanyVehicles()).rejects.toThrow('当前账号尚未绑定司机信息')
+    await expect(ReportService.fetchRefuelReports({})).rejects.toThrow('当前账号尚未绑定司机信息')
   })
 
   it('lists the company vehicles and each kind of report', async () => {

@@ -40,8 +40,13 @@ describe('the driver\'s waybill actions against the reference server', () => {
     expect((await WaybillService.fetchWaybillDetail(offered.id)).waybillStatus).toBe('PENDING_DEPARTURE')
 
     const photo = await FileUploader.uploadWatermarkedPhoto(bench.photoPath, { longitude: 121.47, latitude: 31.23 })
-    await WaybillService.departWaybill({ baseId: offered.id, shipmentImg: [photo], loadingWeight: 30.5, loadingVolume: 24, ...at })
-    expect((await WaybillService.fetchWaybillDetail(offered.id)).waybillStatus).toBe('IN_TRANSIT')
+    await WaybillService.departWaybill({ baseId: offered.id, shipmentImg: [photo], loadingWeight: 30.5, loadingVolume: 24, ...at, driverLocationAccuracy: 18 })
+    const departed = await WaybillService.fetchWaybillDetail(offered.id)
+    expect(departed.waybillStatus).toBe('IN_TRANSIT')
+    // the server kept the check-in as evidence, and shows the photo's stamp beside it
+    const evidence = bench.server.db.prepare('SELECT accuracy_m FROM check_in_evidence WHERE waybill_id = ?').get(Number(offered.id)) as { accuracy_m: number }
+    expect(evidence.accuracy_m).toBe(18)
+    expect(departed.documentStamps).toEqual([expect.objectContaining({ url: photo, sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })])
 
     await WaybillService.arriveWaybill({ baseId: offered.id, receiptImg: [], unloadingWeight: 30.2, unloadingVolume: 24, ...at })
     expect((await WaybillService.fetchWaybillDetail(offered.id)).waybillStatus).not.toBe('IN_TRANSIT')

@@ -76,6 +76,15 @@ async function addPhoto(page: Page, screen: Locator, label: string, title = labe
   await expect.poll(() => field.locator('.image-list__photo').count(), { timeout: 20_000 }).toBe(before + 1)
 }
 
+/** Nothing sticks out sideways on the narrowest phones. */
+async function fitsIn320(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()
+  await page.setViewportSize({ width: 320, height: 700 })
+  await screenshot(page, `${name}-320`)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+  if (size) await page.setViewportSize(size)
+}
+
 async function pickSheet(page: Page, item: string): Promise<void> {
   await page.locator('.van-action-sheet').getByText(item, { exact: true }).click()
   await page.locator('.van-action-sheet').waitFor({ state: 'detached' })
@@ -97,6 +106,7 @@ describe('field reports', () => {
       await center.getByText(total).waitFor()
       await screenshot(page, `report-center-${tab}`)
     }
+    await fitsIn320(page, 'report-center')
     await selectTab(page, '补能报备')
     await center.locator('.report-card', { hasText: '55.5 kWh' }).waitFor()
   })
@@ -118,6 +128,7 @@ describe('field reports', () => {
     await fuel.locator('input[name="reportMileage"]').fill('23380')
     for (const label of ['加油机', '里程', '油箱']) await addPhoto(page, fuel, label)
     await screenshot(page, 'refuel-form')
+    await fitsIn320(page, 'refuel-form')
     await fuel.getByRole('button', { name: '提交报备' }).click()
     await toast(page, '上报成功').waitFor()
     const center = page.locator(CENTER)
@@ -168,6 +179,7 @@ describe('field reports', () => {
     }
     await repair.getByText('合计：¥ 380.50').waitFor()
     await screenshot(page, 'repair-form')
+    await fitsIn320(page, 'repair-form')
     await repair.getByRole('button', { name: '提交', exact: true }).click()
     await toast(page, '提交成功').waitFor()
 
@@ -249,6 +261,7 @@ describe('field reports', () => {
     await confirm.getByText('¥ 88.50').waitFor()
     await confirm.getByText('车身刮擦或破损').waitFor()
     await screenshot(page, 'handover-confirm')
+    await fitsIn320(page, 'handover-confirm')
     await confirm.getByRole('button', { name: '确认无异议' }).click()
     await page.locator('.van-dialog').getByText('确认接受核验结果及 ¥88.50 元拟扣金额？').waitFor()
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()

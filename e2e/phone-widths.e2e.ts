@@ -31,6 +31,13 @@ const screens: ScreenCase[] = [
   { name: 'supplement', path: 'pages/waybill-supplement-document/index', query: `waybillId=${seededWaybills.pendingConfirmation.id}`, ready: 'button' },
   { name: 'load detail', path: 'pages/freighthall/detail/index', query: 'id=60001', ready: 'button' },
   { name: 'login', path: 'pages/auth/login/index', ready: 'button', signedOut: true },
+  { name: 'mine', path: 'pages/mine/index', ready: '.mine__plate' },
+  { name: 'mine signed out', path: 'pages/mine/index', ready: '.mine__entry', signedOut: true },
+  { name: 'settings', path: 'pages/settings/index', ready: 'button' },
+  { name: 'about', path: 'pages/about/about', ready: '.about__icp' },
+  { name: 'cancellation', path: 'pages/settings/cancellation', ready: '.cancellation__blockers li' },
+  { name: 'messages', path: 'pages/message/index', ready: '.message__card' },
+  { name: 'signed companies', path: 'pages/sign/companies', ready: '.sign-companies__item' },
 ]
 
 const cases = screens.flatMap((screen) => WIDTHS.map((width) => ({ ...screen, width })))

@@ -133,5 +133,14 @@ describe('settlements', () => {
     const barBox = await bar.boundingBox()
     expect(barBox && tabBar && barBox.y + barBox.height <= tabBar.y + 1).toBe(true)
     await screenshot(page, 'settlement-cash-out-selection')
+
+    // Nothing runs off the side on the narrowest phones, neither the list with its bar nor a detail.
+    await page.setViewportSize({ width: 320, height: 640 })
+    const overflows = () => page.evaluate(() => [...document.querySelectorAll('.screen__body')].some((box) => box.scrollWidth > box.clientWidth))
+    expect(await overflows()).toBe(false)
+    await card(page, 'paidPdfInvoice').locator('.settlement-card__route').click()
+    await page.locator(DETAIL).getByText('费用明细').first().waitFor()
+    expect(await overflows()).toBe(false)
+    await screenshot(page, 'settlement-detail-320')
   })
 })

@@ -47,11 +47,12 @@ export const buildSettings = {
   icpNumber: setting('VITE_ICP_NUMBER', '沪ICP备2026000000号-1'),
   /**
    * The vendor's chatbot host (the page is its `/intl/index.htm`). A dev build opens the reference
-   * server's stand-in, which checks the token as the vendor's page would.
+   * server's stand-in, which checks the token as the vendor's page would; it is the server that
+   * serves the app, so the path alone finds it from whatever host the app was opened on.
    */
   chatbotUrl: setting(
     'VITE_CHATBOT_URL',
-    setting('VITE_BUILD_FLAVOR', 'dev') === 'dev' ? 'http://localhost:48080/sandbox/chatbot' : 'https://chatbot.console.aliyun.com',
+    setting('VITE_BUILD_FLAVOR', 'dev') === 'dev' ? '/sandbox/chatbot' : 'https://chatbot.console.aliyun.com',
   ),
   /** The platform's chatbot instance code at the vendor (ten characters). */
   chatbotInstance: setting('VITE_CHATBOT_INSTANCE', 'KRVCHAT001'),

@@ -49,9 +49,11 @@ describe('account cancellation', () => {
     expect(sent.body.msg).toBe(reply.body.data!.blockers[0].message)
   })
 
-  it('lets a driver whose waybills are all finished cancel', async () => {
+  it('lets a driver whose waybills are all finished and freight all cashed out cancel', async () => {
     const server = startServer()
     server.app.db.prepare("UPDATE waybills SET waybill_status = 'CANCELLED' WHERE driver_id = ?").run(demoDriver.driverId)
+    server.app.db.prepare("UPDATE settlement SET status = 'CASHED_OUT' WHERE driver_id = ?").run(demoDriver.driverId)
+    server.app.db.prepare("UPDATE cash_out_order SET status = 'SUCCESS' WHERE driver_id = ?").run(demoDriver.driverId)
     const session = await signIn(server.app)
     const reply = await call<Precheck>(server.app, { url: `${BASE}/precheck`, token: session.accessToken })
     expect(reply.body.data).toEqual({ mobileMasked: '138****8000', canCancel: true, blockers: [] })
@@ -115,5 +117,41 @@ describe('account cancellation', () => {
 
     const again = await signIn(server.app, FRESH)
     expect(again.userId).not.toBe(session.userId)
+  })
+})
+
+describe('blockers of the settlement domain', () => {
+  it('counts settlements not yet settled and freight settled but not cashed out', async () => {
+    const server = startServer()
+    const { db } = server.app
+    db.prepare("UPDATE waybills SET waybill_status = 'CANCELLED' WHERE driver_id = ?").run(demoDriver.driverId)
+    db.prepare("UPDATE cash_out_order SET status = 'SUCCESS' WHERE driver_id = ?").run(demoDriver.driverId)
+    db.prepare("UPDATE settlement SET status = 'CASHED_OUT' WHERE driver_id = ?").run(demoDriver.driverId)
+    const [frozen, paid, pending] = db.prepare('SELECT id FROM settlement WHERE driver_id = ? ORDER BY id LIMIT 3').pluck().all(demoDriver.driverId) as number[]
+    db.prepare("UPDATE settlement SET status = 'FROZEN' WHERE id = ?").run(frozen)
+    db.prepare("UPDATE settlement SET status = 'PAID' WHERE id = ?").run(paid)
+    db.prepare("UPDATE settlement SET status = 'PENDING_PAY' WHERE id = ?").run(pending)
+    const session = await signIn(server.app)
+    const reply = await call<Precheck>(server.app, { url: `${BASE}/precheck`, token: session.accessToken })
+    expect(reply.body.data!.blockers).toEqual([
+      { code: 'UNSETTLED_SETTLEMENT', message: '存在2笔未结清的结算单，请结清后再注销' },
+      { code: 'UNWITHDRAWN_BALANCE', message: '账户中尚有1笔已到账未提现的运费，请提现后再注销' },
+    ])
+  })
+
+  it('counts a cash-out still under way', async () => {
+    const server = startServer()
+    const session = await signIn(server.app, FRESH)
+    await server.app.inject({ method: 'POST', url: '/sandbox/waybills/bulk', payload: { mobile: FRESH, count: 1, status: 'CANCELLED' } })
+    const driverId = server.app.db.prepare('SELECT id FROM drivers WHERE user_id = ?').pluck().get(session.userId) as number
+    const card = server.app.db
+      .prepare(`INSERT INTO bank_cards (driver_id, bank_code, bank_name, card_no, account_name, reserved_mobile, created_at, updated_at)
+                VALUES (?, 'ICBC', '工商银行', '6222020000000000017', '司机7000', ?, 0, 0)`)
+      .run(driverId, FRESH).lastInsertRowid
+    server.app.db
+      .prepare("INSERT INTO cash_out_order (cash_out_no, driver_id, bank_card_id, amount, status, created_at) VALUES ('CO1', ?, ?, 100, 'PROCESSING', 0)")
+      .run(driverId, card)
+    const reply = await call<Precheck>(server.app, { url: `${BASE}/precheck`, token: session.accessToken })
+    expect(reply.body.data!.blockers).toEqual([{ code: 'PENDING_CASH_OUT', message: '存在1笔处理中的提现，请到账后再注销' }])
   })
 })

@@ -42,6 +42,13 @@ const lists: { name: string; url: string; table: string }[] = [
   { name: 'waybills of a tab of three statuses', url: `${waybillPage}?pageNo=1&pageSize=10&waybillStatusList=PENDING_CONFIRMATION,PENDING_AUDIT,COMPLETED_PENDING_PAYMENT`, table: 'waybills' },
   { name: 'all the driver\'s waybills', url: `${waybillPage}?pageNo=1&pageSize=10`, table: 'waybills' },
   { name: 'loads on offer', url: '/app-api/core/app/idispatch/freighthall/supply/page?pageNo=1&pageSize=10', table: 'supplies' },
+  { name: 'platform messages', url: '/app-api/core/app/idispatch/notify/page?pageNo=2&pageSize=10', table: 'platform_messages' },
+  { name: 'signed companies', url: '/app-api/core/idispatch/driver-sign/my-companies', table: 'driver_signings' },
+  { name: 'refuel reports', url: '/app-api/core/idispatch/selfowned/report/energy/refuel/app/page?pageNo=1&pageSize=10', table: 'refuel_reports' },
+  { name: 'repair bills', url: '/app-api/core/idispatch/selfowned/report/repair/app/page?pageNo=1&pageSize=10', table: 'repair_reports' },
+  { name: 'anomaly filings', url: '/app-api/core/idispatch/selfowned/report/filing/app/page?pageNo=1&pageSize=10&filingType=ANOMALY', table: 'anomaly_filings' },
+  { name: 'misc fee reports', url: '/app-api/core/idispatch/selfowned/report/misc-fee/app/page?pageNo=1&pageSize=10', table: 'misc_fee_reports' },
+  { name: 'handover tasks', url: '/app-api/core/app/idispatch/waybill/handover/page?pageNo=1&pageSize=10', table: 'handover_tasks' },
 ]
 
 describe('list query plans', () => {
@@ -56,7 +63,7 @@ describe('list query plans', () => {
     for (const query of main) {
       const steps = plan(server.app, query)
       expect(steps.join('\n'), query.sql).not.toMatch(/TEMP B-TREE/)
-      expect(steps.join('\n'), query.sql).not.toMatch(new RegExp(`^SCAN (${table}|w)\\b`, 'm'))
+      expect(steps.join('\n'), query.sql).not.toMatch(new RegExp(`^SCAN (${table}|w|r|t)\\b`, 'm'))
     }
   })
 })

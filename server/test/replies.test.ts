@@ -1,7 +1,11 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { otherDriverCards, sandboxCards } from '../src/db/seed/bank-card'
+import { seededComplaints } from '../src/db/seed/complaint'
+import { seededAppeals, seededEvaluations } from '../src/db/seed/evaluation'
+import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
 import { demoWaybillByStatus, seededWaybills } from '../src/db/seed/waybill'
-import { seededPhotoUrl, signIn, startServer, uploadPhoto } from './helper'
+import { demoDriver, seededPhotoUrl, signIn, startServer, uploadPhoto } from './helper'
 
 // Reply schemas make replies faster to write; they must not change a byte of them. Each request
 // goes to two servers on the same clock and seed: one as built, one with every reply schema taken
@@ -9,7 +13,15 @@ import { seededPhotoUrl, signIn, startServer, uploadPhoto } from './helper'
 
 const WAYBILL = '/app-api/core/app/idispatch/waybill/base'
 const HALL = '/app-api/core/app/idispatch/freighthall/supply'
+const SETTLEMENT = '/app-api/core/app/idispatch/settlement'
+const INVOICE = '/app-api/core/app/platform/driver-invoice'
+const EVALUATION = '/app-api/core/app/idispatch/evaluation'
+const COMPLAINT = '/app-api/core/app/idispatch/complaint'
+const CARDS = '/app-api/core/app/idispatch/settlement/bank-card'
+const CASH_OUT = '/app-api/core/app/payment/cash-out/submit'
 const TOKEN = /[0-9a-f]{64}/g
+/** Files the seed renders (settlement vouchers, invoices) are named at random on each server. */
+const RENDERED = /\/settlement-files\/[0-9a-f]{32}\./g
 
 function twins() {
   const typed = startServer()
@@ -22,13 +34,20 @@ function twins() {
 
 interface Step {
   name: string
-  request: (token: string) => InjectOptions
+  /** The request; a URL or body naming a record made by an earlier step finds its id in `app`. */
+  request: (token: string, app: FastifyInstance) => InjectOptions
 }
 
-const get = (name: string, url: string): Step => ({ name, request: (token) => ({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } }) })
-const post = (name: string, url: string, payload?: object): Step => ({
+type Later<T> = T | ((app: FastifyInstance) => T)
+const now = <T>(value: Later<T>, app: FastifyInstance): T => (typeof value === 'function' ? (value as (app: FastifyInstance) => T)(app) : value)
+
+const get = (name: string, url: Later<string>): Step => ({
   name,
-  request: (token) => ({ method: 'POST', url, payload, headers: { authorization: `Bearer ${token}` } }),
+  request: (token, app) => ({ method: 'GET', url: now(url, app), headers: { authorization: `Bearer ${token}` } }),
+})
+const post = (name: string, url: Later<string>, payload?: Later<object>): Step => ({
+  name,
+  request: (token, app) => ({ method: 'POST', url: now(url, app), payload: payload === undefined ? undefined : now(payload, app), headers: { authorization: `Bearer ${token}` } }),
 })
 
 const depart = { baseId: String(seededWaybills.pendingDeparture.id), shipmentImg: [seededPhotoUrl('shipment-50006-1')], loadingWeight: 30.5, loadingVolume: 12, driverLongitude: 121.47, driverLatitude: 31.23 }
@@ -57,11 +76,111 @@ const steps: Step[] = [
   post('a refused one-tap sign-in', '/app-api/core/idispatch/auth/aliyun-one-tap-login', { verifyToken: 'unknown' }),
   post('a refused refresh', '/app-api/core/idispatch/auth/refresh-token?refreshToken=unknown'),
   post('a sandbox sign-in', '/sandbox/session', {}),
+  ...settlementSteps(),
+  ...bankCardSteps(),
+  ...cashOutSteps(),
+  ...evaluationSteps(),
+  ...complaintSteps(),
 ]
 
+function settlementSteps(): Step[] {
+  const settlement = (key: keyof typeof seededSettlements) => seededSettlements[key]
+  const invoiced = ['paidPdfInvoice', 'paidInvoicing', 'paid04', 'otherPaid'] as const
+  return [
+    get('the settlement page', `${SETTLEMENT}/page?pageNo=1&pageSize=100`),
+    get('a filtered settlement page', `${SETTLEMENT}/page?statusList=PAID,FROZEN&transportNum=YD&pageSize=5`),
+    ...(['reconcile', 'paidPdfInvoice', 'paidCashingOut', 'frozen', 'cashedOut'] as const).map((key) => get(`the settlement ${key}`, `${SETTLEMENT}/detail/${settlement(key).id}`)),
+    get('another driver’s settlement', `${SETTLEMENT}/detail/${settlement('otherReconcile').id}`),
+    post('a confirmation', `${SETTLEMENT}/confirm`, { settlementId: String(settlement('reconcileAudit').id) }),
+    post('a refused confirmation', `${SETTLEMENT}/confirm`, { settlementId: String(settlement('reconcileAudit').id) }),
+    post('an objection', `${SETTLEMENT}/objection`, { settlementId: String(settlement('reconcile').id), complaintContent: '卸货重量与磅单不符', attachmentImages: [seededPhotoUrl('shipment-50006-1')] }),
+    get('the objected settlement', `${SETTLEMENT}/detail/${settlement('reconcile').id}`),
+    post('the invoice statuses', `${INVOICE}/status-batch`, { baseIds: invoiced.map((key) => String(settlement(key).baseId)) }),
+    ...invoiced.map((key) => get(`the invoice of ${key}`, `${INVOICE}/invoice-by-base/${settlement(key).baseId}`)),
+  ]
+}
+
+/** The id of the record an earlier step made last. */
+function newest(table: 'complaints' | 'evaluation_appeals') {
+  return (app: FastifyInstance) => String(app.db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get())
+}
+
+function evaluationSteps(): Step[] {
+  const baseId = String(seededWaybills.pendingConfirmation.id)
+  return [
+    get('an evaluation context', `${EVALUATION}/context?baseId=${baseId}`),
+    get('a refused evaluation context', `${EVALUATION}/context?baseId=${seededWaybills.cancelled.id}`),
+    post('an evaluation', `${EVALUATION}/submit`, { baseId, evaluationType: 'POSITIVE', tagCodes: ['P_PROMPT_PAYMENT', 'P_FAST_HANDLING'], content: '装货很快' }),
+    post('a second evaluation', `${EVALUATION}/submit`, { baseId, evaluationType: 'NEGATIVE', tagCodes: ['X_FREIGHT_ARREARS'] }),
+    get('the evaluations given', `${EVALUATION}/sent-page?pageSize=100`),
+    get('the evaluations received', `${EVALUATION}/received-page?pageNo=1&pageSize=100`),
+    ...Object.entries(seededEvaluations).map(([key, id]) => get(`the evaluation ${key}`, `${EVALUATION}/${id}`)),
+    post('an appeal', `${EVALUATION}/${seededEvaluations.receivedAppealable}/appeal`, { appealReason: '货损系装货前已有', evidenceImages: [seededPhotoUrl('shipment-50006-1')] }),
+    post('a refused appeal', `${EVALUATION}/${seededEvaluations.receivedExpired}/appeal`, { appealReason: '超时原因为堵车' }),
+    get('the appeals', `${EVALUATION}/appeals/page?pageSize=100`),
+    ...Object.entries(seededAppeals).map(([key, id]) => get(`the appeal ${key}`, `${EVALUATION}/appeals/${id}`)),
+    post('a review', (app) => `/sandbox/evaluation-appeals/${newest('evaluation_appeals')(app)}/review`, { appealStatus: 'REJECTED', reviewRemark: '证据不足' }),
+    post('a refused review', `/sandbox/evaluation-appeals/${seededAppeals.approved}/review`, { appealStatus: 'REJECTED' }),
+    get('the reviewed appeal', (app) => `${EVALUATION}/appeals/${newest('evaluation_appeals')(app)}`),
+  ]
+}
+
+function complaintSteps(): Step[] {
+  const baseId = String(seededWaybills.completed.id)
+  const filed = newest('complaints')
+  return [
+    get('a complaint context', `${COMPLAINT}/waybill-context?baseId=${baseId}`),
+    get('a refused complaint context', `${COMPLAINT}/waybill-context?baseId=${seededWaybills.otherInTransit.id}`),
+    post('a complaint', `${COMPLAINT}/submit`, { baseId, complaintType: 201, complaintContent: '装货等待超过6小时', attachmentImages: [seededPhotoUrl('shipment-50006-1')] }),
+    post('a refused complaint', `${COMPLAINT}/submit`, { baseId, complaintType: 202, complaintContent: '再次投诉' }),
+    get('the complaints', `${COMPLAINT}/page?pageSize=100`),
+    ...Object.entries(seededComplaints).map(([key, id]) => get(`the complaint ${key}`, `${COMPLAINT}/${id}`)),
+    post('a complaint taken up', (app) => `/sandbox/complaints/${filed(app)}/process`, {}),
+    post('a complaint closed', (app) => `/sandbox/complaints/${filed(app)}/complete`, { handleResult: '已协调货主改进' }),
+    post('a refused closing', (app) => `/sandbox/complaints/${filed(app)}/complete`, { handleResult: '再次处理' }),
+    get('the closed complaint', (app) => `${COMPLAINT}/${filed(app)}`),
+  ]
+}
+
+function cardIdOf(cardNo: string) {
+  return (app: FastifyInstance) => String(app.db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').pluck().get(cardNo))
+}
+
+function bankCardSteps(): Step[] {
+  const bind = (name: string, bankCardNo: string) =>
+    post(name, `${CARDS}/bind`, { bankCode: '', bankCardNo, reservedMobile: demoDriver.mobile, requestNo: `BC-1779067800000-${bankCardNo.slice(-6)}` })
+  return [
+    get('the bind context', `${CARDS}/bind-context`),
+    get('no cards yet', `${CARDS}/list`),
+    get('a detected savings card', `${CARDS}/detect?cardBinPrefix=622202&cardNoLength=19`),
+    get('a detected credit card', `${CARDS}/detect?cardBinPrefix=622575&cardNoLength=16`),
+    get('an unknown issuer', `${CARDS}/detect?cardBinPrefix=999&cardNoLength=3`),
+    bind('a card bound at once', sandboxCards.icbc),
+    bind('the same bind again', sandboxCards.icbc),
+    bind('a card the bank checks later', sandboxCards.pendingCheck),
+    bind('a refused credit card', sandboxCards.credit),
+    bind('a card payouts bounce from', sandboxCards.payoutRefused),
+    post('a new default', (app) => `${CARDS}/${cardIdOf(sandboxCards.payoutRefused)(app)}/default`),
+    post('another driver’s card as default', `${CARDS}/${otherDriverCards[0].id}/default`),
+    get('the cards', `${CARDS}/list`),
+  ]
+}
+
+function cashOutSteps(): Step[] {
+  const [first, second, third] = cashOutableSettlementKeys.map((key) => seededSettlements[key].id)
+  const submit = (name: string, settlementIds: unknown[], cardNo: string) => post(name, CASH_OUT, (app) => ({ settlementIds, bankCardId: cardIdOf(cardNo)(app) }))
+  return [
+    submit('a cash-out', [String(first), second], sandboxCards.icbc),
+    submit('the same cash-out again', [first], sandboxCards.icbc),
+    submit('a cash-out the bank refuses', [third], sandboxCards.payoutRefused),
+    get('the settlements after the cash-outs', `${SETTLEMENT}/page?statusList=PAID&pageSize=5`),
+  ]
+}
+
 async function replay(app: FastifyInstance, token: string, step: Step): Promise<string> {
-  const reply = await app.inject({ ...step.request(token), headers: { ...step.request(token).headers, 'tenant-id': '1', terminal: '10' } })
-  return `${reply.statusCode} ${reply.body.replace(TOKEN, '<token>')}`
+  const request = step.request(token, app)
+  const reply = await app.inject({ ...request, headers: { ...request.headers, 'tenant-id': '1', terminal: '10' } })
+  return `${reply.statusCode} ${reply.body.replace(TOKEN, '<token>').replace(RENDERED, '/settlement-files/<name>.')}`
 }
 
 describe('reply schemas', () => {
@@ -120,6 +239,11 @@ describe('the routes that declare their replies', () => {
     /^\/app-api\/core\/app\/idispatch\/freighthall\//,
     /^\/app-api\/infra\/file\//,
     /^\/sandbox\/(session|reset|number-verification\/)/,
+    /^\/app-api\/core\/app\/idispatch\/settlement\/(page|detail|confirm|objection|bank-card\/)/,
+    /^\/app-api\/core\/app\/payment\/cash-out\//,
+    /^\/app-api\/core\/app\/idispatch\/(evaluation|complaint)\//,
+    /^\/sandbox\/(evaluation-appeals|complaints)\//,
+    /^\/app-api\/core\/app\/platform\/driver-invoice\//,
   ]
 
   it('declare the envelope of HTTP 200 on every route of the converted domains', async () => {

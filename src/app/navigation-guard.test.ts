@@ -274,6 +274,24 @@ describe('expired sessions', () => {
     expect(relaunches(platform)).toEqual([buildLoginUrl('/pages/settings/index')])
   })
 
+  it('starts no refresh for a 401 to a request sent with a token older than the stored one', async () => {
+    let answer: () => void = () => {}
+    const late = () => new Promise<{ statusCode: number; data: unknown }>((resolve) => (answer = () => resolve({ statusCode: 401, data: { code: 401, msg: '账号未登录' } })))
+    const platform = guarded({ storage: { ...signedIn, krv_access_token: 'expired' }, routes: { ...server(), [ORDERS]: late }, start: '/pages/vehicle/index' })
+    const pending = platform.http.request({ url: buildApiUrl('/orders') })
+    await settled()
+    // The session was renewed while this request was on its way: its 401 says nothing new.
+    platform.storage.set('krv_access_token', 'valid')
+    answer()
+    expect((await pending).statusCode).toBe(401)
+    await settled()
+    expect({ refreshes: count(platform, REFRESH), relaunches: relaunches(platform), token: platform.storage.get('krv_access_token') }).toEqual({
+      refreshes: 0,
+      relaunches: [],
+      token: 'valid',
+    })
+  })
+
   it('keeps the session when another host (the map vendor) answers 401', async () => {
     const vendor = 'https://restapi.amap.com/v3/geocode/regeo'
     const platform = guarded({ storage: { krv_access_token: 'a1' }, routes: { 'GET /v3/geocode/regeo': { statusCode: 401, data: { status: '0', info: 'INVALID_USER_KEY' } } }, start: '/pages/vehicle/index' })

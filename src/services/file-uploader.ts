@@ -2,7 +2,7 @@
 // carry the session headers and, like every request, meet an expired session with the one
 // refresh and a single repeat: a photo taken on the road is not lost to a token's age.
 
-import { usePlatform } from '@/platform'
+import { usePlatform, type UploadOptions, type UploadResponse } from '@/platform'
 import { ServiceError } from '@/services/api'
 import { buildApiUrl, buildHeaders, getAccessToken, renewedAfterExpiry } from '@/services/auth'
 import { firstText, isRecord } from '@/utils/values'
@@ -79,20 +79,20 @@ function isExpiredUpload(response: UploadReply | null | undefined): boolean {
   return isRecord(body) && body.code === 401
 }
 
-async function send(path: string, filePath: string, formData: Record<string, string>, fallback: string, onProgress?: (sent: number) => void): Promise<string> {
-  const upload = () =>
-    usePlatform().http.upload({
-      url: buildApiUrl(path),
-      filePath,
-      name: 'file',
-      formData,
-      header: buildHeaders(),
-      timeout: UPLOAD_TIMEOUT_MS,
-      onProgress,
-    })
+/**
+ * One upload with the session headers, built afresh for each attempt; an expired session is
+ * renewed (or found renewed already) and the upload repeated once. Every uploader sends this way.
+ */
+export async function uploadWithSession(options: Omit<UploadOptions, 'header'>): Promise<UploadResponse> {
+  const upload = () => usePlatform().http.upload({ ...options, header: buildHeaders() })
   const sentToken = getAccessToken()
-  let response = await upload()
-  if (isExpiredUpload(response) && (await renewedAfterExpiry(sentToken))) response = await upload()
+  const response = await upload()
+  if (isExpiredUpload(response) && (await renewedAfterExpiry(sentToken))) return upload()
+  return response
+}
+
+async function send(path: string, filePath: string, formData: Record<string, string>, fallback: string, onProgress?: (sent: number) => void): Promise<string> {
+  const response = await uploadWithSession({ url: buildApiUrl(path), filePath, name: 'file', formData, timeout: UPLOAD_TIMEOUT_MS, onProgress })
   return parseUploadReply(response, fallback)
 }
 

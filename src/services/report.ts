@@ -2,9 +2,10 @@
 // calls of each kind, the repair bill's detail and deletion, the handover task's detail, fill and
 // confirmation, and the report photo upload. The vocabularies the screens share live here too.
 
-import { usePlatform, type HttpMethod, type HttpResponse } from '@/platform'
+import type { HttpMethod, HttpResponse } from '@/platform'
 import { errorMessage, isEnvelope, isSuccessCode, ServiceError, type PageResult } from '@/services/api'
-import { buildApiUrl, buildHeaders, requestClient } from '@/services/auth'
+import { buildApiUrl, requestClient } from '@/services/auth'
+import { uploadWithSession } from '@/services/file-uploader'
 import { firstText, isRecord, numberOf } from '@/utils/values'
 
 // ---------------------------------------------------------------------------------------------
@@ -349,12 +350,7 @@ export function readReportUploadReply(response: { statusCode?: unknown; data?: u
 export async function uploadReportImage(filePath: string): Promise<string> {
   let response: unknown
   try {
-    response = await usePlatform().http.upload({
-      url: buildApiUrl('/infra/file/upload'),
-      filePath,
-      name: 'file',
-      header: buildHeaders(),
-    })
+    response = await uploadWithSession({ url: buildApiUrl('/infra/file/upload'), filePath, name: 'file' })
   } catch (error) {
     throw new ServiceError(errorMessage(error, REPORT_UPLOAD_FAILURE.fallback))
   }

@@ -168,6 +168,13 @@ export interface DepartInput extends ActionTarget {
   loadingVolume: NumberLike | null | undefined
   driverLongitude: NumberLike | null | undefined
   driverLatitude: NumberLike | null | undefined
+  /** The fix's accuracy in metres; sent only when the phone gave one, as evidence of the check-in. */
+  driverLocationAccuracy?: number
+}
+
+/** The accuracy field of a check-in body: a real, non-negative figure, or nothing. */
+function accuracyOf(value: number | undefined): { driverLocationAccuracy?: number } {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? { driverLocationAccuracy: Math.min(value, 100_000) } : {}
 }
 
 export async function departWaybill(input: DepartInput): Promise<unknown> {
@@ -178,6 +185,7 @@ export async function departWaybill(input: DepartInput): Promise<unknown> {
     loadingVolume: requirePositiveNumber(input.loadingVolume, '起运体积'),
     driverLongitude: requireCoordinate(input.driverLongitude, -180, 180),
     driverLatitude: requireCoordinate(input.driverLatitude, -90, 90),
+    ...accuracyOf(input.driverLocationAccuracy),
   }
   return sendAction({ path: `${BASE}/depart`, method: 'POST', data: body, header: JSON_HEADER }, WAYBILL_FAILURE.depart)
 }
@@ -189,6 +197,7 @@ export interface ArriveInput extends ActionTarget {
   unloadingVolume: NumberLike | null | undefined
   driverLongitude: NumberLike | null | undefined
   driverLatitude: NumberLike | null | undefined
+  driverLocationAccuracy?: number
 }
 
 export async function arriveWaybill(input: ArriveInput): Promise<unknown> {
@@ -199,6 +208,7 @@ export async function arriveWaybill(input: ArriveInput): Promise<unknown> {
     unloadingVolume: requirePositiveNumber(input.unloadingVolume, '卸货体积'),
     driverLongitude: requireCoordinate(input.driverLongitude, -180, 180),
     driverLatitude: requireCoordinate(input.driverLatitude, -90, 90),
+    ...accuracyOf(input.driverLocationAccuracy),
   }
   return sendAction({ path: `${BASE}/arrive`, method: 'POST', data: body, header: JSON_HEADER }, WAYBILL_FAILURE.arrive)
 }

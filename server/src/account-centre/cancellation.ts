@@ -64,11 +64,33 @@ export function cancellationBlockers(db: Database, userId: number): Cancellation
   return blockers
 }
 
-/** The settlement and cash-out domains, where the schema has them. */
+/** Settlements the platform still has to settle with the driver (an objection freezes one). */
+const UNSETTLED_STATUSES = ['PENDING_RECONCILE', 'PENDING_PAY', 'PAYING', 'PAY_FAILED', 'FROZEN'] as const
+
+function countWhere(db: Database, sql: string, ...params: unknown[]): number {
+  return db.prepare(sql).pluck().get(...params) as number
+}
+
+/**
+ * The settlement and cash-out domains, where the schema has them: freight not yet settled, freight
+ * settled but still in the account (the account closes with the cancellation), cash-outs on the way.
+ */
 function settlementBlockers(db: Database, driverId: number): CancellationBlocker[] {
   const blockers: CancellationBlocker[] = []
   if (tableExists(db, 'settlement')) {
-    void driverId
+    const unsettled = countWhere(
+      db,
+      'SELECT COUNT(*) FROM settlement WHERE driver_id = ? AND status IN (SELECT value FROM json_each(?))',
+      driverId,
+      JSON.stringify(UNSETTLED_STATUSES),
+    )
+    if (unsettled > 0) blockers.push({ code: 'UNSETTLED_SETTLEMENT', message: `存在${unsettled}笔未结清的结算单，请结清后再注销` })
+    const balance = countWhere(db, "SELECT COUNT(*) FROM settlement WHERE driver_id = ? AND status = 'PAID'", driverId)
+    if (balance > 0) blockers.push({ code: 'UNWITHDRAWN_BALANCE', message: `账户中尚有${balance}笔已到账未提现的运费，请提现后再注销` })
+  }
+  if (tableExists(db, 'cash_out_order')) {
+    const pending = countWhere(db, "SELECT COUNT(*) FROM cash_out_order WHERE driver_id = ? AND status = 'PROCESSING'", driverId)
+    if (pending > 0) blockers.push({ code: 'PENDING_CASH_OUT', message: `存在${pending}笔处理中的提现，请到账后再注销` })
   }
   return blockers
 }

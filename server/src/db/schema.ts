@@ -14,6 +14,7 @@ import report from './migrations/080-report'
 import qualification from './migrations/090-qualification'
 import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
+import checkInEvidence from './migrations/115-check-in-evidence'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
 export const schema: readonly Migration[] = [
@@ -32,4 +33,5 @@ export const schema: readonly Migration[] = [
   qualification,
   accountCentre,
   listIndexes,
+  checkInEvidence,
 ]

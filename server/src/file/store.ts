@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -60,8 +60,8 @@ export function storeNamedFileSync(db: Database, dataDir: string, name: string, 
 function recordFile(db: Database, name: string, bytes: Buffer, format: ImageFormat, record: FileRecord): StoredFile {
   const { contentType } = IMAGE_TYPES[format]
   db.prepare(
-    `INSERT INTO stored_files (name, user_id, kind, directory, content_type, size, longitude, latitude, stamp, created_at)
-     VALUES (@name, @userId, @kind, @directory, @contentType, @size, @longitude, @latitude, @stamp, @now)`,
+    `INSERT INTO stored_files (name, user_id, kind, directory, content_type, size, longitude, latitude, stamp, sha256, created_at)
+     VALUES (@name, @userId, @kind, @directory, @contentType, @size, @longitude, @latitude, @stamp, @sha256, @now)`,
   ).run({
     name,
     userId: record.userId,
@@ -72,6 +72,8 @@ function recordFile(db: Database, name: string, bytes: Buffer, format: ImageForm
     longitude: record.longitude ?? null,
     latitude: record.latitude ?? null,
     stamp: record.stamp ?? null,
+    // The digest of the bytes as stored, so a photo shown later can be proven the one sent.
+    sha256: createHash('sha256').update(bytes).digest('hex'),
     now: record.now,
   })
   return { name, contentType, size: bytes.length }

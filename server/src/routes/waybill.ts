@@ -17,6 +17,7 @@ import {
   type ActionContext,
 } from '../waybill/actions'
 import { acceptQuery, arriveBody, departBody, revokeBody, supplementBody, waybillPageQuery, waybillParams, type WaybillPageQuery } from '../waybill/schemas'
+import { photoStamps } from '../waybill/evidence'
 import { driverWaybillPage, findDriverWaybill, waybillRecordSchema } from '../waybill/store'
 
 const BASE = '/core/app/idispatch/waybill/base'
@@ -56,7 +57,9 @@ export default async function waybillRoutes(fastify: FastifyInstance): Promise<v
     const id = parseId(request.params.id)
     const waybill = id === null ? null : findDriverWaybill(app.db, id, driverId, originOf(request))
     if (!waybill) throw new BusinessError(WaybillErrorCode.notFound, WAYBILL_NOT_FOUND)
-    return ok(waybill)
+    // What the server stamped on each document photo, for the viewer to show beside it.
+    const photos = [waybill.shipmentImg, waybill.receiptImg].flatMap((urls) => (Array.isArray(urls) ? (urls as string[]) : []))
+    return ok({ ...waybill, documentStamps: photoStamps(app.db, photos) })
   })
 
   app.post(`${BASE}/accept`, { schema: { querystring: acceptQuery, body: nothing, response: done } }, async (request) => {

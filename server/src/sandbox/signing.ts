@@ -3,7 +3,7 @@ import QRCode from 'qrcode'
 import { BIZ_TYPE_LABELS, BIZ_TYPES, currentSignCode, issueSignCode, type BizType } from '../account-centre/signing'
 import { BusinessError, ok } from '../http/envelope'
 import { nothing } from '../http/schemas'
-import { escapeHtml, sandboxPage } from './html'
+import { escapeHtml, sendSandboxPage } from './html'
 
 // Stand-in for a carrier company's office, where the signing codes hang for drivers to scan:
 // one per company and kind of driver. A code works once, so the page shows a fresh one after
@@ -28,7 +28,7 @@ export default async function sandboxSigning(app: FastifyInstance): Promise<void
     }
     const body = `<h1>企业签约二维码（沙箱）</h1><main>${figures.join('')}</main>`
     const style = 'main{display:flex;flex-wrap:wrap;gap:16px}figure{margin:0;text-align:center;width:200px}code{font-size:10px;word-break:break-all}'
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sandboxPage('企业签约二维码（沙箱）', body, style))
+    return sendSandboxPage(app, reply, { title: '企业签约二维码（沙箱）', body, style })
   })
 
   // For tests: a new code without going through the page.

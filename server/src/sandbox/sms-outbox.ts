@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { readOutbox } from '../account-centre/sms'
 import { ok } from '../http/envelope'
-import { escapeHtml, sandboxPage } from './html'
+import { escapeHtml, sendSandboxPage } from './html'
 import { dateTimeText } from '../waybill/time'
 
 const outboxQuery = {
@@ -32,6 +32,7 @@ export default async function sandboxSmsOutbox(app: FastifyInstance): Promise<vo
       .map((sms) => `<li><b>${escapeHtml(sms.mobile)}</b> <time>${escapeHtml(dateTimeText(sms.createdAt))}</time><p>${escapeHtml(sms.text)}</p></li>`)
       .join('')
     const body = `<h1>短信发件箱（沙箱）</h1>${items ? `<ol>${items}</ol>` : '<p>还没有发出的短信</p>'}`
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sandboxPage('短信发件箱（沙箱）', body, 'ol{padding:0;list-style:none}li{border-bottom:1px solid #ddd;padding:8px 0}p{margin:4px 0}time{color:#666}'))
+    const style = 'ol{padding:0;list-style:none}li{border-bottom:1px solid #ddd;padding:8px 0}p{margin:4px 0}time{color:#666}'
+    return sendSandboxPage(app, reply, { title: '短信发件箱（沙箱）', body, style })
   })
 }

@@ -8,6 +8,7 @@ import { settlementOf, type SettlementTerms } from './settlement'
 import { parseId } from '../db/rows'
 import type { ArriveInput, DepartInput, RevokeInput, SupplementInput } from './schemas'
 import { raiseSettlement } from '../settlement/raise'
+import { recordCheckInEvidence, type CheckInSite } from './evidence'
 import { findDriverWaybillRow, WAYBILL_STATUS_LABELS, type WaybillStatus } from './store'
 
 export const WaybillErrorCode = {
@@ -87,7 +88,20 @@ export function acceptWaybill(context: ActionContext, baseId: string): void {
   )
 }
 
+function evidenceOf(context: ActionContext, input: DepartInput | ArriveInput, siteType: CheckInSite, photos: string[]): void {
+  const fix = { longitude: input.driverLongitude, latitude: input.driverLatitude, accuracy: input.driverLocationAccuracy }
+  recordCheckInEvidence(context.db, parseId(input.baseId) as number, context.driverId, siteType, fix, photos, context.now)
+}
+
 export function departWaybill(context: ActionContext, input: DepartInput): void {
+  context.db.transaction(() => {
+    departure(context, input)
+    // departure refuses an id that names no waybill of the driver's.
+    evidenceOf(context, input, 'START_POINT', input.shipmentImg)
+  })()
+}
+
+function departure(context: ActionContext, input: DepartInput): void {
   transition(
     context,
     input.baseId,
@@ -138,6 +152,7 @@ export function arriveWaybill(context: ActionContext, input: ArriveInput): void 
     finishWaybill(context, input)
     // finishWaybill refuses an id that names no waybill of the driver's.
     raiseSettlement(context.db, parseId(input.baseId) as number, context.now)
+    evidenceOf(context, input, 'END_POINT', input.receiptImg)
   })()
 }
 

@@ -13,6 +13,8 @@ const photoList = (title: string) => photoListSchema(title, { maxItems: 3 })
 const position = {
   driverLongitude: longitude('定位经度'),
   driverLatitude: latitude('定位纬度'),
+  /** Metres, when the phone gave one; below 0 or past 100 km it is no fix at all. */
+  driverLocationAccuracy: Type.Optional(Type.Number({ minimum: 0, maximum: 100_000, title: '定位精度' })),
 }
 
 export const waybillPageQuery = Type.Object({

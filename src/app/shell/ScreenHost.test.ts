@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { createMemoryPlatform } from '@/platform/memory'
 import { useScreenViewport } from './lifecycle'
 import { createScreenController } from './screen-controller'
 import ScreenHost from './ScreenHost.vue'
@@ -28,6 +29,10 @@ function host(visible: boolean) {
   const screen = { entry: { id: 1, path: 'pages/task-center/index', query: {} }, controller: createScreenController({}) }
   return mount(ScreenHost, { props: { screen, visible, canGoBack: false } })
 }
+
+beforeEach(() => {
+  createMemoryPlatform()
+})
 
 describe('screen viewport', () => {
   it('follows the scroll box as the driver scrolls', async () => {

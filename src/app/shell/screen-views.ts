@@ -7,8 +7,6 @@ import HomeView from '@/pages/home/home.vue'
 
 export type ScreenView = () => Promise<Component | { default: Component }>
 
-const underConstruction: ScreenView = () => import('@/components/under-construction.vue')
-
 export const screenViews: Record<string, ScreenView> = {
   'pages/home/home': () => Promise.resolve(HomeView),
   'pages/auth/login/index': () => import('@/pages/auth/login/index.vue'),
@@ -18,7 +16,7 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/settlement/detail': () => import('@/pages/settlement/detail.vue'),
   'pages/settlement/cash-out': () => import('@/pages/settlement/cash-out.vue'),
   'pages/settlement/bank-card': () => import('@/pages/settlement/bank-card.vue'),
-  'pages/mine/index': underConstruction,
+  'pages/mine/index': () => import('@/pages/mine/index.vue'),
   'pages/settings/index': () => import('@/pages/settings/index.vue'),
   'pages/settings/cancellation': () => import('@/pages/settings/cancellation.vue'),
   'pages/about/about': () => import('@/pages/about/about.vue'),
@@ -54,5 +52,5 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/sign/companies': () => import('@/pages/sign/companies.vue'),
   'pages/report-center/index': () => import('@/pages/report-center/index.vue'),
   'pages/freighthall/detail/index': () => import('@/pages/freighthall/detail/index.vue'),
-  'pages/message/index': underConstruction,
+  'pages/message/index': () => import('@/pages/message/index.vue'),
 }

@@ -2,6 +2,7 @@
 // company-vehicle admission, the place chooser's failure texts, and the timed return after a
 // submit. Each form's own rules stay in its own model.
 
+import { computed, reactive } from 'vue'
 import { usePlatform, type ChosenPlace, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { fetchCompanyVehicles, type CompanyVehicle } from '@/services/vehicle'
@@ -112,3 +113,28 @@ export const coordinateText = (value: unknown): string =>
 
 /** Two decimals for money shown on the forms ("380.50"). */
 export const money2 = (value: number): string => (Number.isFinite(value) ? value.toFixed(2) : '0.00')
+
+export const PHOTO_UPLOADING = '图片上传中，请稍候'
+
+/**
+ * Which photo fields of a form are uploading (each field tells through v-model:uploading), so a
+ * submit waits for the photo rather than leaving it out of the report.
+ */
+export function usePhotoUploads() {
+  const running = reactive<Record<string, boolean>>({})
+  return {
+    mark(field: string, uploading: boolean): void {
+      running[field] = uploading
+    },
+    busy: computed(() => Object.values(running).some(Boolean)),
+  }
+}
+
+/**
+ * The draft name of a report form for the signed-in driver: drafts outlive a sign-out, and the
+ * next driver on the same phone must not find the last one's typing (or photos) in the form.
+ * Empty until the profile is known, which keeps nothing.
+ */
+export function driverDraftKey(form: string, driverId: string): string {
+  return driverId ? `report:${form}:${driverId}` : ''
+}

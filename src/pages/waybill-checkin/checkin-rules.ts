@@ -206,3 +206,30 @@ export function quantityField(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
   return typeof value === 'string' ? value.trim() : ''
 }
+
+/** A fix farther than this from the site is pointed out before the check-in goes (not refused). */
+export const FAR_FROM_SITE_KM = 5
+
+const EARTH_RADIUS_KM = 6371.0088
+
+/** Great-circle kilometres between two points; both GCJ-02, whose offset cancels at this scale. */
+export function distanceKm(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }): number {
+  const rad = Math.PI / 180
+  const h =
+    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/**
+ * The warning for a fix far from the site checked in at, with the distance; null when it is near,
+ * or when the site has no coordinates to compare with.
+ */
+export function farFromSiteText(fix: { longitude: number; latitude: number }, site: WaybillSite | undefined, departure: boolean): string | null {
+  const longitude = numberOf(site?.longitude)
+  const latitude = numberOf(site?.latitude)
+  if (longitude === undefined || latitude === undefined || (longitude === 0 && latitude === 0)) return null
+  const km = distanceKm(fix, { longitude, latitude })
+  if (km <= FAR_FROM_SITE_KM) return null
+  return `当前位置距${departure ? '装货地' : '卸货地'}约 ${km < 100 ? km.toFixed(1) : Math.round(km)} 公里，请确认已到达${departure ? '装货地' : '卸货地'}后再打卡。`
+}

@@ -393,6 +393,22 @@ describe('submitting', () => {
     expect(sent('depart')).toHaveLength(1)
   })
 
+  it.each([
+    { name: 'goes on when the driver confirms', confirm: true, sent: 1 },
+    { name: 'sends nothing when the driver stops', confirm: false, sent: 0 },
+  ])('points out a fix 12 km from the loading site before departing, and $name', async ({ confirm, sent: count }) => {
+    const placed = sites.map((site) => (site.siteType === 'START_POINT' ? { ...site, longitude: 120.6205, latitude: 31.3012 } : site))
+    const { platform, checkin, sent } = await opened(DEPARTURE, { detail: ok(waybill({ siteInfo: placed })), routes: { [`POST ${BASE}/depart`]: ok(true) } })
+    platform.location.answerPosition({ longitude: 120.6205, latitude: 31.4092, accuracy: 35 })
+    platform.ui.answerModal(confirm)
+
+    await checkin.submit()
+
+    expect(platform.ui.modals.map((modal) => modal.content)).toEqual(['当前位置距装货地约 12.0 公里，请确认已到达装货地后再打卡。'])
+    expect(sent('depart')).toHaveLength(count)
+    if (count > 0) expect(sent('depart')[0]).toMatchObject({ driverLatitude: 31.4092, driverLocationAccuracy: 35 })
+  })
+
   it('arrives with the receipt photos and hands over the finished tab', async () => {
     const detail = ok(waybill({ waybillStatus: 'IN_TRANSIT', unloadingWeight: 30.8, unloadingVolume: 24 }))
     const { platform, checkin, sent } = await opened(ARRIVAL, { detail, routes: { [`POST ${BASE}/arrive`]: ok(true) } })

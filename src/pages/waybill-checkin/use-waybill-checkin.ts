@@ -13,11 +13,12 @@ import { getCurrentLocation } from '@/services/location'
 import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
 import { arriveWaybill, departWaybill, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
-import { isDocumentAllowed, numberOf, rememberTaskCenterTab, waybillStatusLabel, type WaybillRecord } from '@/utils/waybill'
+import { isDocumentAllowed, numberOf, rememberTaskCenterTab, waybillStatusLabel, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
 import { failureDetail } from '@/utils/values'
 import {
   chargesView,
+  farFromSiteText,
   isSelfOperated,
   modeTexts,
   quantityField,
@@ -223,6 +224,12 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     }, SWITCH_AFTER_MS)
   }
 
+  /** The site checked in at: the first loading site on departure, the last unloading site on arrival. */
+  function checkInSite(departure: boolean): WaybillSite | undefined {
+    const sites = Array.isArray(state.waybill?.siteInfo) ? (state.waybill.siteInfo as WaybillSite[]) : []
+    return departure ? sites.find((site) => site.siteType === 'START_POINT') : [...sites].reverse().find((site) => site.siteType === 'END_POINT')
+  }
+
   async function submit(): Promise<void> {
     if (primaryDisabled.value) return
     const departure = departureMode.value
@@ -243,8 +250,11 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
       if (!(await dependencies.ensureAuthorized())) return
       const baseId = waybillId()
       const fix = await getCurrentLocation({ showPermissionPrompt: true, showFailToast: false, resolveAddress: false })
+      // Far from the site is worth a second look (a stale fix, the wrong waybill), never a refusal.
+      const far = farFromSiteText(fix, checkInSite(departure), departure)
+      if (far && !(await ui.modal({ title: '位置确认', content: far, confirmText: '仍要打卡', cancelText: '取消' }))) return
       const urls = state.photos.map((photo) => photo.url)
-      const position = { driverLongitude: fix.longitude, driverLatitude: fix.latitude }
+      const position = { driverLongitude: fix.longitude, driverLatitude: fix.latitude, driverLocationAccuracy: fix.accuracy }
       if (departure) {
         await departWaybill({ baseId, shipmentImg: urls, loadingWeight: state.weight, loadingVolume: state.volume, ...position })
         rememberTaskCenterTab('inTransit')

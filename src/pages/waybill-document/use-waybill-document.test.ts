@@ -15,8 +15,9 @@ async function opened(reply: RouteReply, query: Record<string, string> = { waybi
 const waybill = (fields: Record<string, unknown>) => ({ id: 50006, transportNum: 'YD202605170006', waybillStatus: 'IN_TRANSIT', ...fields })
 
 describe('the document viewer', () => {
-  it('numbers only the sections that have images, and counts each image in its section', async () => {
-    const { viewer } = await opened(ok(waybill({ shipmentImg: [], receiptImg: 'https://f/r1.jpg;https://f/r2.jpg\nhttps://f/r3.jpg' })))
+  it('numbers only the sections that have images, counts each image in its section and shows what was stamped on it', async () => {
+    const documentStamps = [{ url: 'https://f/r1.jpg', stamp: '杭州市萧山区建设一路66号\n2026-05-18 16:02:11' }, { url: 'https://f/r2.jpg', stamp: '' }, 'nonsense', { stamp: 'no url' }]
+    const { viewer } = await opened(ok(waybill({ shipmentImg: [], receiptImg: 'https://f/r1.jpg;https://f/r2.jpg\nhttps://f/r3.jpg', documentStamps })))
     expect(viewer.sections.value).toEqual([
       {
         key: 'receipt',
@@ -25,9 +26,9 @@ describe('the document viewer', () => {
         badge: '收货单据',
         description: '到达时上传的收货单、入库单或签收凭证',
         images: [
-          { url: 'https://f/r1.jpg', counter: '1/3', failed: false },
-          { url: 'https://f/r2.jpg', counter: '2/3', failed: false },
-          { url: 'https://f/r3.jpg', counter: '3/3', failed: false },
+          { url: 'https://f/r1.jpg', counter: '1/3', failed: false, stamp: ['杭州市萧山区建设一路66号', '2026-05-18 16:02:11'] },
+          { url: 'https://f/r2.jpg', counter: '2/3', failed: false, stamp: [] },
+          { url: 'https://f/r3.jpg', counter: '3/3', failed: false, stamp: [] },
         ],
       },
     ])

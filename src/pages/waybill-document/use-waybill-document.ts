@@ -7,6 +7,7 @@ import { errorMessage } from '@/services/api'
 import { fetchWaybillDetail } from '@/services/waybill'
 import { parseImageList, statusLabel, type WaybillRecord } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
+import { isRecord } from '@/utils/values'
 
 type SectionKey = 'shipment' | 'receipt'
 
@@ -28,6 +29,24 @@ export interface DocumentImage {
   /** "{i}/{n}": its place in the section. */
   counter: string
   failed: boolean
+  /** The place and time the server stamped on the picture, one line each; none for a plain one. */
+  stamp: string[]
+}
+
+/** The stamps the server reports beside a waybill's photos, by URL; anything malformed is no stamp. */
+function stampsByUrl(value: unknown): Map<string, string[]> {
+  const stamps = new Map<string, string[]>()
+  if (!Array.isArray(value)) return stamps
+  for (const entry of value) {
+    if (!isRecord(entry)) continue
+    const url = textOf(entry.url)
+    const lines = textOf(entry.stamp)
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '')
+    if (url && lines.length > 0) stamps.set(url, lines)
+  }
+  return stamps
 }
 
 export interface DocumentSection {
@@ -70,6 +89,7 @@ export function useWaybillDocument() {
   })
 
   const sections = computed<DocumentSection[]>(() => {
+    const stamps = stampsByUrl(state.waybill.documentStamps)
     const shown = SECTIONS.map((section) => ({ section, urls: parseImageList(state.waybill[section.field]) })).filter(({ urls }) => urls.length > 0)
     return shown.map(({ section, urls }, position) => ({
       key: section.key,
@@ -77,7 +97,12 @@ export function useWaybillDocument() {
       title: section.title,
       badge: section.badge,
       description: section.description,
-      images: urls.map((url, index) => ({ url, counter: `${index + 1}/${urls.length}`, failed: state.failed[`${section.key}:${index}`] === true })),
+      images: urls.map((url, index) => ({
+        url,
+        counter: `${index + 1}/${urls.length}`,
+        failed: state.failed[`${section.key}:${index}`] === true,
+        stamp: stamps.get(url) ?? [],
+      })),
     }))
   })
 

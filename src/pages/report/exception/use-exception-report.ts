@@ -6,7 +6,20 @@ import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { createAnomalyReport } from '@/services/report'
-import { admitFleetDriver, backLater, choosePlace, coordinateText, isPositive, placeText, readNumber, REPORT_CENTER_REFRESH } from '../report-form'
+import { useUserStore } from '@/stores/user'
+import {
+  admitFleetDriver,
+  backLater,
+  choosePlace,
+  coordinateText,
+  isPositive,
+  placeText,
+  readNumber,
+  REPORT_CENTER_REFRESH,
+  PHOTO_UPLOADING,
+  usePhotoUploads,
+  driverDraftKey,
+} from '../report-form'
 import { useReportWaybills } from '../use-report-waybills'
 
 const SOURCE = 'pages/report/exception/index'
@@ -53,6 +66,7 @@ export function exceptionPlaceFailureText(message: string): string {
 
 export function useExceptionReport() {
   const { ui, bus } = usePlatform()
+  const user = useUserStore()
   const form = reactive<ExceptionForm>({
     baseId: '',
     locationAddress: '',
@@ -63,7 +77,8 @@ export function useExceptionReport() {
     reportImages: [],
   })
   const state = reactive({ admitted: false, loading: true, submitting: false })
-  const draft = useDraft(form, 'report:exception')
+  const draft = useDraft(form, () => driverDraftKey('exception', user.userInfo.driverId || user.userInfo.userId))
+  const photos = usePhotoUploads()
   const waybills = useReportWaybills((waybill) => {
     form.baseId = waybill?.id ?? ''
   })
@@ -86,7 +101,7 @@ export function useExceptionReport() {
 
   async function submit(): Promise<void> {
     if (submitDisabled.value) return
-    const problem = exceptionProblem(form)
+    const problem = photos.busy.value ? PHOTO_UPLOADING : exceptionProblem(form)
     if (problem) {
       ui.toast(problem)
       return
@@ -113,6 +128,8 @@ export function useExceptionReport() {
       return
     }
     state.admitted = true
+    // The profile names whose draft this is; without it nothing is restored or kept.
+    await user.ensureUserInfoLoaded().catch(() => undefined)
     draft.restore()
     const restoredWaybill = form.baseId
     await waybills.load()
@@ -124,5 +141,5 @@ export function useExceptionReport() {
     stopBack?.()
   }
 
-  return { form, state, waybills, submitDisabled, submitLabel, maxPhotos: MAX_EXCEPTION_PHOTOS, chooseLocation, submit, onLoad, onUnload }
+  return { form, state, photos, waybills, submitDisabled, submitLabel, maxPhotos: MAX_EXCEPTION_PHOTOS, chooseLocation, submit, onLoad, onUnload }
 }

@@ -8,7 +8,18 @@ import { errorMessage } from '@/services/api'
 import { dictLabel, useDictionary } from '@/services/dict'
 import { createMiscFeeReport } from '@/services/report'
 import { useUserStore } from '@/stores/user'
-import { admitFleetDriver, backLater, choosePlace, isPositive, placeText, readNumber, REPORT_CENTER_REFRESH } from '../report-form'
+import {
+  admitFleetDriver,
+  backLater,
+  choosePlace,
+  isPositive,
+  placeText,
+  readNumber,
+  REPORT_CENTER_REFRESH,
+  PHOTO_UPLOADING,
+  usePhotoUploads,
+  driverDraftKey,
+} from '../report-form'
 import { exceptionPlaceFailureText } from '../exception/use-exception-report'
 import { useReportWaybills } from '../use-report-waybills'
 import { clampDay, columnsOf, epochOf, positionsAt, positionsText, turnColumn, yearList, type DateTimePositions } from './datetime-columns'
@@ -69,7 +80,8 @@ export function useExpenseReport() {
     images: [],
   })
   const state = reactive({ admitted: false, loading: true, submitting: false, pickingTime: false, turning: form.feeTime })
-  const draft = useDraft(form, 'report:expense')
+  const draft = useDraft(form, () => driverDraftKey('expense', user.userInfo.driverId || user.userInfo.userId))
+  const photos = usePhotoUploads()
   const waybills = useReportWaybills((waybill) => {
     form.baseId = waybill?.id ?? ''
     form.carId = waybill?.carId ?? ''
@@ -131,7 +143,7 @@ export function useExpenseReport() {
 
   async function submit(): Promise<void> {
     if (submitDisabled.value) return
-    const problem = expenseProblem(form)
+    const problem = photos.busy.value ? PHOTO_UPLOADING : expenseProblem(form)
     if (problem) {
       ui.toast(problem)
       return
@@ -177,6 +189,7 @@ export function useExpenseReport() {
   return {
     form,
     state,
+    photos,
     waybills,
     driverName,
     feeOptions,

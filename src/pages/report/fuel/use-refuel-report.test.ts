@@ -58,11 +58,13 @@ const DICT = [
   { dictType: 'fleet_fuel_category', value: 'OWN_CHARGING', label: '自有充电站' },
 ]
 
+const profile = { driverName: '张建国', driverId: '20001' }
+
 function bench(vehicles: unknown[], create: RouteReply = { data: { code: 0, data: 1 } }) {
   const platform = createMemoryPlatform({
     http: routeTable({
       'GET /app-api/system/dict-data/list-all-simple': { data: { code: 0, data: DICT } },
-      'GET /app-api/core/idispatch/driver-user/profile-summary': { data: { code: 0, data: { driverName: '张建国' } } },
+      'GET /app-api/core/idispatch/driver-user/profile-summary': () => ({ data: { code: 0, data: { ...profile } } }),
       'GET /app-api/core/idispatch/driver-vehicle/company': { data: { code: 0, data: vehicles } },
       'POST /app-api/core/idispatch/selfowned/report/energy/refuel/app/create': create,
     }),
@@ -102,6 +104,19 @@ describe('refuel screen', () => {
     expect(platform.bus.emitted).toContainEqual({ event: 'report-center:refresh', payload: { tab: 'energy' } })
   })
 
+  it('holds the submit while a photo is still uploading', async () => {
+    const { platform, open } = bench([{ id: 1, carId: 45001, carNumber: '沪A·F3721', fuelType: 'DIESEL' }])
+    const screen = open()
+    await screen.onLoad()
+    Object.assign(screen.form, { ...complete, carId: 45001 })
+    screen.photos.mark('tankImages', true)
+    await screen.submit()
+    expect({ toast: platform.ui.toasts.at(-1)?.message, posts: platform.requests.filter((request) => request.method === 'POST').length }).toEqual({
+      toast: '图片上传中，请稍候',
+      posts: 0,
+    })
+  })
+
   it('keeps what was typed after a failed submit and when the screen is opened again', async () => {
     const { platform, open } = bench([{ id: 1, carId: 45001, carNumber: '沪A·F3721', fuelType: 'DIESEL' }], { statusCode: 502, data: '<html>' })
     const first = open()
@@ -116,5 +131,13 @@ describe('refuel screen', () => {
       total: '305',
       photos: ['https://f/t.jpg'],
     })
+
+    // Another driver signs in on the same phone: the form starts empty for them.
+    setActivePinia(createPinia())
+    profile.driverId = '20002'
+    const theirs = open()
+    await theirs.onLoad()
+    profile.driverId = '20001'
+    expect({ energy: theirs.form.reportEnergy, photos: theirs.form.tankImages }).toEqual({ energy: '', photos: [] })
   })
 })

@@ -24,6 +24,9 @@ import {
   shortNumber,
   vehicleLabel,
   vehicleReportId,
+  PHOTO_UPLOADING,
+  usePhotoUploads,
+  driverDraftKey,
 } from '../report-form'
 
 const SOURCE = 'pages/report/fuel/index'
@@ -128,7 +131,8 @@ export function useRefuelReport() {
     loading: true,
     submitting: false,
   })
-  const draft = useDraft(form, 'report:refuel')
+  const draft = useDraft(form, () => driverDraftKey('refuel', user.userInfo.driverId || user.userInfo.userId))
+  const photos = usePhotoUploads()
   let stopBack: (() => void) | null = null
   // Quantity and price written by the screen itself (a restored draft) leave the typed total alone.
   let quiet = false
@@ -193,7 +197,7 @@ export function useRefuelReport() {
 
   async function submit(): Promise<void> {
     if (state.submitting) return
-    const problem = refuelProblem(form)
+    const problem = photos.busy.value ? PHOTO_UPLOADING : refuelProblem(form)
     if (problem) {
       ui.toast(problem)
       return
@@ -248,6 +252,7 @@ export function useRefuelReport() {
   return {
     form,
     state,
+    photos,
     vehicle,
     unit,
     reportTimeText,

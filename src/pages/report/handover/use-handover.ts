@@ -10,7 +10,7 @@ import { fetchHandoverTask, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, submitHando
 import { formatEpochTime } from '@/utils/date'
 import { textOf } from '@/utils/values'
 import { photoListOf } from '@/pages/report-center/components/report-cards'
-import { backLater, REPORT_CENTER_REFRESH } from '../report-form'
+import { backLater, REPORT_CENTER_REFRESH, PHOTO_UPLOADING, usePhotoUploads } from '../report-form'
 import { buildHandoverConfirmation, buildHandoverFill, confirmProblem, decodeTaskId, deductionText, energyLabel, fillProblem, type HandoverFillForm } from './handover-rules'
 
 type Step = 'fill' | 'confirm'
@@ -58,6 +58,7 @@ export function useHandoverFill() {
     toolPhotos: [],
   })
   const draft = useDraft(form, () => (state.id ? `report:handover-fill:${state.id}` : ''))
+  const photos = usePhotoUploads()
   let stopBack: (() => void) | null = null
 
   const info = computed(() => {
@@ -75,7 +76,7 @@ export function useHandoverFill() {
 
   async function submit(): Promise<void> {
     if (state.submitting || !state.task) return
-    const problem = fillProblem(state.task.taskStatus, state.task.powerType, form)
+    const problem = photos.busy.value ? PHOTO_UPLOADING : fillProblem(state.task.taskStatus, state.task.powerType, form)
     if (problem) {
       ui.toast(problem)
       return
@@ -99,7 +100,7 @@ export function useHandoverFill() {
     draft.restore()
   }
 
-  return { state, form, info, energyText, submitLabel, submit, onLoad, onUnload: () => stopBack?.() }
+  return { state, form, photos, info, energyText, submitLabel, submit, onLoad, onUnload: () => stopBack?.() }
 }
 
 export function useHandoverConfirm() {

@@ -21,6 +21,9 @@ import {
   REPORT_CENTER_REFRESH,
   vehicleLabel,
   vehicleReportId,
+  PHOTO_UPLOADING,
+  usePhotoUploads,
+  driverDraftKey,
 } from '../report-form'
 import {
   billTotal,
@@ -65,7 +68,8 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
     lines: [blankLine(0)],
   })
   const state = reactive({ vehicles: [] as CompanyVehicle[], vehicleIndex: 0, loading: true, submitting: false })
-  const draft = useDraft(form, 'report:repair')
+  const draft = useDraft(form, () => driverDraftKey('repair', user.userInfo.driverId || user.userInfo.userId))
+  const photos = usePhotoUploads()
   let stopBack: (() => void) | null = null
 
   // ---- derived ------------------------------------------------------------------------------
@@ -134,7 +138,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
 
   async function submit(): Promise<void> {
     if (state.submitting) return
-    const problem = repairProblem(form)
+    const problem = photos.busy.value ? PHOTO_UPLOADING : repairProblem(form)
     if (problem) {
       ui.toast(problem)
       return
@@ -180,6 +184,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   return {
     form,
     state,
+    photos,
     vehicle,
     driverName,
     platformText,
