@@ -35,7 +35,7 @@ const browserReach = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },
+  { ignores: ['dist/**', 'android/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
