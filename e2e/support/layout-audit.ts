@@ -55,7 +55,7 @@ const AUDIT = `((rootSelector) => {
     return el.matches('a') && getComputedStyle(el).display === 'inline' && Boolean(paragraph) && paragraph.textContent.trim().length > el.textContent.trim().length
   }
   const nameOf = (el) => {
-    const labelledBy = (el.getAttribute('aria-labelledby') || '').split(/\s+/).map((id) => document.getElementById(id)).filter(Boolean).map((node) => node.textContent).join('')
+    const labelledBy = (el.getAttribute('aria-labelledby') || '').split(/\\s+/).map((id) => document.getElementById(id)).filter(Boolean).map((node) => node.textContent).join('')
     const pictures = [...el.querySelectorAll('img[alt], [role=img][aria-label]')].map((node) => node.getAttribute('alt') || node.getAttribute('aria-label') || '').join('')
     const labels = el.labels ? [...el.labels].map((label) => label.textContent).join('') : ''
     const wrapping = el.closest('label') ? el.closest('label').textContent : ''
