@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { otherDriverCards, sandboxCards } from '../src/db/seed/bank-card'
+import { seededComplaints } from '../src/db/seed/complaint'
+import { seededAppeals, seededEvaluations } from '../src/db/seed/evaluation'
 import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
 import { demoWaybillByStatus, seededWaybills } from '../src/db/seed/waybill'
 import { demoDriver, seededPhotoUrl, signIn, startServer, uploadPhoto } from './helper'
@@ -13,6 +15,8 @@ const WAYBILL = '/app-api/core/app/idispatch/waybill/base'
 const HALL = '/app-api/core/app/idispatch/freighthall/supply'
 const SETTLEMENT = '/app-api/core/app/idispatch/settlement'
 const INVOICE = '/app-api/core/app/platform/driver-invoice'
+const EVALUATION = '/app-api/core/app/idispatch/evaluation'
+const COMPLAINT = '/app-api/core/app/idispatch/complaint'
 const CARDS = '/app-api/core/app/idispatch/settlement/bank-card'
 const CASH_OUT = '/app-api/core/app/payment/cash-out/submit'
 const TOKEN = /[0-9a-f]{64}/g
@@ -75,6 +79,8 @@ const steps: Step[] = [
   ...settlementSteps(),
   ...bankCardSteps(),
   ...cashOutSteps(),
+  ...evaluationSteps(),
+  ...complaintSteps(),
 ]
 
 function settlementSteps(): Step[] {
@@ -94,7 +100,51 @@ function settlementSteps(): Step[] {
   ]
 }
 
-const cardIdOf = (cardNo: string) => (app: FastifyInstance) => String(app.db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').pluck().get(cardNo))
+/** The id of the record an earlier step made last. */
+function newest(table: 'complaints' | 'evaluation_appeals') {
+  return (app: FastifyInstance) => String(app.db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get())
+}
+
+function evaluationSteps(): Step[] {
+  const baseId = String(seededWaybills.pendingConfirmation.id)
+  return [
+    get('an evaluation context', `${EVALUATION}/context?baseId=${baseId}`),
+    get('a refused evaluation context', `${EVALUATION}/context?baseId=${seededWaybills.cancelled.id}`),
+    post('an evaluation', `${EVALUATION}/submit`, { baseId, evaluationType: 'POSITIVE', tagCodes: ['P_PROMPT_PAYMENT', 'P_FAST_HANDLING'], content: '装货很快' }),
+    post('a second evaluation', `${EVALUATION}/submit`, { baseId, evaluationType: 'NEGATIVE', tagCodes: ['X_FREIGHT_ARREARS'] }),
+    get('the evaluations given', `${EVALUATION}/sent-page?pageSize=100`),
+    get('the evaluations received', `${EVALUATION}/received-page?pageNo=1&pageSize=100`),
+    ...Object.entries(seededEvaluations).map(([key, id]) => get(`the evaluation ${key}`, `${EVALUATION}/${id}`)),
+    post('an appeal', `${EVALUATION}/${seededEvaluations.receivedAppealable}/appeal`, { appealReason: '货损系装货前已有', evidenceImages: [seededPhotoUrl('shipment-50006-1')] }),
+    post('a refused appeal', `${EVALUATION}/${seededEvaluations.receivedExpired}/appeal`, { appealReason: '超时原因为堵车' }),
+    get('the appeals', `${EVALUATION}/appeals/page?pageSize=100`),
+    ...Object.entries(seededAppeals).map(([key, id]) => get(`the appeal ${key}`, `${EVALUATION}/appeals/${id}`)),
+    post('a review', (app) => `/sandbox/evaluation-appeals/${newest('evaluation_appeals')(app)}/review`, { appealStatus: 'REJECTED', reviewRemark: '证据不足' }),
+    post('a refused review', `/sandbox/evaluation-appeals/${seededAppeals.approved}/review`, { appealStatus: 'REJECTED' }),
+    get('the reviewed appeal', (app) => `${EVALUATION}/appeals/${newest('evaluation_appeals')(app)}`),
+  ]
+}
+
+function complaintSteps(): Step[] {
+  const baseId = String(seededWaybills.completed.id)
+  const filed = newest('complaints')
+  return [
+    get('a complaint context', `${COMPLAINT}/waybill-context?baseId=${baseId}`),
+    get('a refused complaint context', `${COMPLAINT}/waybill-context?baseId=${seededWaybills.otherInTransit.id}`),
+    post('a complaint', `${COMPLAINT}/submit`, { baseId, complaintType: 201, complaintContent: '装货等待超过6小时', attachmentImages: [seededPhotoUrl('shipment-50006-1')] }),
+    post('a refused complaint', `${COMPLAINT}/submit`, { baseId, complaintType: 202, complaintContent: '再次投诉' }),
+    get('the complaints', `${COMPLAINT}/page?pageSize=100`),
+    ...Object.entries(seededComplaints).map(([key, id]) => get(`the complaint ${key}`, `${COMPLAINT}/${id}`)),
+    post('a complaint taken up', (app) => `/sandbox/complaints/${filed(app)}/process`, {}),
+    post('a complaint closed', (app) => `/sandbox/complaints/${filed(app)}/complete`, { handleResult: '已协调货主改进' }),
+    post('a refused closing', (app) => `/sandbox/complaints/${filed(app)}/complete`, { handleResult: '再次处理' }),
+    get('the closed complaint', (app) => `${COMPLAINT}/${filed(app)}`),
+  ]
+}
+
+function cardIdOf(cardNo: string) {
+  return (app: FastifyInstance) => String(app.db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').pluck().get(cardNo))
+}
 
 function bankCardSteps(): Step[] {
   const bind = (name: string, bankCardNo: string) =>
@@ -191,6 +241,8 @@ describe('the routes that declare their replies', () => {
     /^\/sandbox\/(session|reset|number-verification\/)/,
     /^\/app-api\/core\/app\/idispatch\/settlement\/(page|detail|confirm|objection|bank-card\/)/,
     /^\/app-api\/core\/app\/payment\/cash-out\//,
+    /^\/app-api\/core\/app\/idispatch\/(evaluation|complaint)\//,
+    /^\/sandbox\/(evaluation-appeals|complaints)\//,
     /^\/app-api\/core\/app\/platform\/driver-invoice\//,
   ]
 

@@ -10,6 +10,7 @@ import { photoUrl } from '../file/owned-photos'
 import { BusinessError } from '../http/envelope'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { findDriverWaybillRow, type WaybillStatus } from '../waybill/store'
+import type { AppealInput, AppealReview, EvaluationInput } from './schemas'
 
 export const EvaluationErrorCode = {
   notFound: 1_013_001_001,
@@ -136,12 +137,7 @@ export function evaluationContext(db: Database, driverId: number, baseId: string
   }
 }
 
-export interface EvaluationInput {
-  baseId: string
-  evaluationType: EvaluationType
-  tagCodes: string[]
-  content?: string
-}
+export type { EvaluationInput }
 
 /** Rates the shipper of the driver's waybill; returns the new evaluation's id. */
 export function submitEvaluation(db: Database, driverId: number, input: EvaluationInput, now: number): number {
@@ -253,11 +249,7 @@ export function findEvaluation(db: Database, driverId: number, id: string, now: 
 // ---------------------------------------------------------------------------------------------
 // Appeals
 
-export interface AppealInput {
-  appealReason: string
-  /** Stored photo references, checked as the driver's own uploads by the route. */
-  evidenceImages?: string[]
-}
+export type { AppealInput }
 
 /** Files the driver's one appeal against a received bad evaluation; returns the appeal's id. */
 export function submitAppeal(db: Database, driverId: number, evaluationId: string, input: AppealInput, now: number): number {
@@ -345,10 +337,7 @@ export function findAppeal(db: Database, driverId: number, id: string, origin: s
   return toAppeal(row, origin)
 }
 
-export interface AppealReview {
-  appealStatus: 'APPROVED' | 'REJECTED'
-  reviewRemark?: string
-}
+export type { AppealReview }
 
 /** The platform's reviewer decides a pending appeal; a decided one stays as it was. */
 export function reviewAppeal(db: Database, appealId: number, review: AppealReview, now: number, origin: string): AppealRecord {
