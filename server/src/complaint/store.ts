@@ -70,8 +70,6 @@ export function complaintContext(db: Database, driverId: number, baseId: string)
   }
 }
 
-export type { ComplaintInput }
-
 /** "TS", the China calendar day and the record's number: what the driver quotes to the hotline. */
 export function complaintNumber(id: number, now: number): string {
   return `TS${chinaDayDigits(now)}${String(id).padStart(6, '0')}`

@@ -137,8 +137,6 @@ export function evaluationContext(db: Database, driverId: number, baseId: string
   }
 }
 
-export type { EvaluationInput }
-
 /** Rates the shipper of the driver's waybill; returns the new evaluation's id. */
 export function submitEvaluation(db: Database, driverId: number, input: EvaluationInput, now: number): number {
   return db.transaction(() => {
@@ -249,8 +247,6 @@ export function findEvaluation(db: Database, driverId: number, id: string, now: 
 // ---------------------------------------------------------------------------------------------
 // Appeals
 
-export type { AppealInput }
-
 /** Files the driver's one appeal against a received bad evaluation; returns the appeal's id. */
 export function submitAppeal(db: Database, driverId: number, evaluationId: string, input: AppealInput, now: number): number {
   const reason = input.appealReason.trim()
@@ -336,8 +332,6 @@ export function findAppeal(db: Database, driverId: number, id: string, origin: s
   if (!row) refuse(EvaluationErrorCode.notFound, EVALUATION_MESSAGES.appealNotFound)
   return toAppeal(row, origin)
 }
-
-export type { AppealReview }
 
 /** The platform's reviewer decides a pending appeal; a decided one stays as it was. */
 export function reviewAppeal(db: Database, appealId: number, review: AppealReview, now: number, origin: string): AppealRecord {
