@@ -1,7 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { otherDriverCards, sandboxCards } from '../src/db/seed/bank-card'
+import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
 import { demoWaybillByStatus, seededWaybills } from '../src/db/seed/waybill'
-import { seededPhotoUrl, signIn, startServer, uploadPhoto } from './helper'
+import { demoDriver, seededPhotoUrl, signIn, startServer, uploadPhoto } from './helper'
 
 // Reply schemas make replies faster to write; they must not change a byte of them. Each request
 // goes to two servers on the same clock and seed: one as built, one with every reply schema taken
@@ -9,7 +11,13 @@ import { seededPhotoUrl, signIn, startServer, uploadPhoto } from './helper'
 
 const WAYBILL = '/app-api/core/app/idispatch/waybill/base'
 const HALL = '/app-api/core/app/idispatch/freighthall/supply'
+const SETTLEMENT = '/app-api/core/app/idispatch/settlement'
+const INVOICE = '/app-api/core/app/platform/driver-invoice'
+const CARDS = '/app-api/core/app/idispatch/settlement/bank-card'
+const CASH_OUT = '/app-api/core/app/payment/cash-out/submit'
 const TOKEN = /[0-9a-f]{64}/g
+/** Files the seed renders (settlement vouchers, invoices) are named at random on each server. */
+const RENDERED = /\/settlement-files\/[0-9a-f]{32}\./g
 
 function twins() {
   const typed = startServer()
@@ -22,13 +30,20 @@ function twins() {
 
 interface Step {
   name: string
-  request: (token: string) => InjectOptions
+  /** The request; a URL or body naming a record made by an earlier step finds its id in `app`. */
+  request: (token: string, app: FastifyInstance) => InjectOptions
 }
 
-const get = (name: string, url: string): Step => ({ name, request: (token) => ({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } }) })
-const post = (name: string, url: string, payload?: object): Step => ({
+type Later<T> = T | ((app: FastifyInstance) => T)
+const now = <T>(value: Later<T>, app: FastifyInstance): T => (typeof value === 'function' ? (value as (app: FastifyInstance) => T)(app) : value)
+
+const get = (name: string, url: Later<string>): Step => ({
   name,
-  request: (token) => ({ method: 'POST', url, payload, headers: { authorization: `Bearer ${token}` } }),
+  request: (token, app) => ({ method: 'GET', url: now(url, app), headers: { authorization: `Bearer ${token}` } }),
+})
+const post = (name: string, url: Later<string>, payload?: Later<object>): Step => ({
+  name,
+  request: (token, app) => ({ method: 'POST', url: now(url, app), payload: payload === undefined ? undefined : now(payload, app), headers: { authorization: `Bearer ${token}` } }),
 })
 
 const depart = { baseId: String(seededWaybills.pendingDeparture.id), shipmentImg: [seededPhotoUrl('shipment-50006-1')], loadingWeight: 30.5, loadingVolume: 12, driverLongitude: 121.47, driverLatitude: 31.23 }
@@ -57,11 +72,65 @@ const steps: Step[] = [
   post('a refused one-tap sign-in', '/app-api/core/idispatch/auth/aliyun-one-tap-login', { verifyToken: 'unknown' }),
   post('a refused refresh', '/app-api/core/idispatch/auth/refresh-token?refreshToken=unknown'),
   post('a sandbox sign-in', '/sandbox/session', {}),
+  ...settlementSteps(),
+  ...bankCardSteps(),
+  ...cashOutSteps(),
 ]
 
+function settlementSteps(): Step[] {
+  const settlement = (key: keyof typeof seededSettlements) => seededSettlements[key]
+  const invoiced = ['paidPdfInvoice', 'paidInvoicing', 'paid04', 'otherPaid'] as const
+  return [
+    get('the settlement page', `${SETTLEMENT}/page?pageNo=1&pageSize=100`),
+    get('a filtered settlement page', `${SETTLEMENT}/page?statusList=PAID,FROZEN&transportNum=YD&pageSize=5`),
+    ...(['reconcile', 'paidPdfInvoice', 'paidCashingOut', 'frozen', 'cashedOut'] as const).map((key) => get(`the settlement ${key}`, `${SETTLEMENT}/detail/${settlement(key).id}`)),
+    get('another driver’s settlement', `${SETTLEMENT}/detail/${settlement('otherReconcile').id}`),
+    post('a confirmation', `${SETTLEMENT}/confirm`, { settlementId: String(settlement('reconcileAudit').id) }),
+    post('a refused confirmation', `${SETTLEMENT}/confirm`, { settlementId: String(settlement('reconcileAudit').id) }),
+    post('an objection', `${SETTLEMENT}/objection`, { settlementId: String(settlement('reconcile').id), complaintContent: '卸货重量与磅单不符', attachmentImages: [seededPhotoUrl('shipment-50006-1')] }),
+    get('the objected settlement', `${SETTLEMENT}/detail/${settlement('reconcile').id}`),
+    post('the invoice statuses', `${INVOICE}/status-batch`, { baseIds: invoiced.map((key) => String(settlement(key).baseId)) }),
+    ...invoiced.map((key) => get(`the invoice of ${key}`, `${INVOICE}/invoice-by-base/${settlement(key).baseId}`)),
+  ]
+}
+
+const cardIdOf = (cardNo: string) => (app: FastifyInstance) => String(app.db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').pluck().get(cardNo))
+
+function bankCardSteps(): Step[] {
+  const bind = (name: string, bankCardNo: string) =>
+    post(name, `${CARDS}/bind`, { bankCode: '', bankCardNo, reservedMobile: demoDriver.mobile, requestNo: `BC-1779067800000-${bankCardNo.slice(-6)}` })
+  return [
+    get('the bind context', `${CARDS}/bind-context`),
+    get('no cards yet', `${CARDS}/list`),
+    get('a detected savings card', `${CARDS}/detect?cardBinPrefix=622202&cardNoLength=19`),
+    get('a detected credit card', `${CARDS}/detect?cardBinPrefix=622575&cardNoLength=16`),
+    get('an unknown issuer', `${CARDS}/detect?cardBinPrefix=999&cardNoLength=3`),
+    bind('a card bound at once', sandboxCards.icbc),
+    bind('the same bind again', sandboxCards.icbc),
+    bind('a card the bank checks later', sandboxCards.pendingCheck),
+    bind('a refused credit card', sandboxCards.credit),
+    bind('a card payouts bounce from', sandboxCards.payoutRefused),
+    post('a new default', (app) => `${CARDS}/${cardIdOf(sandboxCards.payoutRefused)(app)}/default`),
+    post('another driver’s card as default', `${CARDS}/${otherDriverCards[0].id}/default`),
+    get('the cards', `${CARDS}/list`),
+  ]
+}
+
+function cashOutSteps(): Step[] {
+  const [first, second, third] = cashOutableSettlementKeys.map((key) => seededSettlements[key].id)
+  const submit = (name: string, settlementIds: unknown[], cardNo: string) => post(name, CASH_OUT, (app) => ({ settlementIds, bankCardId: cardIdOf(cardNo)(app) }))
+  return [
+    submit('a cash-out', [String(first), second], sandboxCards.icbc),
+    submit('the same cash-out again', [first], sandboxCards.icbc),
+    submit('a cash-out the bank refuses', [third], sandboxCards.payoutRefused),
+    get('the settlements after the cash-outs', `${SETTLEMENT}/page?statusList=PAID&pageSize=5`),
+  ]
+}
+
 async function replay(app: FastifyInstance, token: string, step: Step): Promise<string> {
-  const reply = await app.inject({ ...step.request(token), headers: { ...step.request(token).headers, 'tenant-id': '1', terminal: '10' } })
-  return `${reply.statusCode} ${reply.body.replace(TOKEN, '<token>')}`
+  const request = step.request(token, app)
+  const reply = await app.inject({ ...request, headers: { ...request.headers, 'tenant-id': '1', terminal: '10' } })
+  return `${reply.statusCode} ${reply.body.replace(TOKEN, '<token>').replace(RENDERED, '/settlement-files/<name>.')}`
 }
 
 describe('reply schemas', () => {
@@ -120,6 +189,9 @@ describe('the routes that declare their replies', () => {
     /^\/app-api\/core\/app\/idispatch\/freighthall\//,
     /^\/app-api\/infra\/file\//,
     /^\/sandbox\/(session|reset|number-verification\/)/,
+    /^\/app-api\/core\/app\/idispatch\/settlement\/(page|detail|confirm|objection|bank-card\/)/,
+    /^\/app-api\/core\/app\/payment\/cash-out\//,
+    /^\/app-api\/core\/app\/platform\/driver-invoice\//,
   ]
 
   it('declare the envelope of HTTP 200 on every route of the converted domains', async () => {

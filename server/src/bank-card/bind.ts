@@ -7,6 +7,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
+import type { BindInput } from './schemas'
 import {
   CREDIT_CARD_REASON,
   findBank,
@@ -59,12 +60,7 @@ export function bankFindsMismatch(reservedMobile: string): boolean {
   return reservedMobile.endsWith('0000')
 }
 
-export interface BindInput {
-  bankCode: string
-  bankCardNo: string
-  reservedMobile: string
-  requestNo: string
-}
+export type { BindInput }
 
 export type BindStatus = 'VERIFIED' | 'VERIFYING'
 
