@@ -60,8 +60,6 @@ export function bankFindsMismatch(reservedMobile: string): boolean {
   return reservedMobile.endsWith('0000')
 }
 
-export type { BindInput }
-
 export type BindStatus = 'VERIFIED' | 'VERIFYING'
 
 export interface BindReply {

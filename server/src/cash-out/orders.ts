@@ -48,8 +48,6 @@ export interface CashOutResult {
   cashOutNo: string
 }
 
-export type { CashOutInput }
-
 export interface CashOutContext {
   db: Database
   driverId: number
