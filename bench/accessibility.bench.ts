@@ -52,6 +52,8 @@ async function demoSession(): Promise<Record<string, unknown>> {
 async function prepare(page: Page, session: Record<string, unknown> | null): Promise<void> {
   await page.evaluateOnNewDocument(
     (consentKey: string, values: Record<string, unknown> | null) => {
+      // The pages share one profile: a signed-out screen must not start with the last one's session.
+      localStorage.clear()
       localStorage.setItem(consentKey, 'accepted')
       if (values) for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
     },
@@ -79,7 +81,10 @@ try {
       undefined,
       page,
     )
+    const shown = await page.evaluate(() => [...document.querySelectorAll('[data-screen]')].filter((node) => (node as HTMLElement).offsetParent !== null).map((node) => node.getAttribute('data-screen')))
     await page.close()
+    const expected = screen.path.split('?')[0]
+    if (!shown.includes(expected)) failures.push(`${screen.name}: showed ${shown.join(', ') || 'nothing'} instead of ${expected}`)
     const category = result?.lhr.categories.accessibility
     const score = Math.round((category?.score ?? 0) * 100)
     const failed = Object.values(result?.lhr.audits ?? {})
