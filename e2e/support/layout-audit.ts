@@ -79,7 +79,7 @@ const AUDIT = `((rootSelector) => {
       const hit = document.elementFromPoint(x, y)
       covering = hit ? ' at ' + Math.round(x) + ',' + Math.round(y) + ' under ' + describe(hit) : ' at ' + Math.round(x) + ',' + Math.round(y)
       if (!hit) return false
-      if (el.contains(hit) || hit.contains(el)) return true
+      if (el.contains(hit)) return true
       const label = hit.closest('label')
       return Boolean(label && (label.contains(el) || label.control === el))
     })

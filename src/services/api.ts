@@ -1,7 +1,7 @@
 // How a server reply becomes data or an error whose message can be shown as it is. Every service
 // unwraps here, so a transport failure, a foreign body and a refused envelope all end the same way.
 
-import { TransportError, type HttpResponse } from '@/platform'
+import { driverFailureText, TransportError, type HttpResponse } from '@/platform'
 import { firstText, isRecord } from '@/utils/values'
 
 export const DEFAULT_FAILURE_TEXT = '请求失败，请稍后重试'
@@ -55,7 +55,8 @@ export function isServiceError(error: unknown): error is ServiceError {
 export function errorMessage(error: unknown, fallback: string = DEFAULT_FAILURE_TEXT): string {
   if (error instanceof ServiceError) return firstText(error.message) || fallback
   if (error instanceof TransportError) return firstText(error.errMsg) || fallback
-  if (isRecord(error)) return firstText(error.errMsg) || fallback
+  // A plug-in's failure record speaks in technical words: the driver reads the platform's text.
+  if (isRecord(error)) return firstText(typeof error.errMsg === 'string' ? driverFailureText(error.errMsg) : '') || fallback
   return fallback
 }
 

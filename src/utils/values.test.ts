@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { failureText, firstPresent, firstText, isRecord, numberOf, textOf, trimmedText } from './values'
+import { failureDetail, failureText, firstPresent, firstText, isRecord, numberOf, textOf, trimmedText } from './values'
 
 describe('firstPresent', () => {
   it.each([
@@ -73,12 +73,24 @@ describe('firstText', () => {
 
 describe('failureText', () => {
   it.each([
-    { name: 'errMsg first', input: { errMsg: 'getLocation:fail', message: 'm' }, expected: 'getLocation:fail' },
+    { name: 'errMsg first, in the driver\'s words', input: { errMsg: 'getLocation:fail timeout', message: 'm' }, expected: '定位超时，请稍后重试' },
+    { name: 'an errMsg already for the driver', input: { errMsg: '相机不可用' }, expected: '相机不可用' },
+    { name: 'technical words no text is known for', input: { errMsg: 'getLocation:fail', message: 'm' }, expected: '' },
     { name: 'message when errMsg is empty', input: { errMsg: '', message: 'm' }, expected: 'm' },
     { name: "an error's message", input: new Error('boom'), expected: 'boom' },
     { name: 'a bare text says nothing', input: 'fail', expected: '' },
     { name: 'null says nothing', input: null, expected: '' },
   ])('$name', ({ input, expected }) => {
     expect(failureText(input)).toBe(expected)
+  })
+})
+
+describe('failureDetail', () => {
+  it.each([
+    { name: 'a platform failure\'s technical words', input: { errMsg: '已取消', detail: 'chooseImage:fail cancel' }, expected: 'chooseImage:fail cancel' },
+    { name: 'a plug-in record\'s errMsg as it is', input: { errMsg: 'makePhoneCall:fail cancel' }, expected: 'makePhoneCall:fail cancel' },
+    { name: "an error's message", input: new Error('boom'), expected: 'boom' },
+  ])('$name', ({ input, expected }) => {
+    expect(failureDetail(input)).toBe(expected)
   })
 })

@@ -1,6 +1,8 @@
 // The small readers for values from outside (server replies, storage, plug-in failures) that
 // services, stores and screens share.
 
+import { driverFailureText } from '@/platform/failure-texts'
+
 /** The first value that is neither absent nor the empty text; zero and false count as present. */
 export function firstPresent<T>(...values: T[]): Exclude<T, null | undefined> | undefined {
   for (const value of values) {
@@ -44,22 +46,33 @@ export function firstText(...values: unknown[]): string {
   return ''
 }
 
-/** What a platform failure says: its `errMsg`, else its `message`; empty for anything else. */
+function rawFailureText(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return ''
+  const { errMsg, message } = failure as { errMsg?: unknown; message?: unknown }
+  if (typeof errMsg === 'string' && errMsg !== '') return errMsg
+  return typeof message === 'string' ? message : ''
+}
+
 /**
  * The technical words of a failure, for telling a cancel or a refused permission apart: a
- * platform failure's `detail`, else its text.
+ * platform failure's `detail`, else its `errMsg` or `message` as they are.
  */
 export function failureDetail(failure: unknown): string {
   if (typeof failure === 'object' && failure !== null) {
     const { detail } = failure as { detail?: unknown }
     if (typeof detail === 'string' && detail !== '') return detail
   }
-  return failureText(failure)
+  return rawFailureText(failure)
 }
 
+/**
+ * What a platform failure says to the driver: its `errMsg` in the driver's words (a plug-in's
+ * "getLocation:fail timeout" reads as the platform's text for it), else its `message`; empty
+ * for anything else, or for technical words no text is known for.
+ */
 export function failureText(failure: unknown): string {
   if (typeof failure !== 'object' || failure === null) return ''
   const { errMsg, message } = failure as { errMsg?: unknown; message?: unknown }
-  if (typeof errMsg === 'string' && errMsg !== '') return errMsg
+  if (typeof errMsg === 'string' && errMsg !== '') return driverFailureText(errMsg)
   return typeof message === 'string' ? message : ''
 }

@@ -7,6 +7,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
+import type { BindInput } from './schemas'
 import {
   CREDIT_CARD_REASON,
   findBank,
@@ -57,13 +58,6 @@ export const PENDING_CHECK_BANK = 'PSBC'
 /** The stand-in bank finds the reserved mobile does not match when it ends in four zeros. */
 export function bankFindsMismatch(reservedMobile: string): boolean {
   return reservedMobile.endsWith('0000')
-}
-
-export interface BindInput {
-  bankCode: string
-  bankCardNo: string
-  reservedMobile: string
-  requestNo: string
 }
 
 export type BindStatus = 'VERIFIED' | 'VERIFYING'

@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3'
 import { parseId } from '../db/rows'
 import { BusinessError } from '../http/envelope'
 import { chinaDayDigits } from '../waybill/time'
+import type { CashOutInput } from './schemas'
 
 export const CashOutErrorCode = {
   settlementNotFound: 1_060_002_001,
@@ -45,11 +46,6 @@ export interface CashOutResult {
   status: CashOutStatus
   failReason: string
   cashOutNo: string
-}
-
-export interface CashOutInput {
-  settlementIds: ReadonlyArray<string | number>
-  bankCardId: string | number
 }
 
 export interface CashOutContext {

@@ -10,6 +10,7 @@ import { BusinessError } from '../http/envelope'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { chinaDayDigits } from '../waybill/time'
 import { findDriverWaybillRow } from '../waybill/store'
+import type { ComplaintInput } from './schemas'
 
 export const ComplaintErrorCode = {
   notFound: 1_013_002_001,
@@ -67,14 +68,6 @@ export function complaintContext(db: Database, driverId: number, baseId: string)
     targetName: text(waybill.shipper_name) || text(waybill.task_customer_name),
     submittedComplaintTypes: used,
   }
-}
-
-export interface ComplaintInput {
-  baseId: string
-  complaintType: number
-  complaintContent: string
-  /** Stored photo references, checked as the driver's own uploads by the route. */
-  attachmentImages?: string[]
 }
 
 /** "TS", the China calendar day and the record's number: what the driver quotes to the hotline. */

@@ -10,6 +10,7 @@ import { photoUrl } from '../file/owned-photos'
 import { BusinessError } from '../http/envelope'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { findDriverWaybillRow, type WaybillStatus } from '../waybill/store'
+import type { AppealInput, AppealReview, EvaluationInput } from './schemas'
 
 export const EvaluationErrorCode = {
   notFound: 1_013_001_001,
@@ -136,13 +137,6 @@ export function evaluationContext(db: Database, driverId: number, baseId: string
   }
 }
 
-export interface EvaluationInput {
-  baseId: string
-  evaluationType: EvaluationType
-  tagCodes: string[]
-  content?: string
-}
-
 /** Rates the shipper of the driver's waybill; returns the new evaluation's id. */
 export function submitEvaluation(db: Database, driverId: number, input: EvaluationInput, now: number): number {
   return db.transaction(() => {
@@ -253,12 +247,6 @@ export function findEvaluation(db: Database, driverId: number, id: string, now: 
 // ---------------------------------------------------------------------------------------------
 // Appeals
 
-export interface AppealInput {
-  appealReason: string
-  /** Stored photo references, checked as the driver's own uploads by the route. */
-  evidenceImages?: string[]
-}
-
 /** Files the driver's one appeal against a received bad evaluation; returns the appeal's id. */
 export function submitAppeal(db: Database, driverId: number, evaluationId: string, input: AppealInput, now: number): number {
   const reason = input.appealReason.trim()
@@ -343,11 +331,6 @@ export function findAppeal(db: Database, driverId: number, id: string, origin: s
           .get(appealId, driverId) as Row | undefined)
   if (!row) refuse(EvaluationErrorCode.notFound, EVALUATION_MESSAGES.appealNotFound)
   return toAppeal(row, origin)
-}
-
-export interface AppealReview {
-  appealStatus: 'APPROVED' | 'REJECTED'
-  reviewRemark?: string
 }
 
 /** The platform's reviewer decides a pending appeal; a decided one stays as it was. */

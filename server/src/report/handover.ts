@@ -4,6 +4,7 @@ import { chinaDayDigits } from '../waybill/time'
 import { refuse, ReportErrorCode, REPORT_MESSAGES } from './errors'
 import { photoList, roundYuan, textList, type ReportContext } from './reports'
 import { requireDictCode, type HandoverStatus } from './vocabulary'
+import type { ConfirmInput, FillInput, VerifyInput } from './schemas'
 
 // A vehicle handover task: dispatch issues it, the driver fills in the vehicle's state, dispatch
 // verifies on site and may propose a deduction, the driver accepts (the task is finished) or
@@ -87,17 +88,6 @@ function requireTask(db: Database, driverId: number, id: number): HandoverTask {
   return findHandoverTask(db, driverId, id, '') ?? refuse(ReportErrorCode.notFound, REPORT_MESSAGES.taskNotFound)
 }
 
-export interface FillInput {
-  id: string
-  odometerMileage: number
-  energyValue?: number
-  dashboardPhotos: string[]
-  frontPhotos: string[]
-  angle45Photos: string[]
-  toolPhotos: string[]
-  driverRemark?: string
-}
-
 export function fillHandover(context: ReportContext, taskId: number, input: FillInput): void {
   const { db, driverId, now } = context
   const task = requireTask(db, driverId, taskId)
@@ -126,12 +116,6 @@ export function fillHandover(context: ReportContext, taskId: number, input: Fill
       now,
     })
   if (result.changes !== 1) refuse(ReportErrorCode.status, REPORT_MESSAGES.fillStatus)
-}
-
-export interface ConfirmInput {
-  id: string
-  appeal: boolean
-  appealReason?: string
 }
 
 export function confirmHandover(context: ReportContext, taskId: number, input: ConfirmInput): HandoverStatus {
@@ -189,14 +173,6 @@ export function issueHandoverTask(db: Database, input: IssueInput): number {
       anomalyPhotos: JSON.stringify(input.anomalyPhotos ?? []),
     })
   return Number(result.lastInsertRowid)
-}
-
-export interface VerifyInput {
-  id: number
-  deductAmount: number
-  anomalyTypes?: string[]
-  anomalyRemark?: string
-  anomalyPhotos?: string[]
 }
 
 /** Dispatch's site verification of a filled task; false when the task is not waiting for it. */

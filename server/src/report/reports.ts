@@ -3,6 +3,7 @@ import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { requireCompanyVehicle, requireFleetDriver } from './company-vehicles'
 import { refuse, ReportErrorCode, REPORT_MESSAGES } from './errors'
 import { photoUrl } from '../file/owned-photos'
+import type { AnomalyInput, AuditInput, MiscFeeInput, RefuelInput, RepairInput, RepairLineInput } from './schemas'
 import { AUDIT_STATUS_LABELS, REPAIR_PLATFORMS, REPAIR_TYPES, requireDictCode, type AuditStatus } from './vocabulary'
 
 // The four kinds of field report a fleet driver files: refuel, repair bill, anomaly filing and
@@ -70,21 +71,6 @@ const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.id DESC'
 
 // ---------------------------------------------------------------------------------------------
 // Refuel
-
-export interface RefuelInput {
-  carId: number | string
-  refuelType: string
-  businessType: string
-  reportTime: number
-  fuelCategory: string
-  reportEnergy: number
-  reportTotalAmount: number
-  reportUnitPrice: number
-  reportMileage: number
-  pumpImages: string[]
-  mileageImages: string[]
-  tankImages: string[]
-}
 
 interface RefuelRow extends AuditColumns {
   id: number
@@ -166,33 +152,6 @@ export function createRefuel(context: ReportContext, input: RefuelInput): number
 
 // ---------------------------------------------------------------------------------------------
 // Repair bills
-
-export interface RepairLineInput {
-  repairType: string
-  repairTypeRemark?: string
-  repairReason: string
-  repairNum: number
-  unitPrice: number
-  repairImg: string[]
-  changeImg: string[]
-  sortNo?: number
-}
-
-export interface RepairInput {
-  carId: number | string
-  repairPlatform: string
-  repairTotalAmount: number
-  reportMileage: number
-  repairTime?: number | null
-  carHeadImg: string[]
-  mileageImg: string[]
-  invoiceImg: string[]
-  longitude?: string
-  latitude?: string
-  location: string
-  remark?: string
-  details: RepairLineInput[]
-}
 
 interface RepairRow extends AuditColumns {
   id: number
@@ -402,17 +361,6 @@ function requireReportableWaybill(db: Database, driverId: number, baseId: number
   return row
 }
 
-export interface AnomalyInput {
-  baseId: number | string
-  filingType: 'ANOMALY'
-  reportImages: string[]
-  remark?: string
-  mileage: number
-  locationAddress: string
-  locationLongitude?: string
-  locationLatitude?: string
-}
-
 interface AnomalyRow extends AuditColumns {
   id: number
   waybill_id: number
@@ -483,17 +431,6 @@ export function createAnomaly(context: ReportContext, input: AnomalyInput): numb
   return Number(result.lastInsertRowid)
 }
 
-export interface MiscFeeInput {
-  baseId: number | string
-  carId: number | string
-  feeType: string
-  amount: number
-  feeDate?: number
-  reportLocation?: string
-  description?: string
-  images?: string[]
-}
-
 interface MiscFeeRow extends AuditColumns {
   id: number
   waybill_id: number
@@ -562,14 +499,6 @@ export function createMiscFee(context: ReportContext, input: MiscFeeInput): numb
 
 // ---------------------------------------------------------------------------------------------
 // The fleet office's audit
-
-export interface AuditInput {
-  kind: ReportKind
-  id: number
-  status: Exclude<AuditStatus, 'PENDING'>
-  remark?: string
-  auditor?: string
-}
 
 /** Audits a pending report; false when there is no such pending report. */
 export function auditReport(db: Database, input: AuditInput, now: number): boolean {

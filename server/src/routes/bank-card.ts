@@ -1,49 +1,32 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ownDriverId } from '../auth/guard'
-import { bindCard, refuseCard, type BindInput } from '../bank-card/bind'
+import { bindCard, refuseCard } from '../bank-card/bind'
+import { bankCardRecordSchema, bindBody, bindContextSchema, bindReplySchema, cardBinResultSchema, cardParams, detectQuery } from '../bank-card/schemas'
 import { bindContextOf, cardBinResultOf, findCardBin, findDriverCard, listDriverCards, setDefaultCard } from '../bank-card/store'
 import { parseId } from '../db/rows'
 import { ok } from '../http/envelope'
-import { nothing } from '../http/schemas'
+import { nothing, replies } from '../http/schemas'
 
 const BASE = '/core/app/idispatch/settlement/bank-card'
 
-const detectQuery = {
-  type: 'object',
-  required: ['cardBinPrefix', 'cardNoLength'],
-  additionalProperties: false,
-  properties: {
-    cardBinPrefix: { type: 'string', pattern: '^\\d{1,10}$', title: '卡号前缀' },
-    cardNoLength: { type: 'integer', minimum: 1, maximum: 19, title: '卡号长度' },
-  },
-} as const
+/** A change of default answers `true` once done. */
+const done = replies(Type.Boolean())
 
-const bindBody = {
-  type: 'object',
-  required: ['bankCardNo', 'reservedMobile', 'requestNo'],
-  additionalProperties: false,
-  properties: {
-    bankCode: { type: 'string', maxLength: 32, pattern: '^[A-Za-z0-9_]*$', title: '开户银行' },
-    bankCardNo: { type: 'string', pattern: '^\\d{15,19}$', title: '银行卡号' },
-    reservedMobile: { type: 'string', pattern: '^1\\d{10}$', title: '银行预留手机号' },
-    requestNo: { type: 'string', pattern: '^[A-Za-z0-9-]{8,64}$', title: '请求编号' },
-  },
-} as const
+export default async function bankCardRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(`${BASE}/bind-context`, { schema: { querystring: nothing, response: replies(bindContextSchema) } }, async (request) =>
+    ok(bindContextOf(app.db, ownDriverId(request))),
+  )
 
-const cardParams = {
-  type: 'object',
-  required: ['bankCardId'],
-  properties: { bankCardId: { type: 'string', pattern: '^\\d{1,15}$', title: '银行卡' } },
-} as const
+  app.get(`${BASE}/list`, { schema: { querystring: nothing, response: replies(Type.Array(bankCardRecordSchema)) } }, async (request) =>
+    ok(listDriverCards(app.db, ownDriverId(request))),
+  )
 
-export default async function bankCardRoutes(app: FastifyInstance): Promise<void> {
-  app.get(`${BASE}/bind-context`, { schema: { querystring: nothing } }, async (request) => ok(bindContextOf(app.db, ownDriverId(request))))
-
-  app.get(`${BASE}/list`, { schema: { querystring: nothing } }, async (request) => ok(listDriverCards(app.db, ownDriverId(request))))
-
-  app.get<{ Querystring: { cardBinPrefix: string; cardNoLength: number } }>(
+  app.get(
     `${BASE}/detect`,
-    { schema: { querystring: detectQuery } },
+    { schema: { querystring: detectQuery, response: replies(cardBinResultSchema) } },
     async (request) => {
       ownDriverId(request)
       const { cardBinPrefix, cardNoLength } = request.query
@@ -51,14 +34,14 @@ export default async function bankCardRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Body: BindInput }>(`${BASE}/bind`, { schema: { querystring: nothing, body: bindBody } }, async (request) => {
+  app.post(`${BASE}/bind`, { schema: { querystring: nothing, body: bindBody, response: replies(bindReplySchema) } }, async (request) => {
     const input = { ...request.body, bankCode: request.body.bankCode ?? '' }
     return ok(bindCard({ db: app.db, driverId: ownDriverId(request), now: app.now() }, input))
   })
 
-  app.post<{ Params: { bankCardId: string } }>(
+  app.post(
     `${BASE}/:bankCardId/default`,
-    { schema: { querystring: nothing, params: cardParams, body: nothing } },
+    { schema: { querystring: nothing, params: cardParams, body: nothing, response: done } },
     async (request) => {
       const driverId = ownDriverId(request)
       const id = parseId(request.params.bankCardId)

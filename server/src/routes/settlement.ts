@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ownDriverId } from '../auth/guard'
 import { parseId } from '../db/rows'
 import { BusinessError, ok } from '../http/envelope'
-import { pageQueryProperties, type PageQuery } from '../http/paging'
-import { idParams, nothing } from '../http/schemas'
+import { idParams, nothing, pageOf, replies } from '../http/schemas'
 import { renderSettlementFile } from '../settlement/documents'
 import {
   confirmSettlement,
@@ -18,39 +19,25 @@ import {
   SettlementErrorCode,
   type AnswerContext,
 } from '../settlement/store'
-import { originOf, ownedPhotos, photoListSchema } from '../file/owned-photos'
+import { originOf, ownedPhotos } from '../file/owned-photos'
+import {
+  confirmBody,
+  invoiceParams,
+  invoiceRecordSchema,
+  invoiceStatusBody,
+  invoiceStatusesSchema,
+  objectionBody,
+  settlementFileParams,
+  settlementPageQuery,
+  settlementRecordSchema,
+  type SettlementPageQuery,
+} from '../settlement/schemas'
 
 const BASE = '/core/app/idispatch/settlement'
 const INVOICE = '/core/app/platform/driver-invoice'
 
-const settlementId = { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$', title: '结算单ID' } as const
-
-const pageQuery = {
-  type: 'object',
-  properties: {
-    ...pageQueryProperties,
-    transportNum: { type: 'string', maxLength: 64, title: '运单号' },
-    settlementBatchNo: { type: 'string', maxLength: 64, title: '结算批次号' },
-    status: { type: 'string', maxLength: 40, title: '结算状态' },
-    statusList: { type: 'string', maxLength: 400, title: '结算状态' },
-  },
-} as const
-
-interface PageParams extends PageQuery {
-  transportNum?: string
-  settlementBatchNo?: string
-  status?: string
-  statusList?: string
-}
-
-interface ObjectionBody {
-  settlementId: string
-  complaintContent: string
-  attachmentImages?: string[]
-}
-
 /** The codes asked for: the comma-joined list, else the single code, else none (all). */
-function statusesOf(query: PageParams): string[] {
+function statusesOf(query: SettlementPageQuery): string[] {
   const list = (query.statusList ?? '')
     .split(',')
     .map((code) => code.trim())
@@ -60,7 +47,7 @@ function statusesOf(query: PageParams): string[] {
   return single === '' ? [] : [single]
 }
 
-const orNull = (text: string | undefined): string | null => {
+const textOrNull = (text: string | undefined): string | null => {
   const trimmed = (text ?? '').trim()
   return trimmed === '' ? null : trimmed
 }
@@ -71,23 +58,27 @@ function requireSettlementId(text: string): number {
   return id
 }
 
+/** An answer replies `true` once done. */
+const done = replies(Type.Boolean())
+
 /** `/app-api/…`: the driver's settlements and the invoices of their waybills. */
-export default async function settlementRoutes(app: FastifyInstance): Promise<void> {
+export default async function settlementRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const context = (request: FastifyRequest): AnswerContext => ({ db: app.db, driverId: ownDriverId(request), now: app.now() })
 
-  app.get<{ Querystring: PageParams }>(`${BASE}/page`, { schema: { querystring: pageQuery } }, async (request) => {
+  app.get(`${BASE}/page`, { schema: { querystring: settlementPageQuery, response: replies(pageOf(settlementRecordSchema)) } }, async (request) => {
     const driverId = ownDriverId(request)
     const filter = {
       statuses: statusesOf(request.query),
-      transportNum: orNull(request.query.transportNum),
-      settlementBatchNo: orNull(request.query.settlementBatchNo),
+      transportNum: textOrNull(request.query.transportNum),
+      settlementBatchNo: textOrNull(request.query.settlementBatchNo),
     }
     return ok(driverSettlementPage(app.db, driverId, filter, request.query, originOf(request)))
   })
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     `${BASE}/detail/:id`,
-    { schema: { querystring: nothing, params: idParams('结算单ID') } },
+    { schema: { querystring: nothing, params: idParams('结算单ID'), response: replies(settlementRecordSchema) } },
     async (request) => {
       const driverId = ownDriverId(request)
       const settlement = findDriverSettlement(app.db, requireSettlementId(request.params.id), driverId, originOf(request))
@@ -96,63 +87,24 @@ export default async function settlementRoutes(app: FastifyInstance): Promise<vo
     },
   )
 
-  app.post<{ Body: { settlementId: string } }>(
-    `${BASE}/confirm`,
-    {
-      schema: {
-        querystring: nothing,
-        body: { type: 'object', required: ['settlementId'], additionalProperties: false, properties: { settlementId } },
-      },
-    },
-    async (request) => {
-      confirmSettlement(context(request), requireSettlementId(request.body.settlementId))
-      return ok(true)
-    },
-  )
+  app.post(`${BASE}/confirm`, { schema: { querystring: nothing, body: confirmBody, response: done } }, async (request) => {
+    confirmSettlement(context(request), requireSettlementId(request.body.settlementId))
+    return ok(true)
+  })
 
-  app.post<{ Body: ObjectionBody }>(
-    `${BASE}/objection`,
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['settlementId', 'complaintContent'],
-          additionalProperties: false,
-          properties: {
-            settlementId,
-            complaintContent: { type: 'string', minLength: 1, maxLength: 500, title: '问题说明' },
-            attachmentImages: photoListSchema('图片附件', { maxItems: 5 }),
-          },
-        },
-      },
-    },
-    async (request) => {
-      // The objection keeps server-relative references, whatever host the app reached us by.
-      const images = ownedPhotos(app.db, request, request.body.attachmentImages ?? [], '图片附件')
-      objectToSettlement(context(request), requireSettlementId(request.body.settlementId), {
-        complaintContent: request.body.complaintContent,
-        attachmentImages: images,
-      })
-      return ok(true)
-    },
-  )
+  app.post(`${BASE}/objection`, { schema: { querystring: nothing, body: objectionBody, response: done } }, async (request) => {
+    // The objection keeps server-relative references, whatever host the app reached us by.
+    const images = ownedPhotos(app.db, request, request.body.attachmentImages ?? [], '图片附件')
+    objectToSettlement(context(request), requireSettlementId(request.body.settlementId), {
+      complaintContent: request.body.complaintContent,
+      attachmentImages: images,
+    })
+    return ok(true)
+  })
 
-  app.post<{ Body: { baseIds: string[] } }>(
+  app.post(
     `${INVOICE}/status-batch`,
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['baseIds'],
-          additionalProperties: false,
-          properties: {
-            baseIds: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 32 }, title: '运单ID' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: invoiceStatusBody, response: replies(invoiceStatusesSchema) } },
     async (request) => {
       const driverId = ownDriverId(request)
       const ids = request.body.baseIds.map(parseId).filter((id): id is number => id !== null)
@@ -160,14 +112,9 @@ export default async function settlementRoutes(app: FastifyInstance): Promise<vo
     },
   )
 
-  app.get<{ Params: { baseId: string } }>(
+  app.get(
     `${INVOICE}/invoice-by-base/:baseId`,
-    {
-      schema: {
-        querystring: nothing,
-        params: { type: 'object', required: ['baseId'], properties: { baseId: { type: 'string', maxLength: 32, title: '运单ID' } } },
-      },
-    },
+    { schema: { querystring: nothing, params: invoiceParams, response: replies(invoiceRecordSchema) } },
     async (request) => {
       const driverId = ownDriverId(request)
       const id = parseId(request.params.baseId)
@@ -182,15 +129,12 @@ export default async function settlementRoutes(app: FastifyInstance): Promise<vo
  * server chose. Vouchers are shown in image tags, which carry no bearer token, so the name is
  * the only key; nosniff keeps a browser from reading a file as anything but its type.
  */
-export async function settlementFileRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>(
+export async function settlementFileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // The reply is the file's own bytes, not an envelope: nothing for a reply schema to declare.
+  app.get(
     `${SETTLEMENT_FILE_PATH}/:name`,
-    {
-      schema: {
-        querystring: nothing,
-        params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: SETTLEMENT_FILE_NAME.source } } },
-      },
-    },
+    { schema: { querystring: nothing, params: settlementFileParams(SETTLEMENT_FILE_NAME.source) } },
     async (request, reply) => {
       const file = renderSettlementFile(app.db, request.params.name)
       if (!file) return reply.callNotFound()

@@ -1,89 +1,36 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { demoDriver } from '../db/seed/account'
 import { fail, ok } from '../http/envelope'
-import { nothing } from '../http/schemas'
-import { issueHandoverTask, nextTaskNo, verifyHandover, type VerifyInput } from '../report/handover'
-import { auditReport, REPORT_KINDS, type AuditInput } from '../report/reports'
-import { HANDOVER_REASONS, HANDOVER_REPORT_TYPES } from '../report/vocabulary'
+import { nothing, replies } from '../http/schemas'
+import { issueHandoverTask, nextTaskNo, verifyHandover } from '../report/handover'
+import { auditReport } from '../report/reports'
+import { auditBody, issueBody, verifyBody } from '../report/schemas'
 
 // The fleet office and dispatch, as a tester drives them: audit a report, verify a filled
 // handover on site with a proposed deduction, and issue a new handover task to a driver.
 
-const recordId = { type: 'integer', minimum: 1, maximum: 999_999_999_999_999, title: '记录ID' } as const
-const urlList = { type: 'array', maxItems: 9, items: { type: 'string', pattern: '^https?://\\S+$', maxLength: 1024 } } as const
+/** A decision answers `true`; a missing record is a 404 envelope. */
+const done = replies(Type.Boolean())
 
-interface IssueBody {
-  mobile?: string
-  carId: number
-  reportType?: string
-  handoverReason?: string
-  handoverLocation?: string
-}
-
-export default async function sandboxReports(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: AuditInput }>(
+export default async function sandboxReports(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/reports/audit',
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['kind', 'id', 'status'],
-          additionalProperties: false,
-          properties: {
-            kind: { type: 'string', enum: [...REPORT_KINDS], title: '报备类型' },
-            id: recordId,
-            status: { type: 'string', enum: ['APPROVED', 'REJECTED'], title: '审核结果' },
-            remark: { type: 'string', maxLength: 200, title: '审核备注' },
-            auditor: { type: 'string', maxLength: 40, title: '审核人' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: auditBody, response: done } },
     async (request) => (auditReport(app.db, request.body, app.now()) ? ok(true) : fail(404, '没有待审核的该条报备')),
   )
 
-  app.post<{ Body: VerifyInput }>(
+  app.post(
     '/handover/verify',
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['id', 'deductAmount'],
-          additionalProperties: false,
-          properties: {
-            id: recordId,
-            deductAmount: { type: 'number', minimum: 0, maximum: 1_000_000, title: '拟扣金额' },
-            anomalyTypes: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 40 }, title: '异常类型' },
-            anomalyRemark: { type: 'string', maxLength: 500, title: '异常说明' },
-            anomalyPhotos: urlList,
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: verifyBody, response: done } },
     async (request) => (verifyHandover(app.db, request.body, app.now()) ? ok(true) : fail(404, '没有待核验的该交接任务')),
   )
 
-  app.post<{ Body: IssueBody }>(
+  app.post(
     '/handover/tasks',
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['carId'],
-          additionalProperties: false,
-          properties: {
-            mobile: { type: 'string', pattern: '^1\\d{10}$', title: '手机号' },
-            carId: recordId,
-            reportType: { type: 'string', enum: [...HANDOVER_REPORT_TYPES], title: '报备类型' },
-            handoverReason: { type: 'string', enum: [...HANDOVER_REASONS], title: '交接原因' },
-            handoverLocation: { type: 'string', maxLength: 200, title: '交接地点' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: issueBody, response: replies(Type.Object({ id: Type.String() }, { additionalProperties: true })) } },
     async (request) => {
       const { body } = request
       const now = app.now()

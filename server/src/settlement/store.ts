@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
+import type { SettlementRecord } from './schemas'
 
 export const SETTLEMENT_STATUSES = [
   'PENDING_RECONCILE',
@@ -93,8 +94,9 @@ const json = <T>(value: unknown): T[] => {
 }
 
 /** A settlement as the app reads it: ids as text, money in yuan, times in epoch milliseconds. */
-export function toSettlementRecord(row: Row, fileOrigin: string): Record<string, unknown> {
-  return {
+export function toSettlementRecord(row: Row, fileOrigin: string): SettlementRecord {
+  // The columns' types are the migration's; the reply schema says what each field is.
+  const record: Record<string, unknown> = {
     id: String(row.id),
     baseId: String(row.waybill_id),
     transportNum: row.transport_num ?? '',
@@ -123,6 +125,7 @@ export function toSettlementRecord(row: Row, fileOrigin: string): Record<string,
     driverQualityDeductionRecords: json<QualityDeduction>(row.quality_deductions),
     qualityDeductionVoucherUrls: json<string>(row.voucher_files).map((name) => `${fileOrigin}${SETTLEMENT_FILE_PATH}/${name}`),
   }
+  return record as SettlementRecord
 }
 
 export interface SettlementFilter {
@@ -150,9 +153,9 @@ export function driverSettlementPage(
   filter: SettlementFilter,
   page: PageQuery,
   fileOrigin: string,
-): PageResult<Record<string, unknown>> {
+): PageResult<SettlementRecord> {
   const byStatus = filter.statuses.length > 0
-  return queryPage<Row, Record<string, unknown>>(
+  return queryPage<Row, SettlementRecord>(
     db,
     byStatus ? pageByStatusSql : pageAllSql,
     {
@@ -167,7 +170,7 @@ export function driverSettlementPage(
 }
 
 /** One of the driver's settlements; null for an unknown id or another driver's settlement. */
-export function findDriverSettlement(db: Database, id: number, driverId: number, fileOrigin: string): Record<string, unknown> | null {
+export function findDriverSettlement(db: Database, id: number, driverId: number, fileOrigin: string): SettlementRecord | null {
   const row = db.prepare(`${selectSql} WHERE s.id = ? AND s.driver_id = ?`).get(id, driverId) as Row | undefined
   return row ? toSettlementRecord(row, fileOrigin) : null
 }

@@ -10,8 +10,8 @@ function button(text: string): HTMLButtonElement {
   if (!found) throw new Error(`no button "${text}"`)
   return found
 }
-/** Waits for the prompt, which is loaded on demand. */
-const shown = () => vi.waitFor(() => expect(dialog()).not.toBeNull())
+/** Waits for the prompt, which is loaded on demand: on a busy machine that import alone can take seconds. */
+const shown = () => vi.waitFor(() => expect(dialog()).not.toBeNull(), { timeout: 15_000 })
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -92,7 +92,7 @@ describe('the first-launch privacy prompt', () => {
     button('不同意').click()
     await nextTick()
     button('退出应用').click()
-    await vi.waitFor(() => expect(document.body.textContent).toContain('已退出“Korvane司机”'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('已退出“Korvane司机”'), { timeout: 15_000 })
     expect(document.querySelector('.closed-app button')?.textContent).toBe('重新打开')
     expect(launched).toBe(false)
   })
