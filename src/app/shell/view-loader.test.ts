@@ -7,6 +7,7 @@ import { defineComponent, h } from 'vue'
 const pending: Array<{ resolve: () => void; reject: () => void }> = []
 const Loaded = defineComponent({ render: () => h('p', { class: 'loaded' }, '已加载') })
 vi.mock('./screen-views', () => ({
+  bundledViews: {},
   screenViews: {
     'pages/slow/index': () => new Promise((resolve, reject) => pending.push({ resolve: () => resolve({ default: Loaded }), reject })),
   },

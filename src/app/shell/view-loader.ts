@@ -1,7 +1,7 @@
 import { defineComponent, h, shallowRef, type Component } from 'vue'
 import ScreenLoadFailed from '@/components/screen-load-failed.vue'
 import ScreenLoading from '@/components/screen-loading.vue'
-import { screenViews, type ScreenView } from './screen-views'
+import { bundledViews, screenViews, type ScreenView } from './screen-views'
 
 // A screen's code comes when the screen is first opened: until then the screen shows the loading
 // outline; when it cannot be fetched (offline, stale deploy) the screen says so and offers to
@@ -50,6 +50,7 @@ function loadingView(path: string, loader: ScreenView | undefined): Component {
 /** One component per screen path, so reopening a screen reuses the loaded code. */
 export function screenView(path: string): Component {
   let view = cache.get(path)
+  if (!view) view = bundledViews[path]
   if (!view) {
     view = loadingView(path, screenViews[path] as ScreenView | undefined)
     cache.set(path, view)
