@@ -13,8 +13,10 @@ async function screens() {
   return platform
 }
 
+// Vant is loaded on first use: on a busy machine that takes its time.
 async function until(check: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 200 && !check(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 5))
+  for (let turn = 0; turn < 3000 && !check(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 5))
+  if (!check()) throw new Error('the overlay never showed')
 }
 
 afterEach(() => {
