@@ -35,7 +35,7 @@ const browserReach = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },
+  { ignores: ['dist/**', 'android/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -55,13 +55,15 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**', 'src/main.ts'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserReach.map((name) => ({ name, message: 'Reach the browser through usePlatform().' }))],
+      // The phone's plug-ins are the native platform's business, like the browser is the web's.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Reach the phone through usePlatform().' }] }],
     },
   },
   {
-    files: ['src/platform/web/**', 'src/main.ts', 'e2e/**', 'bench/**'],
+    files: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
 )

@@ -1,20 +1,25 @@
-// Boot: the one place that picks the platform. The phone build will choose its native
-// platform here; everything else runs on the web platform.
+// Boot: the one place that picks the platform. Inside the Capacitor shell of the phone build the
+// native platform (loaded only there); everything else runs on the web platform.
 
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
+import { inNativeShell } from '@/platform/native/detect'
 import { createWebPlatform } from '@/platform/web'
 import AppShell from '@/app/shell/AppShell.vue'
 import '@/app/shell/vant-styles'
 import '@/styles/theme.css'
 import { startApp } from './App'
 
-const platform = createWebPlatform()
-installPlatform(platform)
+async function boot(): Promise<void> {
+  const platform = inNativeShell() ? await import('@/platform/native').then((native) => native.createNativePlatform()) : createWebPlatform()
+  installPlatform(platform)
 
-const app = createApp(AppShell)
-app.use(createPinia())
-startApp()
-app.mount('#app')
-void platform.start().catch((error: unknown) => console.error('[main] start failed', error))
+  const app = createApp(AppShell)
+  app.use(createPinia())
+  startApp()
+  app.mount('#app')
+  await platform.start()
+}
+
+void boot().catch((error: unknown) => console.error('[main] start failed', error))

@@ -95,6 +95,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   return app
 }
 
+/** The installed web app's worker, written by the build beside the entry page. */
+const WORKER_FILE = 'sw.js'
+
 function serveBuiltApp(app: FastifyInstance, root: string): void {
   if (!fs.existsSync(path.join(root, 'index.html'))) {
     app.log.warn(`no built app in ${root}: run npm run build`)
@@ -111,6 +114,9 @@ function serveBuiltApp(app: FastifyInstance, root: string): void {
       // Hashed bundle names change with their content; the entry page must always be fresh.
       const immutable = file.includes(`${path.sep}assets${path.sep}`)
       response.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // The worker (no-cache above, so a new build is seen on the next launch) may control the
+      // whole app. The manifest's type (application/manifest+json) comes from its extension.
+      if (path.basename(file).replace(/\.(br|gz)$/, '') === WORKER_FILE) response.setHeader('Service-Worker-Allowed', '/')
     },
   })
 }

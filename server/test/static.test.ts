@@ -36,6 +36,27 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
   })
 
+  it('serves the installed app\'s worker always fresh and its manifest as a web app manifest, compressed copies alike', async () => {
+    const dir = builtApp()
+    const worker = 'self.addEventListener("fetch", () => {})'
+    fs.writeFileSync(path.join(dir, 'sw.js'), worker)
+    fs.writeFileSync(path.join(dir, 'sw.js.br'), brotliCompressSync(worker))
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Korvane司机"}')
+    const { app } = startServer({ staticDir: dir })
+    for (const encoding of ['identity', 'br']) {
+      const reply = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': encoding } })
+      expect(reply.headers).toMatchObject({ 'cache-control': 'no-cache', 'service-worker-allowed': '/' })
+      expect(reply.headers['content-type']).toContain('javascript')
+    }
+    const manifest = await app.inject({ url: '/manifest.webmanifest' })
+    expect(manifest.headers['content-type']).toContain('application/manifest+json')
+    expect(manifest.headers['cache-control']).toBe('no-cache')
+    expect(manifest.json()).toEqual({ name: 'Korvane司机' })
+    const csp = String(manifest.headers['content-security-policy'])
+    expect(csp).toContain("manifest-src 'self'")
+    expect(csp).toMatch(/worker-src 'self'/)
+  })
+
   it('compresses API replies for clients that accept it', async () => {
     const { app } = startServer()
     const reply = await app.inject({ url: '/app-api/system/dict-data/list-all-simple', headers: { 'accept-encoding': 'br' } })

@@ -30,6 +30,13 @@ describe('the platform rule', () => {
     expect(await refusals(code, 'src/pages/home/probe.ts')).not.toEqual([])
   })
 
+  it('keeps the phone\'s plug-ins inside the native platform', async () => {
+    const [screen] = await eslint.lintText("import { Camera } from '@capacitor/camera'\nexport const take = () => Camera.getPhoto", { filePath: 'src/pages/home/probe.ts' })
+    expect(screen.messages.map((message) => message.ruleId)).toContain('no-restricted-imports')
+    const [platform] = await eslint.lintText("import { Camera } from '@capacitor/camera'\nexport const take = () => Camera.getPhoto", { filePath: 'src/platform/native/probe.ts' })
+    expect(platform.messages).toEqual([])
+  })
+
   it('lets the web platform reach the browser', async () => {
     expect(await refusals('export const title = () => globalThis.document.title + history.length', 'src/platform/web/probe.ts')).toEqual([])
   })

@@ -75,7 +75,9 @@ export function cspDirectives(staticDir: string | undefined, env?: Readonly<Reco
     'connect-src': ["'self'", ...api, map],
     'frame-src': ["'self'", ...(chatbot ? [chatbot] : [])],
     'frame-ancestors': ["'self'"],
+    // The installed web app's worker and its manifest come from this server only.
     'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -3,6 +3,7 @@
 import { TransportError, type Http, type HttpHooks, type HttpResponse } from '@/platform/types'
 import { hookedRequest } from '@/platform/shared/hooked-request'
 import { appendQuery, parseBody } from '@/platform/shared/query-string'
+import { reportAnswered } from './offline-notice'
 import { webDownload, webUpload } from './upload'
 
 export const DEFAULT_TIMEOUT = 60000
@@ -40,10 +41,12 @@ export function createWebHttp(): Http {
         try {
           const response = await fetch(url, { method, headers: header, body, signal: controller.signal })
           const text = await response.text()
+          reportAnswered(true)
           return { statusCode: response.status, data: parseBody(text) as T, header: headerRecord(response.headers) }
         } catch (error) {
           if (controller.signal.aborted) throw new TransportError('request:fail timeout')
           console.warn('[http] no answer', url, error)
+          reportAnswered(false)
           throw new TransportError('request:fail network')
         } finally {
           clearTimeout(timer)

@@ -16,6 +16,7 @@ import { webScanner } from './scanner'
 import { createWebRuntime, type WebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
+import { probeOwnServer, watchOffline } from './offline-notice'
 
 export { registerWebModule, type WebModuleLoader } from './native'
 export type { WebNavigator } from './navigator'
@@ -82,6 +83,7 @@ export function createWebPlatform(): WebPlatform {
     timers,
     native: webNative,
     async start(defaultUrl = `/${ENTRY_SCREEN}`) {
+      watchOffline(probeOwnServer)
       // The platform's prompt comes before the app's launch: nothing of the app runs until the
       // driver has accepted it.
       await runtime.untilPrivacyConsent()
@@ -90,6 +92,12 @@ export function createWebPlatform(): WebPlatform {
         await navigator.start(defaultUrl)
       } finally {
         runtime.emit('show')
+      }
+      if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+        // After the first screen: precaching must not compete with its requests.
+        void import('./app-updates')
+          .then((updates) => updates.registerWorker())
+          .catch((error: unknown) => console.warn('[platform] the offline copy is unavailable', error))
       }
     },
   }

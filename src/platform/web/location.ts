@@ -26,7 +26,7 @@ function currentPosition(options: PositionOptions): Promise<GeolocationPosition>
 }
 
 // The conversion tables load with the first converted fix, not with the start-up bundle.
-async function toGcj02(longitude: number, latitude: number): Promise<[number, number]> {
+export async function toGcj02(longitude: number, latitude: number): Promise<[number, number]> {
   const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return [lng, lat]

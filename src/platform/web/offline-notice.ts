@@ -1,0 +1,107 @@
+// Tells the driver the phone has no network, on every screen, while it lasts: the installed app
+// opens from the worker's copy without a network, and its screens would otherwise only show
+// empty lists. Plain DOM in the first download, because without a network no chunk can come.
+//
+// Neither sign alone is the truth: the browser's flag says online on a network that reaches
+// nothing (a captive Wi-Fi, a dead tower) and offline on a machine whose only link is to a
+// server beside it; a request without an answer may be one host down or a request given up on.
+// So either sign starts a check of whether the app's own server answers at all, where the
+// platform has one; the notice shows what that check found.
+
+export const OFFLINE_TITLE = '网络未连接'
+export const OFFLINE_HINT = '请检查网络后重试'
+
+let offline = false
+let refresh: () => void = () => undefined
+let check: (() => void) | null = null
+
+function setOffline(value: boolean): void {
+  if (value === offline) return
+  offline = value
+  refresh()
+}
+
+/** Told by the transport after each request: answered (whatever the status), or no answer. */
+export function reportAnswered(answered: boolean): void {
+  if (answered) setOffline(false)
+  else check?.()
+}
+
+/** Whether the app's own server answers at all: the worker script is never kept by the worker. */
+export async function probeOwnServer(): Promise<boolean> {
+  try {
+    await fetch(`./sw.js?reach=${Date.now()}`, { method: 'HEAD', cache: 'no-store' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Shows the notice while the phone is offline. `reachable` checks whether the network is really
+ * gone; without it the browser's flag alone decides.
+ */
+export function watchOffline(reachable?: () => Promise<boolean>): () => void {
+  const notice = document.createElement('div')
+  notice.className = 'krv-offline-notice'
+  notice.setAttribute('role', 'status')
+  const title = document.createElement('strong')
+  title.textContent = OFFLINE_TITLE
+  const text = document.createElement('span')
+  text.textContent = OFFLINE_HINT
+  notice.append(title, text)
+  Object.assign(notice.style, {
+    position: 'fixed',
+    top: 'env(safe-area-inset-top)',
+    left: '0',
+    right: '0',
+    zIndex: '3500',
+    // Seen, never in the way: the title bar's back stays tappable under it.
+    pointerEvents: 'none',
+    flexWrap: 'wrap',
+    gap: '4px 8px',
+    justifyContent: 'center',
+    padding: '6px 16px',
+    background: 'var(--krv-danger)',
+    color: '#fff',
+    fontSize: '13px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    opacity: '0.94',
+  })
+  document.body.appendChild(notice)
+
+  refresh = () => {
+    notice.hidden = !offline
+    // hidden loses to an inline display; keep them in step.
+    notice.style.display = offline ? 'flex' : 'none'
+  }
+
+  let checking = false
+  check = reachable
+    ? () => {
+        if (checking) return
+        checking = true
+        void reachable()
+          .then((reached) => setOffline(!reached))
+          .finally(() => {
+            checking = false
+          })
+      }
+    : () => setOffline(!navigator.onLine)
+
+  offline = false
+  refresh()
+  if (!navigator.onLine) check()
+  const onFlagChange = () => (reachable ? check?.() : setOffline(!navigator.onLine))
+  window.addEventListener('online', onFlagChange)
+  window.addEventListener('offline', onFlagChange)
+  return () => {
+    window.removeEventListener('online', onFlagChange)
+    window.removeEventListener('offline', onFlagChange)
+    refresh = () => undefined
+    check = null
+    offline = false
+    notice.remove()
+  }
+}
