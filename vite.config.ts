@@ -19,7 +19,7 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['icons/apple-touch-icon-180.png', 'icons/favicon-48.png'],
+      includeAssets: ['icons/apple-touch-icon-180.png'],
       manifest: {
         id: '/',
         name: 'Korvane司机',

@@ -1,4 +1,5 @@
-// Draws the home-screen icons of the installed app: public/icons/*.png.
+// Draws the home-screen icons of the installed app: public/icons/*.png. The tab keeps no
+// favicon of its own (index.html), so a first start fetches nothing it does not show.
 // Run with: npx tsx scripts/make-app-icons.ts
 //
 // The same mark as the word-mark (a rounded tile in the brand blue-to-teal, a K built like a
@@ -38,7 +39,6 @@ const icons: { file: string; svg: string; size: number }[] = [
   { file: 'maskable-512.png', svg: maskableIcon, size: 512 },
   // iOS takes its home-screen icon from <link rel="apple-touch-icon"> and masks it itself.
   { file: 'apple-touch-icon-180.png', svg: maskableIcon, size: 180 },
-  { file: 'favicon-48.png', svg: anyIcon, size: 48 },
 ]
 
 const outDir = fileURLToPath(new URL('../public/icons/', import.meta.url))
@@ -47,7 +47,8 @@ mkdirSync(outDir, { recursive: true })
 for (const { file, svg, size } of icons) {
   await sharp(Buffer.from(svg), { density: 72 * (size / 140) * 2 })
     .resize(size, size)
-    .png()
+    // A palette is plenty for two gradients and white: the 192 px icon is fetched at start-up.
+    .png({ palette: true, quality: 90, effort: 10 })
     .toFile(`${outDir}${file}`)
   console.log(`${outDir}${file}`)
 }

@@ -17,9 +17,13 @@ export async function samplePhoto(server: RunningServer, kind: string, query: Re
   return file
 }
 
-/** Adds one photo to the `image-list` field labelled `label`, from the album. */
+/** Puts one photo into the `image-list` field labelled `label` (removing the one on file), from the album. */
 export async function addPhoto(page: Page, screen: Locator, label: string, file: string): Promise<void> {
   const thumbs = screen.getByRole('button', { name: `查看${label}第1张` })
+  if ((await thumbs.count()) > 0) {
+    await screen.getByRole('button', { name: `删除${label}第1张` }).click()
+    await expect.poll(() => thumbs.count()).toBe(0)
+  }
   await screen.getByRole('button', { name: `添加${label}` }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet').getByText('从相册选择').click()

@@ -75,3 +75,14 @@ describe('recognition of the caller’s own photos', () => {
     expect(reply.status).toBe(401)
   })
 })
+
+describe('the seed’s pictures', () => {
+  it('are read like any sample, as the driver’s own files', async () => {
+    // The seed stored the demo driver's; this one is new.
+    const bench = await documentBench()
+    const { storeSeededPicture } = await import('../src/ocr/seeded-pictures')
+    const reference = storeSeededPicture(bench.app.db, bench.app.settings.dataDir, 10001, { kind: 'vehicle-head', fields: { number: '沪A·T0001', color: 'green' } }, bench.app.now())
+    const reply = await bench.post(`${OCR}/vehicle/head`, { imagePath: `http://localhost:80${reference}` })
+    expect(reply.body.data).toEqual({ number: '沪A·T0001', color: 'green' })
+  })
+})

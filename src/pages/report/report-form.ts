@@ -130,6 +130,53 @@ export function usePhotoUploads() {
   }
 }
 
+export interface ReportSend {
+  /** The form's first failing check, asked only when no photo is uploading; empty to send. */
+  problem?: () => string
+  request: () => Promise<unknown>
+  /** The toast once the server took the report. */
+  success: string
+}
+
+/**
+ * How every report form sends: it holds while a photo uploads, toasts the first problem, sends,
+ * and once the server took the report drops the draft, toasts, refreshes the report center's tab
+ * and closes the screen a moment later. A refused send keeps what was typed and toasts why. The
+ * screen guards against a second tap itself, since some forms also wait for their waybills.
+ */
+export function useReportSubmit(options: { source: string; tab: ReportTab; state: { submitting: boolean }; draft: { discard(): void } }) {
+  const { ui, bus } = usePlatform()
+  const photos = usePhotoUploads()
+  let stopBack: (() => void) | null = null
+
+  async function send({ problem, request, success }: ReportSend): Promise<void> {
+    const refusal = photos.busy.value ? PHOTO_UPLOADING : (problem?.() ?? '')
+    if (refusal) {
+      ui.toast(refusal)
+      return
+    }
+    options.state.submitting = true
+    try {
+      await request()
+      options.draft.discard()
+      ui.toast({ message: success, icon: 'success' })
+      bus.emit(REPORT_CENTER_REFRESH, { tab: options.tab })
+      leave()
+    } catch (error) {
+      ui.toast(errorMessage(error, '提交失败'))
+    } finally {
+      options.state.submitting = false
+    }
+  }
+
+  /** Closes the screen a moment from now: after a send, or a load that turned the driver back. */
+  function leave(): void {
+    stopBack = backLater(options.source)
+  }
+
+  return { photos, send, leave, stop: () => stopBack?.() }
+}
+
 /**
  * The draft name of a report form for the signed-in driver: drafts outlive a sign-out, and the
  * next driver on the same phone must not find the last one's typing (or photos) in the form.

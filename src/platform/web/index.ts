@@ -61,6 +61,19 @@ export function registerStandIns(sandbox: boolean): void {
   registerWebModule(FACE_VERIFY_MODULE, () => import('./face-verify').then((standIn) => standIn.createFaceVerifyStandIn()))
 }
 
+/** How long the worker waits after the page has loaded: the first screen's data comes first. */
+const WORKER_DELAY_MS = 4000
+
+/**
+ * Runs a task once the page has loaded and the first screen had time to fetch its data: the
+ * worker's script and the 1 MB it keeps must not share a weak signal with them.
+ */
+function afterStartUp(task: () => void): void {
+  const later = () => window.setTimeout(task, WORKER_DELAY_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 export function createWebPlatform(): WebPlatform {
   registerStandIns(buildSettings.sandbox)
   const navigator = createWebNavigator()
@@ -94,10 +107,11 @@ export function createWebPlatform(): WebPlatform {
         runtime.emit('show')
       }
       if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
-        // After the first screen: precaching must not compete with its requests.
-        void import('./app-updates')
-          .then((updates) => updates.registerWorker())
-          .catch((error: unknown) => console.warn('[platform] the offline copy is unavailable', error))
+        afterStartUp(() =>
+          void import('./app-updates')
+            .then((updates) => updates.registerWorker())
+            .catch((error: unknown) => console.warn('[platform] the offline copy is unavailable', error)),
+        )
       }
     },
   }

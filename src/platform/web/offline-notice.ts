@@ -27,10 +27,13 @@ export function reportAnswered(answered: boolean): void {
   else check?.()
 }
 
-/** Whether the app's own server answers at all: the worker script is never kept by the worker. */
+/**
+ * Whether the app's own server answers at all, whatever it says: a path the worker keeps nothing
+ * of, so the answer comes from the network (the reference server's is a small 404 envelope).
+ */
 export async function probeOwnServer(): Promise<boolean> {
   try {
-    await fetch(`./sw.js?reach=${Date.now()}`, { method: 'HEAD', cache: 'no-store' })
+    await fetch(`./reach?at=${Date.now()}`, { cache: 'no-store' })
     return true
   } catch {
     return false

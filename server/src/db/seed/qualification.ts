@@ -1,3 +1,4 @@
+import { storeSeededPicture } from '../../ocr/seeded-pictures'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
 import { demoVehicles } from './vehicle'
@@ -22,23 +23,28 @@ export const otherQualification = {
 
 /** What the demo vehicles' licences say, as the server read them when they were registered. */
 const vehicleLicences = [
-  { vehicleId: demoDriver.vehicleId, brandModel: '解放牌CA5250XXYP62K1L5T3E5', vinCode: 'LFWSRXSJ3K1F12345', totalMass: '25000kg' },
-  { vehicleId: demoVehicles.approvedSecond.id, brandModel: '江淮牌HFC5043XXYP91K1C2V', vinCode: 'LJ11KBBC7J1234568', totalMass: '4495kg' },
-  { vehicleId: demoVehicles.pending.id, brandModel: '福田牌BJ5046XLC9JBA-01', vinCode: 'LVBV4JBB8JE123457', totalMass: '4.5吨' },
-  { vehicleId: demoVehicles.rejected.id, brandModel: '东风牌DFH5180XXYEX8', vinCode: 'LGAX3A139J1012346', totalMass: '18000kg' },
+  { vehicleId: demoDriver.vehicleId, carNumber: demoDriver.carNumber, brandModel: '解放牌CA5250XXYP62K1L5T3E5', vinCode: 'LFWSRXSJ3K1F12345', totalMass: '25000kg' },
+  { vehicleId: demoVehicles.approvedSecond.id, carNumber: demoVehicles.approvedSecond.carNumber, brandModel: '江淮牌HFC5043XXYP91K1C2V', vinCode: 'LJ11KBBC7J1234568', totalMass: '4495kg' },
+  { vehicleId: demoVehicles.pending.id, carNumber: demoVehicles.pending.carNumber, brandModel: '福田牌BJ5046XLC9JBA-01', vinCode: 'LVBV4JBB8JE123457', totalMass: '4.5吨' },
+  { vehicleId: demoVehicles.rejected.id, carNumber: demoVehicles.rejected.carNumber, brandModel: '东风牌DFH5180XXYEX8', vinCode: 'LGAX3A139J1012346', totalMass: '18000kg' },
 ] as const
 
 const seed: Seed = {
   id: 'qualification',
-  run(db, { now }) {
+  run(db, { now, dataDir }) {
+    // The pictures of the last submissions are the demo driver's own uploads, read by OCR like any.
+    const picture = (kind: Parameters<typeof storeSeededPicture>[3]['kind'], fields: Record<string, string>) =>
+      storeSeededPicture(db, dataDir, demoDriver.userId, { kind, fields }, now)
     db.prepare(`
       INSERT INTO driver_qualifications (driver_id, real_name_status, real_name_audit_msg, real_name, id_card_no,
-        identity_issuing_authority, identity_issue_date, identity_validity_date, updated_at)
-      VALUES (@driverId, 3, @realNameAuditMsg, @name, @idCardNo, @issuingAuthority, @issueDate, @validityDate, @now)`).run({
+        id_card_front_image, id_card_back_image, identity_issuing_authority, identity_issue_date, identity_validity_date, updated_at)
+      VALUES (@driverId, 3, @realNameAuditMsg, @name, @idCardNo, @front, @back, @issuingAuthority, @issueDate, @validityDate, @now)`).run({
       ...demoQualification,
       driverId: demoDriver.driverId,
       name: demoDriver.name,
       idCardNo: demoDriver.idCardNo,
+      front: picture('idcard-front', { name: demoDriver.name, number: demoDriver.idCardNo }),
+      back: picture('idcard-back', { issuancePlace: demoQualification.issuingAuthority, identityStartTime: '20190412', identityEndTime: '20390412', permanent: '0' }),
       now,
     })
     db.prepare(`
@@ -52,9 +58,19 @@ const seed: Seed = {
       now,
     })
     const licence = db.prepare(`
-      INSERT INTO vehicle_documents (vehicle_id, vehicle_type, use_nature, brand_model, owner_name, vin_code, total_mass)
-      VALUES (@vehicleId, '重型厢式货车', '货运', @brandModel, @ownerName, @vinCode, @totalMass)`)
-    for (const row of vehicleLicences) licence.run({ ...row, ownerName: demoDriver.name })
+      INSERT INTO vehicle_documents (vehicle_id, license_main_image, license_back_image, car_head_image, head_plate_number,
+        head_plate_color, vehicle_type, use_nature, brand_model, owner_name, vin_code, total_mass)
+      VALUES (@vehicleId, @main, @back, @head, @carNumber, '12', '重型厢式货车', '货运', @brandModel, @ownerName, @vinCode, @totalMass)`)
+    for (const row of vehicleLicences) {
+      const { carNumber, brandModel, vinCode, totalMass } = row
+      licence.run({
+        ...row,
+        ownerName: demoDriver.name,
+        main: picture('vehicle-license-front', { licenseNumber: carNumber, vehicleType: '重型厢式货车', useNature: '货运', brandModel, ownedUser: demoDriver.name, vinCode }),
+        back: picture('vehicle-license-back', { totalMass }),
+        head: picture('vehicle-head', { number: carNumber, color: 'yellow' }),
+      })
+    }
   },
 }
 

@@ -4,20 +4,16 @@
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
-import { errorMessage } from '@/services/api'
 import { createAnomalyReport } from '@/services/report'
 import { useUserStore } from '@/stores/user'
 import {
   admitFleetDriver,
-  backLater,
   choosePlace,
   coordinateText,
   isPositive,
   placeText,
   readNumber,
-  REPORT_CENTER_REFRESH,
-  PHOTO_UPLOADING,
-  usePhotoUploads,
+  useReportSubmit,
   driverDraftKey,
 } from '../report-form'
 import { useReportWaybills } from '../use-report-waybills'
@@ -65,7 +61,7 @@ export function exceptionPlaceFailureText(message: string): string {
 }
 
 export function useExceptionReport() {
-  const { ui, bus } = usePlatform()
+  const { ui } = usePlatform()
   const user = useUserStore()
   const form = reactive<ExceptionForm>({
     baseId: '',
@@ -78,11 +74,10 @@ export function useExceptionReport() {
   })
   const state = reactive({ admitted: false, loading: true, submitting: false })
   const draft = useDraft(form, () => driverDraftKey('exception', user.userInfo.driverId || user.userInfo.userId))
-  const photos = usePhotoUploads()
+  const submission = useReportSubmit({ source: SOURCE, tab: 'anomaly', state, draft })
   const waybills = useReportWaybills((waybill) => {
     form.baseId = waybill?.id ?? ''
   })
-  let stopBack: (() => void) | null = null
 
   const submitDisabled = computed(() => state.submitting || waybills.state.list.length === 0)
   const submitLabel = computed(() => (state.submitting ? '提交中...' : '提交报备'))
@@ -101,30 +96,14 @@ export function useExceptionReport() {
 
   async function submit(): Promise<void> {
     if (submitDisabled.value) return
-    const problem = photos.busy.value ? PHOTO_UPLOADING : exceptionProblem(form)
-    if (problem) {
-      ui.toast(problem)
-      return
-    }
-    state.submitting = true
-    try {
-      await createAnomalyReport(buildAnomalyFiling(form))
-      draft.discard()
-      ui.toast({ message: '上报成功', icon: 'success' })
-      bus.emit(REPORT_CENTER_REFRESH, { tab: 'anomaly' })
-      stopBack = backLater(SOURCE)
-    } catch (error) {
-      ui.toast(errorMessage(error, '提交失败'))
-    } finally {
-      state.submitting = false
-    }
+    await submission.send({ problem: () => exceptionProblem(form), request: () => createAnomalyReport(buildAnomalyFiling(form)), success: '上报成功' })
   }
 
   async function onLoad(): Promise<void> {
     const vehicles = await admitFleetDriver()
     if (vehicles === null) {
       state.loading = false
-      stopBack = backLater(SOURCE)
+      submission.leave()
       return
     }
     state.admitted = true
@@ -137,9 +116,17 @@ export function useExceptionReport() {
     state.loading = false
   }
 
-  function onUnload(): void {
-    stopBack?.()
+  return {
+    form,
+    state,
+    photos: submission.photos,
+    waybills,
+    submitDisabled,
+    submitLabel,
+    maxPhotos: MAX_EXCEPTION_PHOTOS,
+    chooseLocation,
+    submit,
+    onLoad,
+    onUnload: submission.stop,
   }
-
-  return { form, state, photos, waybills, submitDisabled, submitLabel, maxPhotos: MAX_EXCEPTION_PHOTOS, chooseLocation, submit, onLoad, onUnload }
 }

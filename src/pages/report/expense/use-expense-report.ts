@@ -10,14 +10,11 @@ import { createMiscFeeReport } from '@/services/report'
 import { useUserStore } from '@/stores/user'
 import {
   admitFleetDriver,
-  backLater,
   choosePlace,
   isPositive,
   placeText,
   readNumber,
-  REPORT_CENTER_REFRESH,
-  PHOTO_UPLOADING,
-  usePhotoUploads,
+  useReportSubmit,
   driverDraftKey,
 } from '../report-form'
 import { exceptionPlaceFailureText } from '../exception/use-exception-report'
@@ -62,7 +59,7 @@ export function buildMiscFeeReport(form: ExpenseForm, years: readonly number[]) 
 }
 
 export function useExpenseReport() {
-  const { ui, bus, timers } = usePlatform()
+  const { ui, timers } = usePlatform()
   const user = useUserStore()
   const fees = useDictionary('fleet_misc_fee_type')
   const now = new Date(timers.now())
@@ -81,13 +78,12 @@ export function useExpenseReport() {
   })
   const state = reactive({ admitted: false, loading: true, submitting: false, pickingTime: false, turning: form.feeTime })
   const draft = useDraft(form, () => driverDraftKey('expense', user.userInfo.driverId || user.userInfo.userId))
-  const photos = usePhotoUploads()
+  const submission = useReportSubmit({ source: SOURCE, tab: 'misc', state, draft })
   const waybills = useReportWaybills((waybill) => {
     form.baseId = waybill?.id ?? ''
     form.carId = waybill?.carId ?? ''
     form.carNumber = waybill?.carNumber ?? ''
   })
-  let stopBack: (() => void) | null = null
 
   const driverName = computed(() => user.userInfo.driverName || '--')
   const feeOptions = computed(() => fees.options.value)
@@ -143,30 +139,14 @@ export function useExpenseReport() {
 
   async function submit(): Promise<void> {
     if (submitDisabled.value) return
-    const problem = photos.busy.value ? PHOTO_UPLOADING : expenseProblem(form)
-    if (problem) {
-      ui.toast(problem)
-      return
-    }
-    state.submitting = true
-    try {
-      await createMiscFeeReport(buildMiscFeeReport(form, years))
-      draft.discard()
-      ui.toast({ message: '上报成功', icon: 'success' })
-      bus.emit(REPORT_CENTER_REFRESH, { tab: 'misc' })
-      stopBack = backLater(SOURCE)
-    } catch (error) {
-      ui.toast(errorMessage(error, '提交失败'))
-    } finally {
-      state.submitting = false
-    }
+    await submission.send({ problem: () => expenseProblem(form), request: () => createMiscFeeReport(buildMiscFeeReport(form, years)), success: '上报成功' })
   }
 
   async function onLoad(): Promise<void> {
     const vehicles = await admitFleetDriver()
     if (vehicles === null) {
       state.loading = false
-      stopBack = backLater(SOURCE)
+      submission.leave()
       return
     }
     state.admitted = true
@@ -182,14 +162,10 @@ export function useExpenseReport() {
     state.loading = false
   }
 
-  function onUnload(): void {
-    stopBack?.()
-  }
-
   return {
     form,
     state,
-    photos,
+    photos: submission.photos,
     waybills,
     driverName,
     feeOptions,
@@ -207,6 +183,6 @@ export function useExpenseReport() {
     chooseLocation,
     submit,
     onLoad,
-    onUnload,
+    onUnload: submission.stop,
   }
 }

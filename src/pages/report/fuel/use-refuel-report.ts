@@ -15,17 +15,14 @@ import { formatEpochTime } from '@/utils/date'
 import { textOf } from '@/utils/values'
 import {
   admitFleetDriver,
-  backLater,
   COMPANY_VEHICLE_FAILURE,
   isPositive,
   readNumber,
-  REPORT_CENTER_REFRESH,
   roundYuan,
   shortNumber,
   vehicleLabel,
   vehicleReportId,
-  PHOTO_UPLOADING,
-  usePhotoUploads,
+  useReportSubmit,
   driverDraftKey,
 } from '../report-form'
 
@@ -106,7 +103,7 @@ export function buildRefuelReport(form: RefuelForm, reportTime: number) {
 }
 
 export function useRefuelReport() {
-  const { ui, bus, timers } = usePlatform()
+  const { ui, timers } = usePlatform()
   const user = useUserStore()
   const categories = useDictionary('fleet_fuel_category')
   useDictionary('core_masterdata_fuel_type')
@@ -132,8 +129,7 @@ export function useRefuelReport() {
     submitting: false,
   })
   const draft = useDraft(form, () => driverDraftKey('refuel', user.userInfo.driverId || user.userInfo.userId))
-  const photos = usePhotoUploads()
-  let stopBack: (() => void) | null = null
+  const submission = useReportSubmit({ source: SOURCE, tab: 'energy', state, draft })
   // Quantity and price written by the screen itself (a restored draft) leave the typed total alone.
   let quiet = false
 
@@ -197,23 +193,11 @@ export function useRefuelReport() {
 
   async function submit(): Promise<void> {
     if (state.submitting) return
-    const problem = photos.busy.value ? PHOTO_UPLOADING : refuelProblem(form)
-    if (problem) {
-      ui.toast(problem)
-      return
-    }
-    state.submitting = true
-    try {
-      await createRefuelReport(buildRefuelReport(form, state.reportTime))
-      draft.discard()
-      ui.toast({ message: '上报成功', icon: 'success' })
-      bus.emit(REPORT_CENTER_REFRESH, { tab: 'energy' })
-      stopBack = backLater(SOURCE)
-    } catch (error) {
-      ui.toast(errorMessage(error, '提交失败'))
-    } finally {
-      state.submitting = false
-    }
+    await submission.send({
+      problem: () => refuelProblem(form),
+      request: () => createRefuelReport(buildRefuelReport(form, state.reportTime)),
+      success: '上报成功',
+    })
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -223,11 +207,11 @@ export function useRefuelReport() {
     state.loading = false
     if (profile.status === 'rejected') {
       ui.toast(errorMessage(profile.reason, COMPANY_VEHICLE_FAILURE))
-      stopBack = backLater(SOURCE)
+      submission.leave()
       return
     }
     if (vehicles.status !== 'fulfilled' || vehicles.value === null) {
-      stopBack = backLater(SOURCE)
+      submission.leave()
       return
     }
     state.vehicles = vehicles.value
@@ -245,14 +229,10 @@ export function useRefuelReport() {
     if (first) form.refuelType = typedType || first
   }
 
-  function onUnload(): void {
-    stopBack?.()
-  }
-
   return {
     form,
     state,
-    photos,
+    photos: submission.photos,
     vehicle,
     unit,
     reportTimeText,
@@ -268,6 +248,6 @@ export function useRefuelReport() {
     setBusinessType,
     submit,
     onLoad,
-    onUnload,
+    onUnload: submission.stop,
   }
 }

@@ -10,7 +10,7 @@ import { fetchHandoverTask, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, submitHando
 import { formatEpochTime } from '@/utils/date'
 import { textOf } from '@/utils/values'
 import { photoListOf } from '@/pages/report-center/components/report-cards'
-import { backLater, REPORT_CENTER_REFRESH, PHOTO_UPLOADING, usePhotoUploads } from '../report-form'
+import { useReportSubmit } from '../report-form'
 import { buildHandoverConfirmation, buildHandoverFill, confirmProblem, decodeTaskId, deductionText, energyLabel, fillProblem, type HandoverFillForm } from './handover-rules'
 
 type Step = 'fill' | 'confirm'
@@ -46,7 +46,6 @@ function useHandoverTask(step: Step) {
 const orDash = (value: unknown): string => textOf(value).trim() || '--'
 
 export function useHandoverFill() {
-  const { ui, bus } = usePlatform()
   const { state, onLoad: loadTask } = useHandoverTask('fill')
   const form = reactive<HandoverFillForm>({
     odometerMileage: '',
@@ -58,8 +57,7 @@ export function useHandoverFill() {
     toolPhotos: [],
   })
   const draft = useDraft(form, () => (state.id ? `report:handover-fill:${state.id}` : ''))
-  const photos = usePhotoUploads()
-  let stopBack: (() => void) | null = null
+  const submission = useReportSubmit({ source: SOURCES.fill, tab: 'handover', state, draft })
 
   const info = computed(() => {
     const task = state.task ?? {}
@@ -75,24 +73,13 @@ export function useHandoverFill() {
   const submitLabel = computed(() => (state.submitting ? '提交中...' : '提交填报'))
 
   async function submit(): Promise<void> {
-    if (state.submitting || !state.task) return
-    const problem = photos.busy.value ? PHOTO_UPLOADING : fillProblem(state.task.taskStatus, state.task.powerType, form)
-    if (problem) {
-      ui.toast(problem)
-      return
-    }
-    state.submitting = true
-    try {
-      await submitHandoverFill(buildHandoverFill(state.id, form))
-      draft.discard()
-      ui.toast({ message: '填报成功', icon: 'success' })
-      bus.emit(REPORT_CENTER_REFRESH, { tab: 'handover' })
-      stopBack = backLater(SOURCES.fill)
-    } catch (error) {
-      ui.toast(errorMessage(error, '提交失败'))
-    } finally {
-      state.submitting = false
-    }
+    const task = state.task
+    if (state.submitting || !task) return
+    await submission.send({
+      problem: () => fillProblem(task.taskStatus, task.powerType, form),
+      request: () => submitHandoverFill(buildHandoverFill(state.id, form)),
+      success: '填报成功',
+    })
   }
 
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
@@ -100,16 +87,17 @@ export function useHandoverFill() {
     draft.restore()
   }
 
-  return { state, form, photos, info, energyText, submitLabel, submit, onLoad, onUnload: () => stopBack?.() }
+  return { state, form, photos: submission.photos, info, energyText, submitLabel, submit, onLoad, onUnload: submission.stop }
 }
 
 export function useHandoverConfirm() {
-  const { ui, bus, media } = usePlatform()
+  const { ui, media } = usePlatform()
   useDictionary('idispatch_handover_anomaly_type')
   const { state, onLoad: loadTask } = useHandoverTask('confirm')
   const choice = reactive({ appeal: false, appealReason: '' })
   const draft = useDraft(choice, () => (state.id ? `report:handover-confirm:${state.id}` : ''))
-  let stopBack: (() => void) | null = null
+  // No photo is taken here, so the send never waits for one.
+  const submission = useReportSubmit({ source: SOURCES.confirm, tab: 'handover', state, draft })
 
   const result = computed(() => {
     const task = state.task ?? {}
@@ -154,18 +142,10 @@ export function useHandoverConfirm() {
         })
       if (!confirmed) return
     }
-    state.submitting = true
-    try {
-      await submitHandoverConfirm(buildHandoverConfirmation(state.id, choice.appeal, choice.appealReason))
-      draft.discard()
-      ui.toast({ message: choice.appeal ? '申诉已提交' : '确认成功', icon: 'success' })
-      bus.emit(REPORT_CENTER_REFRESH, { tab: 'handover' })
-      stopBack = backLater(SOURCES.confirm)
-    } catch (error) {
-      ui.toast(errorMessage(error, '提交失败'))
-    } finally {
-      state.submitting = false
-    }
+    await submission.send({
+      request: () => submitHandoverConfirm(buildHandoverConfirmation(state.id, choice.appeal, choice.appealReason)),
+      success: choice.appeal ? '申诉已提交' : '确认成功',
+    })
   }
 
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
@@ -173,5 +153,5 @@ export function useHandoverConfirm() {
     draft.restore()
   }
 
-  return { state, choice: choice as UnwrapRef<typeof choice>, result, submitLabel, setAppeal, preview, submit, onLoad, onUnload: () => stopBack?.() }
+  return { state, choice: choice as UnwrapRef<typeof choice>, result, submitLabel, setAppeal, preview, submit, onLoad, onUnload: submission.stop }
 }

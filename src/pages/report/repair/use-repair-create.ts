@@ -12,17 +12,14 @@ import { AppLogger } from '@/utils/logger'
 import { textOf } from '@/utils/values'
 import {
   admitFleetDriver,
-  backLater,
   choosePlace,
   COMPANY_VEHICLE_FAILURE,
   coordinateText,
   money2,
   placeText,
-  REPORT_CENTER_REFRESH,
   vehicleLabel,
   vehicleReportId,
-  PHOTO_UPLOADING,
-  usePhotoUploads,
+  useReportSubmit,
   driverDraftKey,
 } from '../report-form'
 import {
@@ -48,7 +45,7 @@ export interface RepairCreateDependencies {
 }
 
 export function useRepairCreate(dependencies: RepairCreateDependencies) {
-  const { ui, bus, timers } = usePlatform()
+  const { ui, timers } = usePlatform()
   const user = useUserStore()
   const now = new Date(timers.now())
 
@@ -69,8 +66,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   })
   const state = reactive({ vehicles: [] as CompanyVehicle[], vehicleIndex: 0, loading: true, submitting: false })
   const draft = useDraft(form, () => driverDraftKey('repair', user.userInfo.driverId || user.userInfo.userId))
-  const photos = usePhotoUploads()
-  let stopBack: (() => void) | null = null
+  const submission = useReportSubmit({ source: SOURCE, tab: 'maintenance', state, draft })
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -138,23 +134,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
 
   async function submit(): Promise<void> {
     if (state.submitting) return
-    const problem = photos.busy.value ? PHOTO_UPLOADING : repairProblem(form)
-    if (problem) {
-      ui.toast(problem)
-      return
-    }
-    state.submitting = true
-    try {
-      await createRepairReport(buildRepairBill(form))
-      draft.discard()
-      ui.toast({ message: '提交成功', icon: 'success' })
-      bus.emit(REPORT_CENTER_REFRESH, { tab: 'maintenance' })
-      stopBack = backLater(SOURCE)
-    } catch (error) {
-      ui.toast(errorMessage(error, '提交失败'))
-    } finally {
-      state.submitting = false
-    }
+    await submission.send({ problem: () => repairProblem(form), request: () => createRepairReport(buildRepairBill(form)), success: '提交成功' })
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -164,11 +144,11 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
     state.loading = false
     if (profile.status === 'rejected') {
       ui.toast(errorMessage(profile.reason, COMPANY_VEHICLE_FAILURE))
-      stopBack = backLater(SOURCE)
+      submission.leave()
       return
     }
     if (vehicles.status !== 'fulfilled' || vehicles.value === null) {
-      stopBack = backLater(SOURCE)
+      submission.leave()
       return
     }
     state.vehicles = vehicles.value
@@ -177,14 +157,10 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
     selectVehicle(restored >= 0 ? restored : 0)
   }
 
-  function onUnload(): void {
-    stopBack?.()
-  }
-
   return {
     form,
     state,
-    photos,
+    photos: submission.photos,
     vehicle,
     driverName,
     platformText,
@@ -200,6 +176,6 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
     removeLine,
     submit,
     onLoad,
-    onUnload,
+    onUnload: submission.stop,
   }
 }
