@@ -28,8 +28,9 @@ function app(options: { consent?: boolean; storage?: Record<string, unknown> } =
   return platform
 }
 
+// Two turns: the start-up work sends the dictionary request a turn after the consent answer.
 async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  for (let turn = 0; turn < 2; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 const dictRequests = (platform: MemoryPlatform) => platform.requests.filter((request) => request.url.endsWith('/system/dict-data/list-all-simple')).length

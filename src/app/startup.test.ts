@@ -36,6 +36,13 @@ describe('startupInit', () => {
     await vi.waitFor(() => expect(dictRequests(platform)).toHaveLength(1))
   })
 
+  it("sends the dictionary request a turn later, behind the first screen's own requests", async () => {
+    const platform = platformWithConsent(true)
+    await startupInit()
+    expect(dictRequests(platform)).toHaveLength(0)
+    await vi.waitFor(() => expect(dictRequests(platform)).toHaveLength(1))
+  })
+
   it('loads the dictionaries once per process, however often it runs', async () => {
     const platform = platformWithConsent(true)
     await Promise.all([startupInit(), startupInit()])

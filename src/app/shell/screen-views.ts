@@ -7,6 +7,13 @@ import HomeView from '@/pages/home/home.vue'
 
 export type ScreenView = () => Promise<Component | { default: Component }>
 
+/**
+ * The views already in the first download, used as they are: wrapped as async components they
+ * would be set up one render later, after the tab bar and the shell's mount work, and the entry
+ * screen's first requests would wait for all of that.
+ */
+export const bundledViews: Readonly<Record<string, Component>> = { 'pages/home/home': HomeView }
+
 export const screenViews: Record<string, ScreenView> = {
   'pages/home/home': () => Promise.resolve(HomeView),
   'pages/auth/login/index': () => import('@/pages/auth/login/index.vue'),

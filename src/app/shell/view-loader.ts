@@ -1,5 +1,5 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
-import { screenViews, type ScreenView } from './screen-views'
+import { bundledViews, screenViews, type ScreenView } from './screen-views'
 
 // Shown in place of a view whose code could not be fetched (offline, stale deploy).
 const LoadFailed = defineComponent({
@@ -12,6 +12,7 @@ const cache = new Map<string, Component>()
 /** One async component per screen path, so reopening a screen reuses the loaded code. */
 export function screenView(path: string): Component {
   let view = cache.get(path)
+  if (!view) view = bundledViews[path]
   if (!view) {
     const loader = screenViews[path] as ScreenView | undefined
     view = loader ? defineAsyncComponent({ loader, errorComponent: LoadFailed }) : LoadFailed
