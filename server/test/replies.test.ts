@@ -101,6 +101,12 @@ function settlementSteps(): Step[] {
     get('the objected settlement', `${SETTLEMENT}/detail/${settlement('reconcile').id}`),
     post('the invoice statuses', `${INVOICE}/status-batch`, { baseIds: invoiced.map((key) => String(settlement(key).baseId)) }),
     ...invoiced.map((key) => get(`the invoice of ${key}`, `${INVOICE}/invoice-by-base/${settlement(key).baseId}`)),
+    post('a settlement paid from the console', `/sandbox/settlements/${settlement('pendingPay').id}/status`, { status: 'PAID' }),
+    post('an unknown settlement moved', '/sandbox/settlements/999999/status', { status: 'PAID', cashOutNo: 'TX1' }),
+    post('an invoice issued', `/sandbox/invoices/${settlement('paid04').baseId}`, { status: 'VIEWABLE', kind: 'image' }),
+    post('an invoice of no waybill', '/sandbox/invoices/999999', { status: 'INVOICING' }),
+    get('the newly paid settlement', `${SETTLEMENT}/detail/${settlement('pendingPay').id}`),
+    get('the newly issued invoice', `${INVOICE}/invoice-by-base/${settlement('paid04').baseId}`),
   ]
 }
 
@@ -238,6 +244,13 @@ function bankCardSteps(): Step[] {
     post('a new default', (app) => `${CARDS}/${cardIdOf(sandboxCards.payoutRefused)(app)}/default`),
     post('another driver’s card as default', `${CARDS}/${otherDriverCards[0].id}/default`),
     get('the cards', `${CARDS}/list`),
+    get('the bank’s pending checks', '/sandbox/bank-card/identity-checks'),
+    post('a check passed', `/sandbox/bank-card/identity-checks/BC-1779067800000-${sandboxCards.pendingCheck.slice(-6)}/verify`),
+    post('a check passed twice', `/sandbox/bank-card/identity-checks/BC-1779067800000-${sandboxCards.pendingCheck.slice(-6)}/verify`),
+    post('a check failed that is not pending', `/sandbox/bank-card/identity-checks/BC-1779067800000-${sandboxCards.pendingCheck.slice(-6)}/reject`, { message: '预留手机号不一致' }),
+    post('an account closed', (app) => `/sandbox/bank-card/cards/${cardIdOf(sandboxCards.pendingCheck)(app)}/withdraw`, { enabled: false }),
+    post('an unknown account closed', '/sandbox/bank-card/cards/999999/withdraw', { enabled: false }),
+    get('the cards after the bank', `${CARDS}/list`),
   ]
 }
 
@@ -249,6 +262,12 @@ function cashOutSteps(): Step[] {
     submit('the same cash-out again', [first], sandboxCards.icbc),
     submit('a cash-out the bank refuses', [third], sandboxCards.payoutRefused),
     get('the settlements after the cash-outs', `${SETTLEMENT}/page?statusList=PAID&pageSize=5`),
+    get('the bank’s orders', '/sandbox/cash-out/orders'),
+    post('an order paid out', '/sandbox/cash-out/orders/TX20260518000001/complete'),
+    post('a finished order failed', '/sandbox/cash-out/orders/TX20260518000001/fail', { failReason: '账户冻结' }),
+    post('an unknown order paid out', '/sandbox/cash-out/orders/TX20990101000009/complete'),
+    get('the bank’s orders after', '/sandbox/cash-out/orders'),
+    get('the settlements after the payout', `${SETTLEMENT}/page?statusList=CASHED_OUT&pageSize=5`),
   ]
 }
 
@@ -322,6 +341,7 @@ describe('the routes that declare their replies', () => {
     /^\/app-api\/core\/app\/idispatch\/waybill\/handover\//,
     /^\/app-api\/core\/idispatch\/driver-vehicle\/company$/,
     /^\/sandbox\/(reports|handover)\//,
+    /^\/sandbox\/(settlements|invoices|bank-card|cash-out)\//,
     /^\/app-api\/core\/app\/platform\/driver-invoice\//,
   ]
 
@@ -333,7 +353,7 @@ describe('the routes that declare their replies', () => {
       if (declared.some((prefix) => prefix.test(route.url))) routes.push({ route: `${route.method} ${route.url}`, declares: Boolean((route.schema?.response as Record<string, unknown> | undefined)?.[200]) })
     })
     await app.ready()
-    expect(routes.length).toBeGreaterThanOrEqual(20)
+    expect(routes.length).toBeGreaterThanOrEqual(75)
     expect(routes.filter((route) => !route.declares)).toEqual([])
   })
 })

@@ -61,3 +61,19 @@ export const cardBinResultSchema = Type.Object(
 )
 
 export const bindReplySchema = Type.Object({ bindStatus: Type.String(), message: Type.String(), bankCardId: Type.String() }, open)
+
+// The sandbox's bank.
+
+export const requestParams = Type.Object({ requestNo: Type.String({ pattern: '^[A-Za-z0-9-]{8,64}$', title: '请求编号' }) })
+
+export const rejectBody = Type.Object(
+  { message: Type.Optional(Type.String({ minLength: 1, maxLength: 100, title: '银行答复' })) },
+  { additionalProperties: false },
+)
+
+export const withdrawBody = Type.Object({ enabled: Type.Boolean({ title: '可提现' }) }, { additionalProperties: false })
+
+export const pendingCheckSchema = Type.Object(
+  { requestNo: Type.String(), driverId: Type.Integer(), bankCardNoMasked: Type.String(), createdAt: Type.Number() },
+  open,
+)

@@ -1,47 +1,25 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { parseId } from '../db/rows'
 import { BusinessError, ok } from '../http/envelope'
-import { idParams, nothing } from '../http/schemas'
+import { idParams, nothing, replies } from '../http/schemas'
 import { createSettlementFile } from '../settlement/documents'
-import { INVOICE_STATUSES, SETTLEMENT_STATUSES, SettlementErrorCode, type InvoiceStatus, type SettlementStatus } from '../settlement/store'
+import { invoiceBody, invoiceIssuedSchema, settlementMovedSchema, settlementStatusBody } from '../settlement/schemas'
+import { SettlementErrorCode } from '../settlement/store'
 
 // Stand-ins for the dispatcher's console, which moves a settlement along (pays it, freezes it,
 // withdraws it), and for the tax system, which issues a waybill's invoice. A tester drives both
 // here; the app only ever reads the outcome.
 
-interface StatusBody {
-  status: SettlementStatus
-  cashOutNo?: string
-}
-
-interface InvoiceBody {
-  status: InvoiceStatus
-  /** The file of a viewable invoice: a PDF (the default) or a picture. */
-  kind?: 'pdf' | 'image'
-}
-
 const notFound = (): never => {
   throw new BusinessError(SettlementErrorCode.notFound, '结算单不存在')
 }
 
-export default async function sandboxSettlements(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { id: string }; Body: StatusBody }>(
+export default async function sandboxSettlements(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/settlements/:id/status',
-    {
-      schema: {
-        querystring: nothing,
-        params: idParams('结算单ID'),
-        body: {
-          type: 'object',
-          required: ['status'],
-          additionalProperties: false,
-          properties: {
-            status: { type: 'string', enum: [...SETTLEMENT_STATUSES], title: '结算状态' },
-            cashOutNo: { type: 'string', maxLength: 64, title: '提现单号' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, params: idParams('结算单ID'), body: settlementStatusBody, response: replies(settlementMovedSchema) } },
     async (request) => {
       const id = parseId(request.params.id) ?? notFound()
       const now = app.now()
@@ -60,23 +38,9 @@ export default async function sandboxSettlements(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Params: { id: string }; Body: InvoiceBody }>(
+  app.post(
     '/invoices/:id',
-    {
-      schema: {
-        querystring: nothing,
-        params: idParams('运单ID'),
-        body: {
-          type: 'object',
-          required: ['status'],
-          additionalProperties: false,
-          properties: {
-            status: { type: 'string', enum: [...INVOICE_STATUSES], title: '发票状态' },
-            kind: { type: 'string', enum: ['pdf', 'image'], title: '发票文件' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, params: idParams('运单ID'), body: invoiceBody, response: replies(invoiceIssuedSchema) } },
     async (request) => {
       const waybillId = parseId(request.params.id)
       const waybill =

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox'
 import { photoListSchema } from '../file/owned-photos'
 import { pageQueryProperties } from '../http/paging'
 import { orNull } from '../http/schemas'
+import { INVOICE_STATUSES, SETTLEMENT_STATUSES } from './store'
 
 // The shapes of the settlement and invoice routes: what they take, and what they answer, field for
 // field in the order the store writes each record (the serialiser writes declared fields first).
@@ -91,3 +92,25 @@ export type SettlementRecord = Static<typeof settlementRecordSchema>
 export const invoiceStatusesSchema = Type.Record(Type.String(), Type.String())
 
 export const invoiceRecordSchema = Type.Object({ baseId: Type.String(), invoiceStatus: Type.String(), invoiceFileUrl: Type.String() }, open)
+
+// The sandbox's dispatcher console and tax system.
+
+export const settlementStatusBody = Type.Object(
+  {
+    status: Type.Enum([...SETTLEMENT_STATUSES], { title: '结算状态' }),
+    cashOutNo: Type.Optional(Type.String({ maxLength: 64, title: '提现单号' })),
+  },
+  { additionalProperties: false },
+)
+
+export const invoiceBody = Type.Object(
+  {
+    status: Type.Enum([...INVOICE_STATUSES], { title: '发票状态' }),
+    /** The file of a viewable invoice: a PDF (the default) or a picture. */
+    kind: Type.Optional(Type.Enum(['pdf', 'image'], { title: '发票文件' })),
+  },
+  { additionalProperties: false },
+)
+
+export const settlementMovedSchema = Type.Object({ id: Type.String(), status: Type.String() }, open)
+export const invoiceIssuedSchema = Type.Object({ baseId: Type.String(), invoiceStatus: Type.String() }, open)
