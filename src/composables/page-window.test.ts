@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { itemsNear, NONE_NEAR, sliceRange, type ItemRange } from './page-window'
+import { itemsNear, nextMounted, NONE_NEAR, sliceRange, type ItemRange } from './page-window'
 
 // Ten cards of 1,000 px starting 150 px down (below the sticky head), on a 600 px screen:
 // two screens each side reach 1,200 px beyond what shows.
@@ -49,5 +49,41 @@ const sliceCases: SliceCase[] = [
 describe('the near part of one page', () => {
   it.each(sliceCases)('$name', ({ range, start, expected }) => {
     expect(sliceRange(range, start, 20)).toEqual(expected)
+  })
+})
+
+interface MountCase {
+  name: string
+  mounted: ItemRange
+  shown: ItemRange
+  wanted: ItemRange
+  step: number
+  expected: ItemRange
+}
+
+// A reach of cards 20–29 around a screen showing 24–25.
+const shown: ItemRange = { first: 24, last: 25 }
+const wanted: ItemRange = { first: 20, last: 29 }
+const mountCases: MountCase[] = [
+  { name: 'the cards on screen mount at once, nothing else without a turn', mounted: NONE_NEAR, shown, wanted, step: 0, expected: shown },
+  { name: 'a turn adds the next card below', mounted: shown, shown, wanted, step: 1, expected: { first: 24, last: 26 } },
+  { name: 'with the reach below full, a turn adds above', mounted: { first: 24, last: 29 }, shown, wanted, step: 1, expected: { first: 23, last: 29 } },
+  { name: 'a turn of two fills below first, then above', mounted: { first: 22, last: 28 }, shown, wanted, step: 2, expected: { first: 21, last: 29 } },
+  { name: 'cards out of reach go at once', mounted: { first: 15, last: 35 }, shown, wanted, step: 0, expected: wanted },
+  { name: 'the screen moving past the mounted cards mounts what it shows', mounted: { first: 20, last: 23 }, shown: { first: 26, last: 27 }, wanted, step: 0, expected: { first: 26, last: 27 } },
+  { name: 'the screen moving on by a card keeps the mounted ones joining it', mounted: { first: 20, last: 25 }, shown: { first: 26, last: 27 }, wanted, step: 0, expected: { first: 20, last: 27 } },
+  { name: 'nothing on screen keeps what is still in reach', mounted: { first: 18, last: 22 }, shown: NONE_NEAR, wanted, step: 0, expected: { first: 20, last: 22 } },
+  { name: 'nothing on screen or mounted starts at the reach', mounted: NONE_NEAR, shown: NONE_NEAR, wanted, step: 1, expected: { first: 20, last: 20 } },
+  { name: 'nothing in reach, nothing mounted', mounted: shown, shown: NONE_NEAR, wanted: NONE_NEAR, step: 1, expected: NONE_NEAR },
+]
+
+describe('the cards to mount next', () => {
+  it.each(mountCases)('$name', ({ mounted, shown, wanted, step, expected }) => {
+    expect(nextMounted(mounted, shown, wanted, step)).toEqual(expected)
+  })
+
+  it('answers the same range when nothing changes, so the list renders nothing again', () => {
+    const mounted = { first: 20, last: 29 }
+    expect(nextMounted(mounted, shown, wanted, 1)).toBe(mounted)
   })
 })

@@ -21,25 +21,86 @@ export interface Viewport {
 export const REACH_SCREENS = 2
 
 /**
+ * Where each item starts in the scrolled content, and after the last one where the list ends
+ * (`heights.length + 1` entries). Unmeasured items take no room.
+ */
+export function itemTops(heights: readonly (number | undefined)[], listTop: number): Float64Array {
+  const tops = new Float64Array(heights.length + 1)
+  let top = listTop
+  heights.forEach((height, index) => {
+    tops[index] = top
+    top += height ?? 0
+  })
+  tops[heights.length] = top
+  return tops
+}
+
+/** The number of leading entries of `values` (in rising order) that pass `passes`, by halving. */
+function countWhile(values: Float64Array, end: number, passes: (value: number) => boolean): number {
+  let low = 0
+  let high = end
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (passes(values[middle])) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
+/** The items overlapping [from, to] of the content, given `itemTops`; a scroll walks no list. */
+export function itemsWithin(tops: Float64Array, from: number, to: number): ItemRange {
+  const count = tops.length - 1
+  // Bottoms are tops[1..count]: the first item reaching `from` follows those ending above it.
+  const first = countWhile(tops.subarray(1), count, (bottom) => bottom < from)
+  const last = countWhile(tops, count, (top) => top <= to) - 1
+  return first > last ? NONE_NEAR : { first, last }
+}
+
+/** The content span of the viewport widened by `reach` screen heights on each side. */
+export function reachOf(viewport: Viewport, reach: number): { from: number; to: number } {
+  return { from: viewport.scrollTop - reach * viewport.height, to: viewport.scrollTop + viewport.height + reach * viewport.height }
+}
+
+/**
  * The items overlapping the viewport widened by `reach` screen heights on each side.
  * `heights` are the items' measured heights in list order (unmeasured ones count as 0),
  * `listTop` is where the first item starts in the scrolled content.
  */
 export function itemsNear(heights: readonly (number | undefined)[], listTop: number, viewport: Viewport, reach = REACH_SCREENS): ItemRange {
-  const from = viewport.scrollTop - reach * viewport.height
-  const to = viewport.scrollTop + viewport.height + reach * viewport.height
-  let first = -1
-  let last = -1
-  let top = listTop
-  heights.forEach((height, index) => {
-    const bottom = top + (height ?? 0)
-    if (bottom >= from && top <= to) {
-      if (first < 0) first = index
-      last = index
-    }
-    top = bottom
-  })
-  return first < 0 ? NONE_NEAR : { first, last }
+  const { from, to } = reachOf(viewport, reach)
+  return itemsWithin(itemTops(heights, listTop), from, to)
+}
+
+const isEmpty = (range: ItemRange) => range.first > range.last
+const sameRange = (a: ItemRange, b: ItemRange) => (isEmpty(a) && isEmpty(b)) || (a.first === b.first && a.last === b.last)
+
+/**
+ * The cards to keep mounted next. Every card mounted costs its layout in the frame that mounts
+ * it, so the cards on screen (`shown`) mount at once and the rest of the reach (`wanted`) fills
+ * in `step` cards at a time, below first (where the driver usually goes), in later turns.
+ * Cards out of reach go at once; a range that no longer meets the screen starts again from it.
+ */
+export function nextMounted(mounted: ItemRange, shown: ItemRange, wanted: ItemRange, step: number): ItemRange {
+  if (isEmpty(wanted)) return NONE_NEAR
+  const kept = { first: Math.max(mounted.first, wanted.first), last: Math.min(mounted.last, wanted.last) }
+  let next: ItemRange
+  if (isEmpty(shown)) next = isEmpty(kept) ? NONE_NEAR : kept
+  else if (isEmpty(kept) || kept.last < shown.first - 1 || kept.first > shown.last + 1) next = { ...shown }
+  else next = { first: Math.min(kept.first, shown.first), last: Math.max(kept.last, shown.last) }
+  if (isEmpty(next)) next = { first: wanted.first, last: wanted.first - 1 + Math.min(step, wanted.last - wanted.first + 1) }
+  else {
+    let left = step
+    const below = Math.min(left, wanted.last - next.last)
+    next = { first: next.first, last: next.last + below }
+    left -= below
+    next = { first: next.first - Math.min(left, next.first - wanted.first), last: next.last }
+  }
+  return isEmpty(next) ? NONE_NEAR : sameRange(next, mounted) ? mounted : next
+}
+
+/** Whether `range` holds every item of `wanted`. */
+export function covers(range: ItemRange, wanted: ItemRange): boolean {
+  return isEmpty(wanted) || (!isEmpty(range) && range.first <= wanted.first && range.last >= wanted.last)
 }
 
 /**

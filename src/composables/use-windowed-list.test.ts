@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { reactive, shallowRef } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, reactive, shallowRef } from 'vue'
+import { createMemoryPlatform } from '@/platform/memory'
 import { NONE_NEAR } from './page-window'
-import { useWindowedList, type Placed } from './use-windowed-list'
+import { FILL_PAUSE_MS, useWindowedList, type Placed } from './use-windowed-list'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  createMemoryPlatform()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 // Two pages of three cards on a 100 px screen; the list starts 20 px into the content. Two
 // screens of reach each side: at the top, everything down to 300 px is near.
@@ -10,12 +19,16 @@ function bench() {
   const second = Object.freeze(['b1', 'b2', 'b3'])
   const pages = shallowRef<readonly (readonly string[])[]>([first, second])
   const viewport = reactive({ scrollTop: 0, height: 100 })
-  const windowed = useWindowedList(pages, viewport)
+  const scope = effectScope()
+  const windowed = scope.run(() => useWindowedList(pages, viewport))!
   const root: Placed = { offsetTop: 0, offsetParent: null }
   windowed.root.value = root
   windowed.list.value = { offsetTop: 20, offsetParent: root }
-  return { pages, first, second, viewport, windowed }
+  return { pages, first, second, viewport, windowed, scope }
 }
+
+/** Lets `turns` of the filling run. */
+const fill = (turns: number) => vi.advanceTimersByTime(turns * FILL_PAUSE_MS)
 
 describe('useWindowedList', () => {
   it('mounts every card of pages not measured yet', () => {
@@ -36,23 +49,53 @@ describe('useWindowedList', () => {
       { first: 0, last: 1 },
     ])
     viewport.scrollTop = 500
-    // Reach 300–800: a and b1 are gone; b2 (270–370) and b3 stay.
+    // Reach 300–800: a and b1 go at once; b2 (270–370) stays, b3 (370–470) comes a turn later.
+    expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 1, last: 1 }])
+    fill(1)
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 1, last: 2 }])
     viewport.scrollTop = 2000
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, NONE_NEAR])
   })
 
-  it('places a page that arrives below measured ones at their mean height, so only its cards within reach mount', () => {
+  it('places a page that arrives below measured ones at their mean height, and mounts its cards on screen at once, the rest of the reach one per turn', () => {
     const { first, viewport, windowed } = bench()
     expect(windowed.estimatedHeight.value).toBe(0)
     windowed.onPageMeasured(first, [80, 100, 120])
     // a: 20–320; b at the mean of 100 each: 320–420, 420–520, 520–620; reach ends at 300.
     expect(windowed.estimatedHeight.value).toBe(100)
     expect([windowed.estimateFor(0), windowed.estimateFor(1)]).toEqual([0, 100])
+    fill(5)
     expect(windowed.nearIn(1)).toEqual(NONE_NEAR)
-    viewport.scrollTop = 150
-    // Reach now ends at 450: b1 and b2 are near, b3 waits for the driver to come closer.
+    viewport.scrollTop = 250
+    // On screen 250–350: a3 and b1 (320–420), b1 at once. Reach 50–550 wants b2 and b3 too,
+    // a card per turn.
+    expect(windowed.nearIn(1)).toEqual({ first: 0, last: 0 })
+    fill(1)
     expect(windowed.nearIn(1)).toEqual({ first: 0, last: 1 })
+    fill(1)
+    expect(windowed.nearIn(1)).toEqual({ first: 0, last: 2 })
+  })
+
+  it('mounts the cards on screen at once after a jump, and fills the reach around them from there', () => {
+    const { first, second, viewport, windowed } = bench()
+    windowed.onPageMeasured(first, [100, 100, 100])
+    windowed.onPageMeasured(second, [100, 100, 100])
+    // a: 20–320, b: 320–620. At the top the reach (to 300) holds a1–a3.
+    viewport.height = 50
+    viewport.scrollTop = 560
+    // On screen 560–610: b3. Reach 460–710: b2 too, a turn later; a is dropped at once.
+    expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 2, last: 2 }])
+    fill(1)
+    expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 1, last: 2 }])
+  })
+
+  it('stops filling when its screen goes', () => {
+    const { first, viewport, windowed, scope } = bench()
+    windowed.onPageMeasured(first, [100, 100, 100])
+    viewport.scrollTop = 250
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(windowed.nearIn(1)).toEqual({ first: 0, last: 0 })
   })
 
   it('reads where the list starts from the offsets up to the root', () => {

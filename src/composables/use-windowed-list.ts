@@ -1,9 +1,18 @@
 // A long list rendered page by page, with only the items near the screen mounted. The list's
 // pages come from usePagedList (each frozen as it arrived); each page's view reports its items'
-// heights, and this says, per page, which of its items to mount. The rule itself is itemsNear.
+// heights, and this says, per page, which of its items to mount. The rules are in page-window.
 
-import { computed, ref, type Ref } from 'vue'
-import { itemsNear, sliceRange, type ItemRange, type Viewport } from './page-window'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
+import { usePlatform, type TimerHandle } from '@/platform'
+import { covers, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sliceRange, type ItemRange, type Viewport } from './page-window'
+
+/**
+ * Cards mounted per turn beyond those on screen, and the pause between turns: a card costs its
+ * layout (some 10 ms on a slow phone), so one per frame or so keeps every frame short, and a
+ * reach of two screens still fills long before a driver's flick gets there.
+ */
+export const FILL_STEP = 1
+export const FILL_PAUSE_MS = 50
 
 /** What the list's offset is read from, typed by shape like the shell's scroll box. */
 export interface Placed {
@@ -26,7 +35,7 @@ export interface WindowedList {
   /** The estimate for page `index`: 0 once all its items are measured, so it renders no more for it. */
   estimateFor(index: number): number
   /** A page's view measured its items. */
-  onPageMeasured(page: object, heights: readonly number[]): void
+  onPageMeasured(page: readonly unknown[], heights: readonly number[]): void
   /** A key per page object: a reset that brings a new first page mounts it fresh. */
   keyOf(page: object): number
 }
@@ -34,7 +43,7 @@ export interface WindowedList {
 export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[])[]>>, viewport: Readonly<Viewport>): WindowedList {
   // Heights are kept per page as it arrived, so a reset (tab, search, refresh) brings new pages
   // with nothing measured: the first renders in full. A page appended later is placed with the
-  // mean height of the cards measured so far, so the reply mounts only the cards within reach
+  // mean height of the cards measured so far, so the reply mounts only the cards it puts on screen
   // instead of all of them in one long frame. Not reactive; the mean is, and it changes only as
   // cards get measured.
   const heights = new WeakMap<object, readonly number[]>()
@@ -54,23 +63,66 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
       return at
     })
   })
-  const near = computed(() =>
-    itemsNear(
+  /** Where each item starts in the content; recomputed as heights come, not as the driver scrolls. */
+  const tops = computed(() => {
+    const estimate = estimatedHeight.value || undefined
+    return itemTops(
       pages.value.flatMap((page) => {
         const measured = heights.get(page) ?? []
-        const estimate = estimatedHeight.value || undefined
         return page.map((_, index) => measured[index] ?? estimate)
       }),
       listTop.value,
-      viewport,
-    ),
-  )
-  // Numbers, so a scroll that keeps the same items near does not render the list again.
-  const firstNear = computed(() => near.value.first)
-  const lastNear = computed(() => near.value.last)
+    )
+  })
+  const rangeAt = (reach: number) => {
+    const { from, to } = reachOf(viewport, reach)
+    return itemsWithin(tops.value, from, to)
+  }
+  // Numbers, so a scroll that keeps the same items in view changes nothing.
+  const shown = computed(() => rangeAt(0))
+  const shownFirst = computed(() => shown.value.first)
+  const shownLast = computed(() => shown.value.last)
+  const wanted = computed(() => rangeAt(REACH_SCREENS))
+  const wantedFirst = computed(() => wanted.value.first)
+  const wantedLast = computed(() => wanted.value.last)
+  const shownNow = (): ItemRange => ({ first: shownFirst.value, last: shownLast.value })
+  const wantedNow = (): ItemRange => ({ first: wantedFirst.value, last: wantedLast.value })
 
+  // What is mounted: the cards on screen at once, the rest of the reach a card per turn.
+  const { timers } = usePlatform()
+  const mounted = shallowRef<ItemRange>(nextMounted(NONE_NEAR, shownNow(), wantedNow(), 0))
+  let filling: TimerHandle | null = null
+  function fillLater(): void {
+    if (filling !== null || covers(mounted.value, wantedNow())) return
+    filling = timers.setTimeout(() => {
+      filling = null
+      mounted.value = nextMounted(mounted.value, shownNow(), wantedNow(), FILL_STEP)
+      fillLater()
+    }, FILL_PAUSE_MS)
+  }
+  // Synchronous, so the render of the same turn already has the cards a scroll brought on screen.
+  watch([shownFirst, shownLast, wantedFirst, wantedLast], () => {
+    mounted.value = nextMounted(mounted.value, shownNow(), wantedNow(), 0)
+    fillLater()
+  }, { flush: 'sync' })
+  fillLater()
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      if (filling !== null) timers.clearTimeout(filling)
+    })
+  }
+
+  // The last range answered per page: the same object while its values stay, so a render of the
+  // list passes equal props to the pages whose cards did not change, and renders none of them.
+  const lastNear = new WeakMap<object, ItemRange>()
   function nearIn(index: number): ItemRange {
-    return sliceRange({ first: firstNear.value, last: lastNear.value }, starts.value[index] ?? 0, pages.value[index]?.length ?? 0)
+    const page = pages.value[index]
+    const range = sliceRange(mounted.value, starts.value[index] ?? 0, page?.length ?? 0)
+    if (!page) return range
+    const last = lastNear.get(page)
+    if (last && last.first === range.first && last.last === range.last) return last
+    lastNear.set(page, range)
+    return range
   }
 
   /** Where the list starts inside the screen's scrolled content (the root starts it). */
@@ -85,8 +137,14 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
     if (element) listTop.value = top
   }
 
-  function onPageMeasured(page: object, measured: readonly number[]): void {
+  // Pages whose every item has a height: they need no estimate (asked per page at every render).
+  const complete = new WeakSet<object>()
+
+  function onPageMeasured(page: readonly unknown[], measured: readonly number[]): void {
     heights.set(page, measured)
+    const items = page.length
+    if (measured.length >= items && measured.slice(0, items).every((height) => height > 0)) complete.add(page)
+    else complete.delete(page)
     let sum = 0
     let count = 0
     for (const each of pages.value) {
@@ -103,9 +161,7 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
 
   function estimateFor(index: number): number {
     const page = pages.value[index]
-    const measured = page ? (heights.get(page) ?? []) : []
-    const complete = page !== undefined && page.every((_, item) => measured[item] > 0)
-    return complete ? 0 : estimatedHeight.value
+    return page !== undefined && complete.has(page) ? 0 : estimatedHeight.value
   }
 
   const pageKeys = new WeakMap<object, number>()

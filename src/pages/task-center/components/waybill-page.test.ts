@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
 import { normalizeWaybill } from '@/utils/waybill'
 import { NONE_NEAR, type ItemRange } from '@/composables/page-window'
 import WaybillPage from './waybill-page.vue'
@@ -10,12 +11,22 @@ const ALL: ItemRange = { first: 0, last: 2 }
 
 // happy-dom lays nothing out; the slots read their height from here, as a browser would report it.
 let laidOutHeight = 0
+const reads = vi.fn(() => ({ height: laidOutHeight }) as DOMRect)
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ height: laidOutHeight }) as DOMRect)
+  vi.useFakeTimers()
+  createMemoryPlatform()
+  reads.mockClear()
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(reads)
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
+/** A page mounted, and measured in the turn after, as in the browser. */
 function mountPage(near: ItemRange) {
-  return mount(WaybillPage, { props: { waybills, detailOnly: false, near }, global: { stubs: { WaybillCard: true } } })
+  const wrapper = mount(WaybillPage, { props: { waybills, detailOnly: false, near }, global: { stubs: { WaybillCard: true } } })
+  vi.runOnlyPendingTimers()
+  return wrapper
 }
 type PageWrapper = ReturnType<typeof mountPage>
 /** Per slot: 'card', or the height an empty slot holds. */
@@ -27,7 +38,7 @@ describe('a page of the task center', () => {
     laidOutHeight = 270.5
     const wrapper = mountPage(ALL)
     expect(slots(wrapper)).toEqual(['card', 'card', 'card'])
-    expect(wrapper.emitted('measured')).toEqual([[[270.5, 270.5, 270.5]]])
+    expect(wrapper.emitted('measured')).toEqual([[waybills, [270.5, 270.5, 270.5]]])
 
     await wrapper.setProps({ near: { first: 2, last: 2 } })
     expect(slots(wrapper)).toEqual(['270.5px', '270.5px', 'card'])
@@ -45,7 +56,21 @@ describe('a page of the task center', () => {
     laidOutHeight = 300
     await wrapper.setProps({ near: NONE_NEAR })
     expect(slots(wrapper)).toEqual(['300px', '300px', '300px'])
-    expect(wrapper.emitted('measured')).toEqual([[[260, 260, 260]], [[300, 300, 300]]])
+    expect(wrapper.emitted('measured')).toEqual([
+      [waybills, [260, 260, 260]],
+      [waybills, [300, 300, 300]],
+    ])
+  })
+
+  it('reads heights a turn after a render, not during it', async () => {
+    laidOutHeight = 270.5
+    const wrapper = mountPage({ first: 0, last: 0 })
+    expect(slots(wrapper)).toEqual(['card', 'card', 'card'])
+    reads.mockClear()
+    await wrapper.setProps({ near: ALL })
+    expect(reads).not.toHaveBeenCalled()
+    vi.runOnlyPendingTimers()
+    expect(reads).toHaveBeenCalledTimes(3)
   })
 
   it('keeps cards never laid out (hidden screen), however far they are', async () => {
