@@ -89,6 +89,17 @@ describe('useWindowedList', () => {
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 1, last: 2 }])
   })
 
+  it('answers the same range object for a page while its mounted cards stay, so the page keeps equal props', () => {
+    const { first, second, viewport, windowed } = bench()
+    windowed.onPageMeasured(first, [50, 50, 50])
+    windowed.onPageMeasured(second, [100, 100, 100])
+    const before = windowed.nearIn(1)
+    viewport.scrollTop = 10
+    expect(windowed.nearIn(1)).toBe(before)
+    viewport.scrollTop = 500
+    expect(windowed.nearIn(1)).not.toEqual(before)
+  })
+
   it('stops filling when its screen goes', () => {
     const { first, viewport, windowed, scope } = bench()
     windowed.onPageMeasured(first, [100, 100, 100])

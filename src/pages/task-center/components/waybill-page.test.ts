@@ -23,15 +23,18 @@ afterEach(() => {
 })
 
 /** A page mounted, and measured in the turn after, as in the browser. */
-function mountPage(near: ItemRange) {
-  const wrapper = mount(WaybillPage, { props: { waybills, detailOnly: false, near }, global: { stubs: { WaybillCard: true } } })
+function mountPage(near: ItemRange, estimate?: number) {
+  const wrapper = mount(WaybillPage, { props: { waybills, detailOnly: false, near, estimate }, global: { stubs: { WaybillCard: true } } })
   vi.runOnlyPendingTimers()
   return wrapper
 }
 type PageWrapper = ReturnType<typeof mountPage>
-/** Per slot: 'card', or the height an empty slot holds. */
-const slots = (wrapper: PageWrapper) =>
-  wrapper.findAll('.waybill-page__slot').map((slot) => (slot.find('waybill-card-stub').exists() ? 'card' : (slot.element as HTMLElement).style.height))
+/** Per slot: 'card', or the height an empty slot holds; a folded page: its one block's height. */
+function slots(wrapper: PageWrapper): string[] {
+  const folded = wrapper.find('.waybill-page__folded')
+  if (folded.exists()) return [`folded ${(folded.element as HTMLElement).style.height}`]
+  return wrapper.findAll('.waybill-page__slot').map((slot) => (slot.find('waybill-card-stub').exists() ? 'card' : (slot.element as HTMLElement).style.height))
+}
 
 describe('a page of the task center', () => {
   it('empties the slots of cards far from the screen at their measured height, and fills them again', async () => {
@@ -44,7 +47,7 @@ describe('a page of the task center', () => {
     expect(slots(wrapper)).toEqual(['270.5px', '270.5px', 'card'])
 
     await wrapper.setProps({ near: NONE_NEAR })
-    expect(slots(wrapper)).toEqual(['270.5px', '270.5px', '270.5px'])
+    expect(slots(wrapper)).toEqual(['folded 811.5px'])
 
     await wrapper.setProps({ near: { first: 0, last: 1 } })
     expect(slots(wrapper)).toEqual(['card', 'card', '270.5px'])
@@ -55,11 +58,19 @@ describe('a page of the task center', () => {
     const wrapper = mountPage(ALL)
     laidOutHeight = 300
     await wrapper.setProps({ near: NONE_NEAR })
-    expect(slots(wrapper)).toEqual(['300px', '300px', '300px'])
+    expect(slots(wrapper)).toEqual(['folded 900px'])
     expect(wrapper.emitted('measured')).toEqual([
       [waybills, [260, 260, 260]],
       [waybills, [300, 300, 300]],
     ])
+  })
+
+  it('stands a page that arrived below others in at the estimate, and mounts only its cards near', async () => {
+    laidOutHeight = 0
+    const wrapper = mountPage(NONE_NEAR, 250)
+    expect(slots(wrapper)).toEqual(['folded 750px'])
+    await wrapper.setProps({ near: { first: 1, last: 1 } })
+    expect(slots(wrapper)).toEqual(['250px', 'card', '250px'])
   })
 
   it('reads heights a turn after a render, not during it', async () => {
