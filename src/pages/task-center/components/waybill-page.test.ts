@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform } from '@/platform/memory'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { normalizeWaybill } from '@/utils/waybill'
 import { NONE_NEAR, type ItemRange } from '@/composables/page-window'
 import WaybillPage from './waybill-page.vue'
@@ -13,20 +12,12 @@ const ALL: ItemRange = { first: 0, last: 2 }
 let laidOutHeight = 0
 const reads = vi.fn(() => ({ height: laidOutHeight }) as DOMRect)
 beforeEach(() => {
-  vi.useFakeTimers()
-  createMemoryPlatform()
   reads.mockClear()
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(reads)
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
 
-/** A page mounted, and measured in the turn after, as in the browser. */
 function mountPage(near: ItemRange, estimate?: number) {
-  const wrapper = mount(WaybillPage, { props: { waybills, detailOnly: false, near, estimate }, global: { stubs: { WaybillCard: true } } })
-  vi.runOnlyPendingTimers()
-  return wrapper
+  return mount(WaybillPage, { props: { waybills, detailOnly: false, near, estimate }, global: { stubs: { WaybillCard: true } } })
 }
 type PageWrapper = ReturnType<typeof mountPage>
 /** Per slot: 'card', or the height an empty slot holds; a folded page: its one block's height. */
@@ -73,14 +64,17 @@ describe('a page of the task center', () => {
     expect(slots(wrapper)).toEqual(['250px', 'card', '250px'])
   })
 
-  it('reads heights a turn after a render, not during it', async () => {
+  it('reads each card once after a render, and before it only the cards about to go', async () => {
     laidOutHeight = 270.5
     const wrapper = mountPage({ first: 0, last: 0 })
     expect(slots(wrapper)).toEqual(['card', 'card', 'card'])
     reads.mockClear()
+    // Nothing goes: the three cards are read once, after the render.
     await wrapper.setProps({ near: ALL })
-    expect(reads).not.toHaveBeenCalled()
-    vi.runOnlyPendingTimers()
+    expect(reads).toHaveBeenCalledTimes(3)
+    reads.mockClear()
+    // Two go: read before they do, and the one that stays after.
+    await wrapper.setProps({ near: { first: 2, last: 2 } })
     expect(reads).toHaveBeenCalledTimes(3)
   })
 
