@@ -104,6 +104,9 @@ export default defineConfig({
     }),
   ],
   base: './',
+  // Every component here is written with setup(), Vant's as well: Vue's options API (data,
+  // methods, mixins …) is dead weight in the first download.
+  define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -1,18 +1,16 @@
 // Draws the white word-mark of the home screen's brand panel:
-// src/static/brand/korvane-wordmark-white.png (inlined into the first download by the build). The letters are strokes on a grid rather than
-// text, so the picture is the same on every machine whatever fonts it has.
+// src/static/brand/korvane-wordmark-white.svg (inlined into the first download by the build). The letters are strokes on a grid rather than
+// text, so the picture is the same on every machine whatever fonts it has; as a drawing it weighs
+// a fifth of a picture of it and is sharp on every screen.
 // Run with: npx tsx scripts/make-brand-wordmark.ts
 
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import sharp from 'sharp'
 
 const WHITE = '#ffffff'
 const HEIGHT = 20
 const STROKE = 3.4
 const GAP = 4.2
-// 4× the grid: sharp at the panel's 24 px height on a 3× phone screen.
-const SCALE = 4
 // Room for the strokes that are centred on the grid's edges.
 const PAD = 2
 
@@ -33,17 +31,19 @@ const mark = `
   <path d="M2 2h7l8 8-8 8H2l8-8z" fill="${WHITE}"/>
   <path d="M11 2h5l8 8-8 8h-5l8-8z" fill="${WHITE}" fill-opacity="0.55"/>`
 
+const round = (value: number) => Number(value.toFixed(2))
+
 function wordmark(word: string): { svg: string; width: number } {
   let x = MARK_WIDTH + 8
   const strokes: string[] = []
   for (const char of word) {
     const letter = letters[char]
     if (!letter) throw new Error(`no drawing for ${char}`)
-    strokes.push(`<path transform="translate(${x} 0)" d="${letter.path}"/>`)
+    strokes.push(`<path transform="translate(${round(x)} 0)" d="${letter.path}"/>`)
     x += letter.width + GAP
   }
-  const width = x - GAP
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${(width + 2 * PAD) * SCALE}" height="${(HEIGHT + 2 * PAD) * SCALE}" viewBox="${-PAD} ${-PAD} ${width + 2 * PAD} ${HEIGHT + 2 * PAD}">
+  const width = round(x - GAP)
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${round(width + 2 * PAD)}" height="${HEIGHT + 2 * PAD}" viewBox="${-PAD} ${-PAD} ${round(width + 2 * PAD)} ${HEIGHT + 2 * PAD}">
     ${mark}
     <g fill="none" stroke="${WHITE}" stroke-width="${STROKE}" stroke-linejoin="miter" stroke-miterlimit="1.6" stroke-linecap="butt">${strokes.join('')}</g>
   </svg>`
@@ -52,8 +52,8 @@ function wordmark(word: string): { svg: string; width: number } {
 
 const outDir = fileURLToPath(new URL('../src/static/brand/', import.meta.url))
 mkdirSync(outDir, { recursive: true })
-const file = `${outDir}korvane-wordmark-white.png`
+const file = `${outDir}korvane-wordmark-white.svg`
 const { svg } = wordmark('KORVANE')
-// White on transparent needs few colours: a palette keeps the first screen's download small.
-await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true, colours: 32 }).toFile(file)
+// One line, no indentation: the build inlines the file as it is.
+writeFileSync(file, `${svg.replace(/\s*\n\s*/g, ' ').replace(/> </g, '><')}\n`)
 console.log(file)

@@ -1,11 +1,12 @@
-// Draws the tab bar icons: src/static/tab/<name>.png (grey) and <name>-active.png (brand blue).
+// Draws the tab bar icons: src/static/tab/<name>.svg (grey) and <name>-active.svg (brand blue).
+// Line drawings as text: ten of them weigh about a kilobyte once compressed, where pictures of
+// them took ten in the first download, and they stay sharp on every screen density.
 // Run with: npx tsx scripts/make-tab-icons.ts
 
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import sharp from 'sharp'
 
-const SIZE = 48
+const SIZE = 24
 const GREY = '#8a8f99'
 const BLUE = '#1f6fff'
 
@@ -35,8 +36,9 @@ mkdirSync(outDir, { recursive: true })
 for (const [name, draw] of Object.entries(shapes)) {
   for (const active of [false, true]) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 24 24">${draw(active ? BLUE : GREY, active)}</svg>`
-    const file = `${outDir}${name}${active ? '-active' : ''}.png`
-    await sharp(Buffer.from(svg)).png().toFile(file)
+    const file = `${outDir}${name}${active ? '-active' : ''}.svg`
+    // One line, no indentation: the build inlines the file as it is.
+    writeFileSync(file, `${svg.replace(/\s*\n\s*/g, ' ').replace(/> </g, '><')}\n`)
     console.log(file)
   }
 }

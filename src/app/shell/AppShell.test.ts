@@ -2,6 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
+import homeActiveIcon from '@/static/tab/home-active.svg'
 import AppShell from './AppShell.vue'
 
 async function openShell(start = '/pages/home/home') {
@@ -20,7 +21,7 @@ describe('app shell', () => {
     expect(visible()).toEqual(['pages/home/home'])
     expect(wrapper.find('.title-bar').exists()).toBe(false)
     expect(wrapper.findAll('.tab-bar__item').map((item) => item.text())).toEqual(['首页', '运单', '扫一扫', '结算', '我的'])
-    expect(wrapper.find('.tab-bar__item--active img').attributes('src')).toMatch(/\/home-active\.png$/)
+    expect(wrapper.find('.tab-bar__item--active img').attributes('src')).toBe(homeActiveIcon)
     // The view is loaded lazily, like every screen's view.
     await vi.waitFor(() => expect(wrapper.text()).toContain('接单日历'))
   })
