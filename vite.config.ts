@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -9,6 +11,8 @@ import { VitePWA } from 'vite-plugin-pwa'
  */
 export const NETWORK_ONLY_PATHS = [/^\/app-api(\/|$)/, /^\/files(\/|$)/, /^\/sandbox(\/|$)/]
 
+/** V8's explicit compile hint: every function of the file is compiled as the file is read. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 const SOURCE_ROOT = fileURLToPath(new URL('./src', import.meta.url))
 const EARLY_READS_ENTRY = `${SOURCE_ROOT}/platform/web/early-reads-inline.ts`
 
@@ -58,11 +62,33 @@ function inlineEarlyReads(): Plugin {
   }
 }
 
+/**
+ * Marks the entry chunk for eager compilation (V8's compile hints): the browser then compiles
+ * every function of it on a background thread while the file is still arriving, instead of on
+ * the main thread the first time each is called, which is most of them on the way to the first
+ * screen. Only the entry: the screens loaded later compile as they are used.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'krv-compile-entry-eagerly',
+    apply: 'build',
+    // On the written file: the hint must open it, and the build prepends to the chunk until the end.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        const file = path.join(options.dir, chunk.fileName)
+        writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 // The app is served by the reference server at `/`, so every asset path is relative to it.
 export default defineConfig({
   plugins: [
     vue(),
     inlineEarlyReads(),
+    compileEntryEagerly(),
     VitePWA({
       // The platform layer registers the worker (src/platform/web/app-updates.ts) and asks the
       // driver before a new build takes over: nothing is injected into the page.
