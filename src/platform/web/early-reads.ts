@@ -22,9 +22,6 @@ import { textOf } from '@/utils/values'
 import { addressUrl, consentGiven, runsInstalled } from './launch-state'
 import { readJson } from './storage'
 
-/** Where the page leaves its early reads for the web http. */
-export const EARLY_READS_KEY = '__krvEarlyReads'
-
 export interface EarlyReply {
   status: number
   text: string
@@ -44,9 +41,8 @@ export interface EarlyRead extends PlannedRead {
 }
 
 declare global {
-  interface Window {
-    [EARLY_READS_KEY]?: EarlyRead[]
-  }
+  /** Where the page leaves its early reads for the web http. */
+  var __krvEarlyReads: EarlyRead[] | undefined
 }
 
 /** What the launch looks like from the page, before the app runs. */
@@ -104,5 +100,5 @@ export function startEarlyReads(): void {
     // Storage closed to the page (a locked-down browser): the app finds the same and starts as it would.
     return
   }
-  if (planned.length > 0) window[EARLY_READS_KEY] = planned.map(send)
+  if (planned.length > 0) globalThis.__krvEarlyReads = planned.map(send)
 }

@@ -3,7 +3,7 @@
 // same URL with the same headers (so the same session, tenant and terminal); each early read
 // answers one request, and only while it is fresh.
 
-import { EARLY_READS_KEY, type EarlyRead, type EarlyReply } from './early-reads'
+import type { EarlyRead, EarlyReply } from './early-reads'
 
 /**
  * How long after it was sent an early read may still answer: the start-up's requests come well
@@ -22,7 +22,7 @@ function sameHeaders(sent: Record<string, string>, asked: Record<string, string>
 
 /** The early read this request would repeat, taken so that no other request gets it; else null. */
 export function takeEarlyRead(url: string, headers: Record<string, string>): EarlyRead | null {
-  const reads = window[EARLY_READS_KEY]
+  const reads = globalThis.__krvEarlyReads
   if (!Array.isArray(reads)) return null
   const index = reads.findIndex((read) => read.url === url && sameHeaders(read.headers, headers))
   if (index < 0) return null
