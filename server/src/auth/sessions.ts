@@ -145,6 +145,14 @@ export class Sessions {
   }
 }
 
+/**
+ * Ends every open session of the account, access and refresh tokens alike: for changes after
+ * which no token issued before may speak for it (a cancellation, a new employer).
+ */
+export function endAccountSessions(db: Database, userId: number, now: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
+}
+
 /** The token of an `Authorization: Bearer …` header; empty when there is none. */
 export function bearerToken(header: string | string[] | undefined): string {
   const value = Array.isArray(header) ? header[0] : header
