@@ -34,29 +34,31 @@ function inlineEarlyReads(): Plugin {
       // After the build has written its own tags: the script goes right before them.
       order: 'post',
       async handler(html) {
-      const output = await build({
-        configFile: false,
-        root: config.root,
-        mode: config.mode,
-        envDir: config.envDir,
-        logLevel: 'warn',
-        resolve: { alias: { '@': SOURCE_ROOT } },
-        build: {
-          write: false,
-          target: config.build.target,
-          minify: true,
-          lib: { entry: EARLY_READS_ENTRY, formats: ['iife'], name: 'krvEarlyReads' },
-          // Of the modules it borrows from, only what it calls: their set-up code (tables, maps) stays in the app.
-          rollupOptions: { treeshake: { moduleSideEffects: (id) => id === EARLY_READS_ENTRY } },
-        },
-      })
-      const [bundle] = Array.isArray(output) ? output : [output]
-      if (!('output' in bundle)) throw new Error('early reads: no bundle')
-      const code = bundle.output[0].code.trim()
-      // Ahead of the stylesheet: a script after one waits until it has loaded.
-      const at = html.search(/<script type="module"|<link rel="stylesheet"/)
-      if (at < 0) throw new Error('early reads: no place for the script in index.html')
-      return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`
+        const output = await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          publicDir: false,
+          logLevel: 'warn',
+          resolve: { alias: { '@': SOURCE_ROOT } },
+          build: {
+            write: false,
+            target: config.build.target,
+            minify: true,
+            lib: { entry: EARLY_READS_ENTRY, formats: ['iife'], name: 'krvEarlyReads' },
+            // Of the modules it borrows from, only what it calls: their set-up code (tables, maps) stays in the app.
+            rollupOptions: { treeshake: { moduleSideEffects: (id) => id === EARLY_READS_ENTRY } },
+          },
+        })
+        const [bundle] = Array.isArray(output) ? output : [output]
+        if (!('output' in bundle)) throw new Error('early reads: no bundle')
+        const code = bundle.output[0].code.trim()
+        if (code.includes('</script')) throw new Error('early reads: the script would end its own tag')
+        // Ahead of the stylesheet: a script after one waits until it has loaded.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        if (at < 0) throw new Error('early reads: no place for the script in index.html')
+        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`
       },
     },
   }
