@@ -9,7 +9,7 @@ import { call, demoDriver, signIn, startServer } from './helper'
 
 interface Ran {
   sql: string
-  params: unknown
+  params: unknown[]
 }
 
 function recordQueries(app: ReturnType<typeof startServer>['app']): Ran[] {
@@ -20,7 +20,7 @@ function recordQueries(app: ReturnType<typeof startServer>['app']): Ran[] {
     const wrap = (method: 'all' | 'get') => {
       const original = statement[method].bind(statement)
       return (...args: unknown[]) => {
-        ran.push({ sql, params: args[0] })
+        ran.push({ sql, params: args })
         return (original as (...values: unknown[]) => unknown)(...args)
       }
     }
@@ -31,7 +31,7 @@ function recordQueries(app: ReturnType<typeof startServer>['app']): Ran[] {
 }
 
 function plan(app: ReturnType<typeof startServer>['app'], { sql, params }: Ran): string[] {
-  const rows = app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params as Record<string, unknown>) as { detail: string }[]
+  const rows = app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
   return rows.map((row) => row.detail)
 }
 
@@ -64,6 +64,8 @@ describe('list query plans', () => {
       const steps = plan(server.app, query)
       expect(steps.join('\n'), query.sql).not.toMatch(/TEMP B-TREE/)
       expect(steps.join('\n'), query.sql).not.toMatch(new RegExp(`^SCAN (${table}|w|r|t)\\b`, 'm'))
+      // Rows named by a list of ids are looked up one by one, not found by testing all of them.
+      if (/json_each/.test(query.sql)) expect(steps.join('\n'), query.sql).toMatch(/^SEARCH \w+ USING INTEGER PRIMARY KEY/m)
     }
   })
 })
