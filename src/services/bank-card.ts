@@ -128,7 +128,7 @@ export async function bindBankCard(request: BindRequest): Promise<BindReply> {
   if (!MOBILE_PATTERN.test(reservedMobile)) fail('请输入正确的银行预留手机号')
   if (requestNo === '') fail(BANK_CARD_FAILURE.bind)
   const body = { bankCode: request.bankCode.trim(), bankCardNo, reservedMobile, requestNo }
-  const data = await unwrapReply<unknown>(
+  const data = await unwrapAction<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/bind`), method: 'POST', data: body, header: JSON_HEADER, timeout: BIND_TIMEOUT_MS }),
     BANK_CARD_FAILURE.bind,
   )
