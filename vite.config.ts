@@ -1,5 +1,7 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -9,10 +11,86 @@ import { VitePWA } from 'vite-plugin-pwa'
  */
 export const NETWORK_ONLY_PATHS = [/^\/app-api(\/|$)/, /^\/files(\/|$)/, /^\/sandbox(\/|$)/]
 
+/** V8's explicit compile hint: every function of the file is compiled as the file is read. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+const SOURCE_ROOT = fileURLToPath(new URL('./src', import.meta.url))
+const EARLY_READS_ENTRY = `${SOURCE_ROOT}/platform/web/early-reads-inline.ts`
+
+/**
+ * Inlines the page's early reads (src/platform/web/early-reads.ts) into the built index.html as
+ * one classic script, run as soon as the page is parsed: a file of its own would cost a round
+ * trip before the first request could leave. Built with the app's own settings (mode, VITE_*
+ * variables), so it asks the very server the app asks.
+ */
+function inlineEarlyReads(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'krv-inline-early-reads',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      // After the build has written its own tags: the script goes right before them.
+      order: 'post',
+      async handler(html) {
+        const output = await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          publicDir: false,
+          logLevel: 'warn',
+          resolve: { alias: { '@': SOURCE_ROOT } },
+          build: {
+            write: false,
+            target: config.build.target,
+            minify: true,
+            lib: { entry: EARLY_READS_ENTRY, formats: ['iife'], name: 'krvEarlyReads' },
+            // Of the modules it borrows from, only what it calls: their set-up code (tables, maps) stays in the app.
+            rollupOptions: { treeshake: { moduleSideEffects: (id) => id === EARLY_READS_ENTRY } },
+          },
+        })
+        const [bundle] = Array.isArray(output) ? output : [output]
+        if (!('output' in bundle)) throw new Error('early reads: no bundle')
+        const code = bundle.output[0].code.trim()
+        if (code.includes('</script')) throw new Error('early reads: the script would end its own tag')
+        // Ahead of the stylesheet: a script after one waits until it has loaded.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        if (at < 0) throw new Error('early reads: no place for the script in index.html')
+        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`
+      },
+    },
+  }
+}
+
+/**
+ * Marks the entry chunk for eager compilation (V8's compile hints): the browser then compiles
+ * every function of it on a background thread while the file is still arriving, instead of on
+ * the main thread the first time each is called, which is most of them on the way to the first
+ * screen. Only the entry: the screens loaded later compile as they are used.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'krv-compile-entry-eagerly',
+    apply: 'build',
+    // On the written file: the hint must open it, and the build prepends to the chunk until the end.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        const file = path.join(options.dir, chunk.fileName)
+        writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 // The app is served by the reference server at `/`, so every asset path is relative to it.
 export default defineConfig({
   plugins: [
     vue(),
+    inlineEarlyReads(),
+    compileEntryEagerly(),
     VitePWA({
       // The platform layer registers the worker (src/platform/web/app-updates.ts) and asks the
       // driver before a new build takes over: nothing is injected into the page.
@@ -54,6 +132,9 @@ export default defineConfig({
     }),
   ],
   base: './',
+  // Every component here is written with setup(), Vant's as well: Vue's options API (data,
+  // methods, mixins …) is dead weight in the first download.
+  define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },

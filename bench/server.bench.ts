@@ -1,7 +1,8 @@
 // The reference server under a fleet's load: 100,000 waybills of one driver and 100,000 loads
-// on offer in a scratch database, each list page offered 500 requests a second and then asked
-// as fast as it can be. A bare Fastify route, measured in the same run, is the ceiling. Exits
-// non-zero when a list serves less than the offered rate or its p99 passes 50 ms.
+// on offer in a scratch database, each list page offered 500 requests a second (open loop, see
+// support/open-loop.ts) and then asked as fast as autocannon can over 20 connections. A bare
+// Fastify route, measured in the same run, is the ceiling. Exits non-zero when a list serves
+// less than the offered rate or its p99 passes 50 ms.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,7 @@ import { buildServer } from '../server/src/app'
 import { demoDriver } from '../server/src/db/seed/account'
 import { seedBulkWaybills } from '../server/src/db/seed/waybill'
 import { insertSupply } from '../server/src/freight-hall/store'
+import { openLoop } from './support/open-loop'
 import type { WaybillStatus } from '../server/src/waybill/store'
 
 const OFFERED_RATE = 500
@@ -43,27 +45,17 @@ const tabs: [string, string][] = [
   ['货源大厅', '/app-api/core/app/idispatch/freighthall/supply/page?pageNo=3&pageSize=10'],
 ]
 
+const WARM_UP_SECONDS = 1
+
 interface Figures {
   rps: number
-  p50: number
   p99: number
-  errors: number
 }
 
-async function load(url: string, headers: Record<string, string>, rate?: number): Promise<Figures> {
-  const result = await autocannon({
-    url,
-    headers,
-    connections: rate ? 50 : 20,
-    duration: SECONDS,
-    ...(rate ? { overallRate: rate } : {}),
-  })
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  }
+/** As fast as the server answers: a closed loop of 20 connections, each sending on an answer. */
+async function fullSpeed(url: string, headers: Record<string, string>, seconds: number): Promise<Figures & { errors: number }> {
+  const result = await autocannon({ url, headers, connections: 20, duration: seconds })
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx }
 }
 
 function seed(app: ReturnType<typeof buildServer>, now: number): void {
@@ -124,16 +116,18 @@ async function main(): Promise<void> {
   try {
     const headers = { authorization: `Bearer ${session.data.accessToken}`, 'tenant-id': '1', terminal: '10', 'accept-encoding': 'gzip, br' }
 
-    const rows: string[][] = [['list', `served at ${OFFERED_RATE}/s`, 'p50 ms', 'p99 ms', 'full speed req/s', 'verdict']]
+    const rows: string[][] = [['list', `served at ${OFFERED_RATE}/s`, 'p50 ms', 'p99 ms', 'full speed req/s', 'full speed p99 ms', 'verdict']]
     const misses: string[] = []
     const measure = async (name: string, url: string, requestHeaders: Record<string, string>, judged: boolean) => {
-      const offered = await load(url, requestHeaders, OFFERED_RATE)
-      const full = await load(url, requestHeaders)
-      const served = offered.rps >= OFFERED_RATE * 0.95 && offered.errors === 0
+      // The first requests of a list compile its queries and serialiser and fill the caches.
+      await fullSpeed(url, requestHeaders, WARM_UP_SECONDS)
+      const offered = await openLoop({ url, headers: requestHeaders, rate: OFFERED_RATE, seconds: SECONDS })
+      const full = await fullSpeed(url, requestHeaders, SECONDS)
+      const served = offered.served >= OFFERED_RATE * 0.95 && offered.errors === 0 && full.errors === 0
       const fast = offered.p99 <= P99_TARGET_MS
       const verdict = !judged ? 'ceiling' : served && fast ? 'met' : 'MISSED'
       if (judged && verdict === 'MISSED') misses.push(name)
-      rows.push([name, offered.rps.toFixed(0), String(offered.p50), String(offered.p99), full.rps.toFixed(0), verdict])
+      rows.push([name, offered.served.toFixed(0), offered.p50.toFixed(1), offered.p99.toFixed(1), full.rps.toFixed(0), String(full.p99), verdict])
     }
     await measure('bare Fastify route', `${ceilingOrigin}/ping`, {}, false)
     for (const [name, path] of tabs) await measure(name, `${origin}${path}`, headers, true)

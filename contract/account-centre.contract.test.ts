@@ -95,9 +95,14 @@ describe('signing against the reference server', () => {
     const { token } = (json as { data: { token: string } }).data
     await expect(SignService.resolveSignToken(token)).resolves.toMatchObject({ canSign: true, qualified: true })
     await SignService.signCompany(token)
+    // The signing ended the session on the server; the driver signs in again, as the screen leads them to.
+    await expect(SignService.fetchMyCompanies()).rejects.toThrow()
+    await bench.signIn('13900139000')
     const [signed] = await SignService.fetchMyCompanies()
     expect(signed).toMatchObject({ tenantId: 103, bizType: 'OUTSOURCED', companyName: '苏州顺捷运输有限公司' })
     await SignService.unbindCompany(signed.tenantId, signed.bizType)
+    await expect(SignService.fetchMyCompanies()).rejects.toThrow()
+    await bench.signIn('13900139000')
     expect((await SignService.fetchMyCompanies()).map((company) => company.companyName)).toEqual(['杭州通达供应链管理有限公司'])
   })
 

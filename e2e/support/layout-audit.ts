@@ -37,6 +37,11 @@ const AUDIT = `((rootSelector) => {
     return false
   }
   const roots = [...document.querySelectorAll(rootSelector)]
+  // A part the page leaves undrawn while it is far from view (content-visibility: auto) is drawn
+  // by the time the driver can see and tap it: it is measured drawn. The audit is one turn, so
+  // no frame would draw it between scrolling to it and measuring it.
+  const undrawn = roots.flatMap((root) => [...root.querySelectorAll('*')]).filter((el) => getComputedStyle(el).contentVisibility === 'auto')
+  for (const el of undrawn) el.style.contentVisibility = 'visible'
   const all = roots.flatMap((root) => [...root.querySelectorAll('*')]).filter(visible)
   for (const el of all) {
     const box = el.getBoundingClientRect()
@@ -96,6 +101,7 @@ const AUDIT = `((rootSelector) => {
     })
     if (!hits) faults.push({ kind: 'target', what: describe(el), detail: Math.round(box.width) + '×' + Math.round(box.height) + covering })
   }
+  for (const el of undrawn) el.style.contentVisibility = ''
   return faults
 })`
 

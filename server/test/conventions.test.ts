@@ -4,7 +4,7 @@ import { BusinessError, ok } from '../src/http/envelope'
 import { pageQueryProperties, queryPage, readPage, type PageQuery } from '../src/http/paging'
 import { redactUrl } from '../src/http/redact'
 import { checkedByHandler } from '../src/http/route-schemas'
-import { nothing } from '../src/http/schemas'
+import { nothing, recordId } from '../src/http/schemas'
 import { call, signIn, startServer } from './helper'
 
 const FUSION = '/app-api/core/idispatch/auth/app-fusion-token'
@@ -121,6 +121,76 @@ describe('route failures', () => {
       api.route({ ...route, handler: async () => ok(null) })
     })
     await expect(app.ready()).resolves.toBeDefined()
+  })
+})
+
+describe('the validator’s strict mode', () => {
+  /** What the validator printed while the server compiled its routes. */
+  async function warningsOfStart(routes?: (api: FastifyInstance) => void): Promise<string[]> {
+    const printed: string[] = []
+    const spies = (['warn', 'log', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' '))),
+    )
+    try {
+      const { app } = startServer()
+      if (routes) withRoutes(app, routes)
+      await app.ready()
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+    return printed.filter((line) => line.includes('strict mode'))
+  }
+
+  it('has nothing to say about any route of the server, the sandbox included', async () => {
+    expect(await warningsOfStart()).toEqual([])
+  })
+
+  it('would say it of a union type', async () => {
+    const warnings = await warningsOfStart((api) => {
+      const body = { type: 'object', properties: { id: { type: ['integer', 'string'] } } }
+      api.post('/union', { schema: { querystring: nothing, body } }, async () => ok(true))
+    })
+    expect(warnings).toEqual([expect.stringContaining('allowUnionTypes')])
+  })
+})
+
+describe('record ids in a body', () => {
+  const body = { type: 'object', required: ['id'], properties: { id: recordId('车辆') } }
+
+  async function sendId(id: unknown) {
+    const { app } = startServer()
+    let received: unknown
+    withRoutes(app, (api) => {
+      api.post('/records', { schema: { querystring: nothing, body } }, async (request) => {
+        received = (request.body as { id: unknown }).id
+        return ok(true)
+      })
+    })
+    const session = await signIn(app)
+    const reply = await call(app, { method: 'POST', url: '/app-api/probe/records', token: session.accessToken, payload: { id } })
+    return { reply, received }
+  }
+
+  it.each([
+    { name: 'a number', id: 40011, received: '40011' },
+    { name: 'its digits', id: '40011', received: '40011' },
+    { name: 'digits between blanks', id: ' 40011 ', received: ' 40011 ' },
+  ])('takes $name, as text', async ({ id, received }) => {
+    const result = await sendId(id)
+    expect(result.reply.body.code).toBe(0)
+    expect(result.received).toBe(received)
+  })
+
+  it.each([
+    { name: 'true', id: true },
+    { name: 'a fraction', id: 1.5 },
+    { name: 'a hexadecimal text', id: '0x10' },
+    { name: 'a decimal text', id: '12.0' },
+    { name: 'null', id: null },
+    { name: 'a number beyond 15 digits', id: 1e20 },
+  ])('refuses $name by the field’s title', async ({ id }) => {
+    const { reply } = await sendId(id)
+    expect(reply).toMatchObject({ status: 400, body: { code: 400, msg: '车辆格式不正确' } })
   })
 })
 

@@ -9,7 +9,7 @@ import { call, demoDriver, signIn, startServer } from './helper'
 
 interface Ran {
   sql: string
-  params: unknown
+  params: unknown[]
 }
 
 function recordQueries(app: ReturnType<typeof startServer>['app']): Ran[] {
@@ -20,7 +20,7 @@ function recordQueries(app: ReturnType<typeof startServer>['app']): Ran[] {
     const wrap = (method: 'all' | 'get') => {
       const original = statement[method].bind(statement)
       return (...args: unknown[]) => {
-        ran.push({ sql, params: args[0] })
+        ran.push({ sql, params: args })
         return (original as (...values: unknown[]) => unknown)(...args)
       }
     }
@@ -31,11 +31,12 @@ function recordQueries(app: ReturnType<typeof startServer>['app']): Ran[] {
 }
 
 function plan(app: ReturnType<typeof startServer>['app'], { sql, params }: Ran): string[] {
-  const rows = app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params as Record<string, unknown>) as { detail: string }[]
+  const rows = app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
   return rows.map((row) => row.detail)
 }
 
 const waybillPage = '/app-api/core/app/idispatch/waybill/base/driver/page'
+const settlementPage = '/app-api/core/app/idispatch/settlement/page'
 
 const lists: { name: string; url: string; table: string }[] = [
   { name: 'waybills of one status', url: `${waybillPage}?pageNo=2&pageSize=10&waybillStatus=PENDING_ACCEPT`, table: 'waybills' },
@@ -49,6 +50,14 @@ const lists: { name: string; url: string; table: string }[] = [
   { name: 'anomaly filings', url: '/app-api/core/idispatch/selfowned/report/filing/app/page?pageNo=1&pageSize=10&filingType=ANOMALY', table: 'anomaly_filings' },
   { name: 'misc fee reports', url: '/app-api/core/idispatch/selfowned/report/misc-fee/app/page?pageNo=1&pageSize=10', table: 'misc_fee_reports' },
   { name: 'handover tasks', url: '/app-api/core/app/idispatch/waybill/handover/page?pageNo=1&pageSize=10', table: 'handover_tasks' },
+  { name: 'settlements of one status', url: `${settlementPage}?pageNo=1&pageSize=10&status=PENDING_RECONCILE`, table: 'settlement' },
+  { name: 'settlements of a tab of seven statuses', url: `${settlementPage}?pageNo=1&pageSize=10&statusList=PENDING_RECONCILE,PENDING_PAY,PAYING,PAY_FAILED,PAID,CASHED_OUT,FROZEN`, table: 'settlement' },
+  { name: 'all the driver\'s settlements', url: `${settlementPage}?pageNo=1&pageSize=10`, table: 'settlement' },
+  { name: 'evaluations sent', url: '/app-api/core/app/idispatch/evaluation/sent-page?pageNo=1&pageSize=10', table: 'evaluations' },
+  { name: 'evaluations received', url: '/app-api/core/app/idispatch/evaluation/received-page?pageNo=1&pageSize=10', table: 'evaluations' },
+  { name: 'appeals', url: '/app-api/core/app/idispatch/evaluation/appeals/page?pageNo=1&pageSize=10', table: 'evaluation_appeals' },
+  { name: 'complaints', url: '/app-api/core/app/idispatch/complaint/page?pageNo=1&pageSize=10', table: 'complaints' },
+  { name: 'bank cards', url: '/app-api/core/app/idispatch/settlement/bank-card/list', table: 'bank_cards' },
 ]
 
 describe('list query plans', () => {
@@ -63,7 +72,9 @@ describe('list query plans', () => {
     for (const query of main) {
       const steps = plan(server.app, query)
       expect(steps.join('\n'), query.sql).not.toMatch(/TEMP B-TREE/)
-      expect(steps.join('\n'), query.sql).not.toMatch(new RegExp(`^SCAN (${table}|w|r|t)\\b`, 'm'))
+      expect(steps.join('\n'), query.sql).not.toMatch(new RegExp(`^SCAN (${table}|w|r|t|s|e|a|c)\\b`, 'm'))
+      // Rows named by a list of ids are looked up one by one, not found by testing all of them.
+      if (/json_each/.test(query.sql)) expect(steps.join('\n'), query.sql).toMatch(/^SEARCH \w+ USING INTEGER PRIMARY KEY/m)
     }
   })
 })

@@ -6,7 +6,11 @@ import { seededAppeals, seededEvaluations } from '../src/db/seed/evaluation'
 import { companyVehicles, seededHandoverTasks } from '../src/db/seed/report'
 import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
 import { demoWaybillByStatus, seededWaybills } from '../src/db/seed/waybill'
-import { demoDriver, seededPhotoUrl, signIn, startServer, T0, uploadPhoto } from './helper'
+import { signableCompany } from '../src/db/seed/account-centre'
+import { demoVehicles } from '../src/db/seed/vehicle'
+import type { DocumentKind } from '../src/ocr/documents'
+import { sample, uploadPicture } from './documents'
+import { demoDriver, otherDriver, seededPhotoUrl, signIn, startServer, T0, uploadPhoto } from './helper'
 
 // Reply schemas make replies faster to write; they must not change a byte of them. Each request
 // goes to two servers on the same clock and seed: one as built, one with every reply schema taken
@@ -22,9 +26,22 @@ const SELF_OWNED = '/app-api/core/idispatch/selfowned/report'
 const HANDOVER = '/app-api/core/app/idispatch/waybill/handover'
 const CARDS = '/app-api/core/app/idispatch/settlement/bank-card'
 const CASH_OUT = '/app-api/core/app/payment/cash-out/submit'
+const QUALIFICATION = '/app-api/core/idispatch/driver-qualification'
+const VEHICLE = '/app-api/core/idispatch/driver-vehicle'
+const OCR = '/app-api/core/external/ocr'
+const CANCELLATION = '/app-api/core/idispatch/driver-user/cancellation'
+const SIGN = '/app-api/core/idispatch/driver-sign'
+const NOTIFY = '/app-api/core/app/idispatch/notify'
 const TOKEN = /[0-9a-f]{64}/g
-/** Files the seed renders (settlement vouchers, invoices) are named at random on each server. */
-const RENDERED = /\/settlement-files\/[0-9a-f]{32}\./g
+/** What each server makes at random: file names, face checks, signing codes, SMS codes, chatbot tokens. */
+const RANDOM: ReadonlyArray<[RegExp, string]> = [
+  [/\/settlement-files\/[0-9a-f]{32}\./g, '/settlement-files/<name>.'],
+  [/\/files\/[0-9a-f]{32}\./g, '/files/<name>.'],
+  [/sbx[0-9a-f]{24}/g, '<certifyId>'],
+  [/KRV-SIGN:[\w-]{24}/g, 'KRV-SIGN:<code>'],
+  [/验证码\d{6}/g, '验证码<code>'],
+  [/"token":"[\w+/=]{32}"/g, '"token":"<chatbot>"'],
+]
 
 function twins() {
   const typed = startServer()
@@ -37,21 +54,39 @@ function twins() {
 
 interface Step {
   name: string
-  /** The request; a URL or body naming a record made by an earlier step finds its id in `app`. */
-  request: (token: string, app: FastifyInstance) => InjectOptions
+  /**
+   * The request; a URL or body naming a record made by an earlier step finds its id in `app`, and
+   * one naming a photo uploads it first as the token's account.
+   */
+  request: (token: string, app: FastifyInstance) => InjectOptions | Promise<InjectOptions>
 }
 
-type Later<T> = T | ((app: FastifyInstance) => T)
-const now = <T>(value: Later<T>, app: FastifyInstance): T => (typeof value === 'function' ? (value as (app: FastifyInstance) => T)(app) : value)
+type Later<T> = T | ((app: FastifyInstance, token: string) => T | Promise<T>)
+const now = async <T>(value: Later<T>, app: FastifyInstance, token: string): Promise<T> =>
+  typeof value === 'function' ? (value as (app: FastifyInstance, token: string) => T | Promise<T>)(app, token) : value
 
-const get = (name: string, url: Later<string>): Step => ({
+const send = (method: 'GET' | 'POST' | 'PUT', name: string, url: Later<string>, payload?: Later<object>): Step => ({
   name,
-  request: (token, app) => ({ method: 'GET', url: now(url, app), headers: { authorization: `Bearer ${token}` } }),
+  request: async (token, app) => ({
+    method,
+    url: await now(url, app, token),
+    payload: payload === undefined ? undefined : await now(payload, app, token),
+    headers: { authorization: `Bearer ${token}` },
+  }),
 })
-const post = (name: string, url: Later<string>, payload?: Later<object>): Step => ({
-  name,
-  request: (token, app) => ({ method: 'POST', url: now(url, app), payload: payload === undefined ? undefined : now(payload, app), headers: { authorization: `Bearer ${token}` } }),
+const get = (name: string, url: Later<string>): Step => send('GET', name, url)
+const post = (name: string, url: Later<string>, payload?: Later<object>): Step => send('POST', name, url, payload)
+const put = (name: string, url: Later<string>, payload: Later<object>): Step => send('PUT', name, url, payload)
+
+/** The step in a session of its own, signed in afresh as `mobile`. */
+const as = (mobile: string, step: Step): Step => ({
+  name: step.name,
+  request: async (_token, app) => step.request((await signIn(app, mobile)).accessToken, app),
 })
+
+/** A sample document of `kind`, uploaded as the step's account: its URL. */
+const uploaded = (app: FastifyInstance, token: string, kind: DocumentKind, query?: Record<string, string>) =>
+  sample(app, kind, query).then((picture) => uploadPicture(app, token, picture))
 
 const depart = { baseId: String(seededWaybills.pendingDeparture.id), shipmentImg: [seededPhotoUrl('shipment-50006-1')], loadingWeight: 30.5, loadingVolume: 12, driverLongitude: 121.47, driverLatitude: 31.23 }
 
@@ -85,6 +120,14 @@ const steps: Step[] = [
   ...evaluationSteps(),
   ...complaintSteps(),
   ...reportSteps(),
+]
+
+/** Domains whose steps need nothing of the others: each on twins of its own. */
+const domains = [
+  { domain: 'recognition', steps: ocrSteps() },
+  { domain: 'qualification', steps: qualificationSteps() },
+  { domain: 'vehicles', steps: vehicleSteps() },
+  { domain: 'the account centre', steps: accountCentreSteps() },
 ]
 
 function settlementSteps(): Step[] {
@@ -223,6 +266,151 @@ function reportSteps(): Step[] {
   ]
 }
 
+function ocrSteps(): Step[] {
+  const read = (name: string, path: string, kind: DocumentKind, query?: Record<string, string>) =>
+    post(name, `${OCR}/${path}`, async (app, token) => ({ imagePath: await uploaded(app, token, kind, query) }))
+  return [
+    read('an identity card read', 'idcard/info', 'idcard-front'),
+    read('an identity card’s back read', 'idcard/back', 'idcard-back'),
+    read('a card valid for ever read', 'idcard/back', 'idcard-back', { permanent: '1', identityEndTime: '' }),
+    read('a driving licence read', 'driving/license', 'driving-license'),
+    read('a vehicle licence read', 'vehicle/license', 'vehicle-license-front'),
+    read('a vehicle licence’s back read', 'vehicle/license/back', 'vehicle-license-back'),
+    read('a front photo read', 'vehicle/head', 'vehicle-head'),
+    read('a transport certificate read', 'road/transport/certificate', 'transport-certificate'),
+    read('a licence that is an identity card', 'driving/license', 'idcard-front'),
+    read('an unreadable photo', 'idcard/info', 'idcard-front', { readable: 'false' }),
+    post('an outage switched on', '/sandbox/ocr/outage', { calls: 1 }),
+    read('a reading during the outage', 'idcard/info', 'idcard-front'),
+  ]
+}
+
+function qualificationSteps(): Step[] {
+  const newestCheck = (column: 'id' | 'certify_id') => (app: FastifyInstance) =>
+    app.db.prepare(`SELECT ${column} FROM face_verify_records ORDER BY id DESC LIMIT 1`).pluck().get() as number | string
+  const who = { realName: demoDriver.name, idCardNo: demoDriver.idCardNo }
+  const realName = async (app: FastifyInstance, token: string) => ({
+    ...who,
+    idCardFrontImage: await uploaded(app, token, 'idcard-front'),
+    idCardBackImage: await uploaded(app, token, 'idcard-back'),
+    faceVerifyRecordId: newestCheck('id')(app),
+    identityIssuingAuthority: '上海市公安局浦东分局',
+    identityIssueDate: '2019-04-12',
+    identityValidityDate: '2039-04-12',
+    identityPermanent: 0,
+  })
+  const driving = async (app: FastifyInstance, token: string) => ({
+    licenseNo: demoDriver.idCardNo,
+    licenseClass: 'A2',
+    licenseValidUntil: '2032-03-15',
+    licenseMainImage: await uploaded(app, token, 'driving-license'),
+    licenseSideImage: await uploaded(app, token, 'driving-license'),
+  })
+  return [
+    get('the qualification', `${QUALIFICATION}/mine`),
+    post('a face check started', `${QUALIFICATION}/face-verify/init`, { ...who, metaInfo: '{"deviceType":"h5"}' }),
+    post('a face check not yet decided', `${QUALIFICATION}/face-verify/result`, (app) => ({ recordId: newestCheck('id')(app), clientCode: '1000' })),
+    post('the vendor’s verdict', '/sandbox/face-verify/verdict', (app) => ({ certifyId: newestCheck('certify_id')(app), verdict: 'PASS' })),
+    post('a verdict on no check', '/sandbox/face-verify/verdict', { certifyId: 'sbx-unknown', verdict: 'FAIL' }),
+    post('a face check passed', `${QUALIFICATION}/face-verify/result`, (app) => ({ recordId: String(newestCheck('id')(app)) })),
+    post('an unknown face check', `${QUALIFICATION}/face-verify/result`, { recordId: 999999 }),
+    post('a real name submitted', `${QUALIFICATION}/real-name/face`, realName),
+    post('a real name submitted twice', `${QUALIFICATION}/real-name/face`, realName),
+    post('a driving licence submitted', `${QUALIFICATION}/driving-license`, driving),
+    post('an expired driving licence', `${QUALIFICATION}/driving-license`, async (app, token) => ({ ...(await driving(app, token)), licenseValidUntil: '2020-01-01' })),
+    post('a certificate submitted', `${QUALIFICATION}/transport-cert`, async (app, token) => ({
+      certificateNo: demoDriver.idCardNo,
+      certificateValidUntil: '2029-11-30',
+      certificateImage: await uploaded(app, token, 'qualification-certificate'),
+    })),
+    get('the qualification under review', `${QUALIFICATION}/mine`),
+    post('a real name approved', '/sandbox/qualification/review', { driverId: demoDriver.driverId, item: 'realName', decision: 'approve' }),
+    post('a licence rejected', '/sandbox/qualification/review', { driverId: String(demoDriver.driverId), item: 'driving', decision: 'reject', reason: '照片模糊' }),
+    post('a rejection without a reason', '/sandbox/qualification/review', { driverId: demoDriver.driverId, item: 'transport', decision: 'reject' }),
+    post('a review of nothing under review', '/sandbox/qualification/review', { driverId: demoDriver.driverId, item: 'realName', decision: 'approve' }),
+    get('the qualification reviewed', `${QUALIFICATION}/mine`),
+    as(otherDriver.mobile, get('another driver’s qualification', `${QUALIFICATION}/mine`)),
+  ]
+}
+
+function vehicleSteps(): Step[] {
+  const plate = '沪E·T5678'
+  const registration = async (app: FastifyInstance, token: string) => ({
+    carModel: 'VAN',
+    fuelType: 'DIESEL',
+    carLength: '9.6',
+    plateColor: '13',
+    licenseMainImage: await uploaded(app, token, 'vehicle-license-front', { licenseNumber: plate }),
+    licenseBackImage: await uploaded(app, token, 'vehicle-license-back'),
+    carHeadImage: await uploaded(app, token, 'vehicle-head', { number: plate, color: 'blue' }),
+    transportCertNo: '沪交运管货字310115012345号',
+    transportCertValidUntil: '2028-06-30',
+    transportCertImage: await uploaded(app, token, 'transport-certificate'),
+  })
+  const newest = (app: FastifyInstance) => app.db.prepare('SELECT MAX(id) FROM vehicles').pluck().get() as number
+  return [
+    post('a vehicle registered', `${VEHICLE}/create`, registration),
+    post('the same plate again', `${VEHICLE}/create`, registration),
+    post('a heavy vehicle without its certificate', `${VEHICLE}/create`, async (app, token) => ({ ...(await registration(app, token)), transportCertNo: '', transportCertValidUntil: '', transportCertImage: '' })),
+    put('a rejected vehicle corrected', `${VEHICLE}/resubmit`, async (app, token) => ({
+      ...(await registration(app, token)),
+      id: String(demoVehicles.rejected.id),
+      licenseMainImage: await uploaded(app, token, 'vehicle-license-front', { licenseNumber: demoVehicles.rejected.carNumber }),
+    })),
+    put('a vehicle under review corrected', `${VEHICLE}/resubmit`, async (app, token) => ({ ...(await registration(app, token)), id: demoVehicles.pending.id })),
+    post('a new default', `${VEHICLE}/set-default`, { vehicleId: demoVehicles.approvedSecond.id }),
+    post('a default under review', `${VEHICLE}/set-default`, { vehicleId: String(demoVehicles.pending.id) }),
+    post('another driver’s vehicle as default', `${VEHICLE}/set-default`, { vehicleId: otherDriver.vehicleId }),
+    post('a vehicle approved', '/sandbox/vehicle/review', (app) => ({ vehicleId: newest(app), decision: 'approve' })),
+    post('a vehicle rejected', '/sandbox/vehicle/review', { vehicleId: demoVehicles.pending.id, decision: 'reject', reason: '车头照不清晰' }),
+    post('a review of a vehicle not under review', '/sandbox/vehicle/review', { vehicleId: demoVehicles.approvedSecond.id, decision: 'approve' }),
+    post('a review of no vehicle', '/sandbox/vehicle/review', { vehicleId: 999999, decision: 'approve' }),
+    get('the vehicles after the reviews', `${VEHICLE}/mine`),
+  ]
+}
+
+function accountCentreSteps(): Step[] {
+  const FRESH = '13700137000'
+  const fresh = (step: Step) => as(FRESH, step)
+  const other = (step: Step) => as(otherDriver.mobile, step)
+  const sentCode = (app: FastifyInstance) => {
+    const text = app.db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(FRESH) as string
+    return /验证码(\d{6})/.exec(text)![1]
+  }
+  const signCode = (bizType: 'SELF' | 'OUTSOURCED') => (app: FastifyInstance) =>
+    app.db.prepare('SELECT token FROM sign_codes WHERE company_id = ? AND biz_type = ? ORDER BY id DESC LIMIT 1').pluck().get(signableCompany.companyId, bizType) as string
+  const unreadId = (app: FastifyInstance) =>
+    String(app.db.prepare('SELECT MIN(id) FROM platform_messages WHERE user_id = ? AND read_status = 0').pluck().get(demoDriver.userId))
+  return [
+    get('a blocked cancellation', `${CANCELLATION}/precheck`),
+    post('a code refused while blocked', `${CANCELLATION}/sms-code`),
+    fresh(get('a free cancellation', `${CANCELLATION}/precheck`)),
+    fresh(post('a code sent', `${CANCELLATION}/sms-code`)),
+    fresh(post('a code sent again at once', `${CANCELLATION}/sms-code`)),
+    get('the SMS outbox', `/sandbox/sms/outbox?mobile=${FRESH}`),
+    get('the whole outbox', '/sandbox/sms/outbox?limit=5'),
+    fresh(post('a wrong code', `${CANCELLATION}/confirm`, (app) => ({ code: sentCode(app) === '000000' ? '111111' : '000000' }))),
+    fresh(post('an account cancelled', `${CANCELLATION}/confirm`, (app) => ({ code: sentCode(app) }))),
+    post('a signing code for tests', '/sandbox/sign/codes', { companyId: signableCompany.companyId, bizType: 'OUTSOURCED' }),
+    post('a code of no company', '/sandbox/sign/codes', { companyId: 999999, bizType: 'SELF' }),
+    other(post('a code resolved', `${SIGN}/resolve`, (app) => ({ token: signCode('OUTSOURCED')(app) }))),
+    post('a code resolved by a driver who may not sign', `${SIGN}/resolve`, (app) => ({ token: signCode('OUTSOURCED')(app) })),
+    post('an unknown code', `${SIGN}/resolve`, { token: 'KRV-SIGN:nope' }),
+    other(post('a signing', `${SIGN}/sign`, (app) => ({ token: signCode('OUTSOURCED')(app) }))),
+    other(post('a used code', `${SIGN}/sign`, (app) => ({ token: signCode('OUTSOURCED')(app) }))),
+    other(get('the companies signed', `${SIGN}/my-companies`)),
+    other(post('an unbinding', `${SIGN}/unbind`, { tenantId: signableCompany.tenantId, bizType: 'OUTSOURCED' })),
+    other(post('an unbinding of nothing', `${SIGN}/unbind`, { tenantId: signableCompany.tenantId, bizType: 'OUTSOURCED' })),
+    get('the demo driver’s companies', `${SIGN}/my-companies`),
+    get('the messages', `${NOTIFY}/page?pageSize=100`),
+    get('a page of messages', `${NOTIFY}/page?pageNo=2&pageSize=5`),
+    post('a message read', (app) => `${NOTIFY}/read?ids=${unreadId(app)}`),
+    post('every message read', `${NOTIFY}/read`),
+    get('the messages after', `${NOTIFY}/page?pageSize=3`),
+    post('a chatbot token', '/app-api/core/external/aliyun-chatbot/generate-access-token'),
+  ]
+}
+
 function cardIdOf(cardNo: string) {
   return (app: FastifyInstance) => String(app.db.prepare('SELECT id FROM bank_cards WHERE card_no = ?').pluck().get(cardNo))
 }
@@ -272,20 +460,29 @@ function cashOutSteps(): Step[] {
 }
 
 async function replay(app: FastifyInstance, token: string, step: Step): Promise<string> {
-  const request = step.request(token, app)
+  const request = await step.request(token, app)
   const reply = await app.inject({ ...request, headers: { ...request.headers, 'tenant-id': '1', terminal: '10' } })
-  return `${reply.statusCode} ${reply.body.replace(TOKEN, '<token>').replace(RENDERED, '/settlement-files/<name>.')}`
+  const body = RANDOM.reduce((text, [pattern, mask]) => text.replace(pattern, mask), reply.body.replace(TOKEN, '<token>'))
+  return `${reply.statusCode} ${body}`
 }
 
+/** Replays the steps in order on both twins, as the demo driver unless a step signs in itself. */
+async function compare(steps: readonly Step[]): Promise<void> {
+  const { typed, plain } = twins()
+  const tokens = { typed: (await signIn(typed)).accessToken, plain: (await signIn(plain)).accessToken }
+  for (const step of steps) {
+    const [withSchemas, without] = [await replay(typed, tokens.typed, step), await replay(plain, tokens.plain, step)]
+    expect({ step: step.name, reply: withSchemas }).toEqual({ step: step.name, reply: without })
+  }
+}
+
+/** Hundreds of requests, uploads among them, on two servers: more than the default on a busy machine. */
+const REPLAY_TIMEOUT_MS = 60_000
+
 describe('reply schemas', () => {
-  it('leave every reply byte for byte as the handler wrote it', async () => {
-    const { typed, plain } = twins()
-    const tokens = { typed: (await signIn(typed)).accessToken, plain: (await signIn(plain)).accessToken }
-    for (const step of steps) {
-      const [withSchemas, without] = [await replay(typed, tokens.typed, step), await replay(plain, tokens.plain, step)]
-      expect({ step: step.name, reply: withSchemas }).toEqual({ step: step.name, reply: without })
-    }
-  })
+  it('leave every reply byte for byte as the handler wrote it', () => compare(steps), REPLAY_TIMEOUT_MS)
+
+  it.each(domains)('leave every reply of $domain byte for byte as the handler wrote it', ({ steps }) => compare(steps), REPLAY_TIMEOUT_MS)
 })
 
 describe('reply schemas on the rounds whose replies feed the next request', () => {
@@ -339,7 +536,13 @@ describe('the routes that declare their replies', () => {
     /^\/sandbox\/(evaluation-appeals|complaints)\//,
     /^\/app-api\/core\/idispatch\/selfowned\/report\//,
     /^\/app-api\/core\/app\/idispatch\/waybill\/handover\//,
-    /^\/app-api\/core\/idispatch\/driver-vehicle\/company$/,
+    /^\/app-api\/core\/idispatch\/driver-vehicle\//,
+    /^\/app-api\/core\/idispatch\/driver-qualification\//,
+    /^\/app-api\/core\/external\/(ocr|aliyun-chatbot)\//,
+    /^\/app-api\/core\/idispatch\/(driver-user\/cancellation|driver-sign)\//,
+    /^\/app-api\/core\/app\/idispatch\/notify\//,
+    // The sample pictures and the pages for people (signing codes, the outbox, the chatbot) are no envelopes.
+    /^\/sandbox\/(ocr\/outage|face-verify\/verdict|qualification\/review|vehicle\/review|sign\/codes|sms\/outbox)$/,
     /^\/sandbox\/(reports|handover)\//,
     /^\/sandbox\/(settlements|invoices|bank-card|cash-out)\//,
     /^\/app-api\/core\/app\/platform\/driver-invoice\//,
@@ -353,7 +556,7 @@ describe('the routes that declare their replies', () => {
       if (declared.some((prefix) => prefix.test(route.url))) routes.push({ route: `${route.method} ${route.url}`, declares: Boolean((route.schema?.response as Record<string, unknown> | undefined)?.[200]) })
     })
     await app.ready()
-    expect(routes.length).toBeGreaterThanOrEqual(75)
+    expect(routes.length).toBeGreaterThanOrEqual(110)
     expect(routes.filter((route) => !route.declares)).toEqual([])
   })
 })

@@ -88,7 +88,8 @@ describe('resolving a signing code', () => {
     const session = await signIn(server.app, qualifiedDriver.mobile)
     const used = await newCode(server, signableCompany.companyId, 'OUTSOURCED')
     expect((await sign(server, session.accessToken, used)).body.code).toBe(0)
-    expect((await resolve(server, session.accessToken, used)).body.msg).toBe('该签约二维码已被使用，请联系企业重新生成')
+    const signedAgain = await signIn(server.app, qualifiedDriver.mobile)
+    expect((await resolve(server, signedAgain.accessToken, used)).body.msg).toBe('该签约二维码已被使用，请联系企业重新生成')
 
     const old = await newCode(server, demoDriver.companyId, 'OUTSOURCED')
     server.clock.advance(7 * 24 * 60 * 60 * 1000)
@@ -100,8 +101,9 @@ describe('resolving a signing code', () => {
 describe('signing and unbinding', () => {
   it('signs, lists the company with its time, and refuses a second signing of the same kind', async () => {
     const server = startServer()
+    const before = await signIn(server.app, qualifiedDriver.mobile)
+    expect((await sign(server, before.accessToken, await newCode(server, signableCompany.companyId, 'OUTSOURCED'))).body.code).toBe(0)
     const session = await signIn(server.app, qualifiedDriver.mobile)
-    expect((await sign(server, session.accessToken, await newCode(server, signableCompany.companyId, 'OUTSOURCED'))).body.code).toBe(0)
     const list = await companies(server, session.accessToken)
     expect(list.map(({ companyName, bizType }) => [companyName, bizType])).toEqual([
       [signableCompany.name, 'OUTSOURCED'],
@@ -125,7 +127,8 @@ describe('signing and unbinding', () => {
     expect(unbound.body.code).toBe(0)
     const employer = () => server.app.db.prepare('SELECT company_id FROM drivers WHERE id = ?').pluck().get(qualifiedDriver.driverId)
     expect(employer()).toBeNull()
-    expect((await sign(server, session.accessToken, await newCode(server, signableCompany.companyId, 'SELF'))).body.code).toBe(0)
+    const again = await signIn(server.app, qualifiedDriver.mobile)
+    expect((await sign(server, again.accessToken, await newCode(server, signableCompany.companyId, 'SELF'))).body.code).toBe(0)
     expect(employer()).toBe(signableCompany.companyId)
   })
 
@@ -151,6 +154,50 @@ describe('signing and unbinding', () => {
     const demo = await signIn(server.app)
     const reply = await call(server.app, { method: 'POST', url: `${SIGN}/unbind`, token: demo.accessToken, payload })
     expect(reply.status).toBe(400)
+  })
+})
+
+describe('the sessions of a signing or an unbinding', () => {
+  const refresh = (server: TestServer, refreshToken: string) =>
+    call(server.app, { method: 'POST', url: `/app-api/core/idispatch/auth/refresh-token?refreshToken=${refreshToken}` })
+
+  const changes = [
+    {
+      name: 'a signing',
+      change: async (server: TestServer, token: string) => sign(server, token, await newCode(server, signableCompany.companyId, 'OUTSOURCED')),
+    },
+    {
+      name: 'an unbinding',
+      change: (server: TestServer, token: string) =>
+        call(server.app, { method: 'POST', url: `${SIGN}/unbind`, token, payload: { tenantId: qualifiedDriver.companyTenantId, bizType: 'SELF' } }),
+    },
+  ]
+
+  it.each(changes)('end after $name: every session of the account, access and refresh token alike', async ({ change }) => {
+    const server = startServer()
+    const phone = await signIn(server.app, qualifiedDriver.mobile)
+    const tablet = await signIn(server.app, qualifiedDriver.mobile)
+    const bystander = await signIn(server.app, demoDriver.mobile)
+    expect((await change(server, phone.accessToken)).body).toMatchObject({ code: 0, data: true })
+
+    for (const session of [phone, tablet]) {
+      expect((await call(server.app, { url: `${SIGN}/my-companies`, token: session.accessToken })).status).toBe(401)
+      expect((await refresh(server, session.refreshToken)).body.code).toBe(401)
+    }
+    expect((await call(server.app, { url: `${SIGN}/my-companies`, token: bystander.accessToken })).status).toBe(200)
+    // Signing in again gives a working session.
+    const again = await signIn(server.app, qualifiedDriver.mobile)
+    expect((await call(server.app, { url: `${SIGN}/my-companies`, token: again.accessToken })).status).toBe(200)
+  })
+
+  it('stay after a refused signing or unbinding', async () => {
+    const server = startServer()
+    const session = await signIn(server.app, qualifiedDriver.mobile)
+    expect((await sign(server, session.accessToken, 'KRV-SIGN:nope')).body.code).toBe(1_100_002_001)
+    const unbound = await call(server.app, { method: 'POST', url: `${SIGN}/unbind`, token: session.accessToken, payload: { tenantId: signableCompany.tenantId, bizType: 'SELF' } })
+    expect(unbound.body.code).toBe(1_100_002_005)
+    expect((await call(server.app, { url: `${SIGN}/my-companies`, token: session.accessToken })).status).toBe(200)
+    expect((await refresh(server, session.refreshToken)).body.code).toBe(0)
   })
 })
 

@@ -89,9 +89,12 @@ export const tabBar: readonly TabInfo[] = [
   { path: 'pages/mine/index', text: '我的', icon: '/static/user.png', selectedIcon: '/static/user-active.png' },
 ]
 
-const byPath = new Map(screens.map((screen) => [screen.path, screen]))
+// Built on the first look-up: the page's early reads (platform/web/early-reads.ts) take the entry
+// screen's name from this file and nothing else of it.
+let byPath: Map<string, ScreenInfo> | null = null
 
 export function findScreen(path: string): ScreenInfo | undefined {
+  byPath ??= new Map(screens.map((screen) => [screen.path, screen]))
   return byPath.get(path)
 }
 

@@ -9,6 +9,7 @@ import {
   unwrapAction,
   unwrapKeepingCode,
   unwrapLenient,
+  unwrapLenientBody,
   unwrapReply,
   unwrapReplyWithErrMsg,
 } from './api'
@@ -88,6 +89,11 @@ describe('unwrapAction', () => {
     { name: 'a refusal shows msg', call: () => answered({ code: 1001, msg: '运单已被改派' }), expected: { error: '运单已被改派' } },
     { name: 'a refusal shows errMsg when nothing else', call: () => answered({ code: 500, errMsg: '服务繁忙' }, 500), expected: { error: '服务繁忙' } },
     { name: 'no answer shows the transport text', call: () => Promise.reject(new TransportError('网络不可用')), expected: { error: '网络不可用' } },
+    { name: 'a success envelope under HTTP 500 is no success', call: () => answered({ code: 0, msg: '' }, 500), expected: { error: FALLBACK } },
+    { name: 'a success envelope under HTTP 404 shows its text', call: () => answered({ code: 200, msg: '接口不存在', data: true }, 404), expected: { error: '接口不存在' } },
+    { name: 'a gateway page under HTTP 502 is no success', call: () => answered('<html>502 Bad Gateway</html>', 502), expected: { error: FALLBACK } },
+    { name: 'a refused envelope under HTTP 400 shows msg', call: () => answered({ code: 400, msg: '单价不能超过20元' }, 400), expected: { error: '单价不能超过20元' } },
+    { name: 'a success envelope under HTTP 201 is taken', call: () => answered({ code: 0, data: 5 }, 201), expected: { data: 5 } },
   ])('$name', async ({ call, expected }) => {
     expect(await outcome(unwrapAction, call(), FALLBACK)).toEqual(expected)
   })
@@ -105,8 +111,26 @@ describe('unwrap variants', () => {
     { name: 'lenient: a record without envelope fields or data is itself', unwrap: unwrapLenient, call: () => answered({ id: 3 }), expected: { data: { id: 3 } } },
     { name: 'lenient: a msg alone makes an envelope', unwrap: unwrapLenient, call: () => answered({ msg: '', errMsg: '参数错误' }), expected: { error: '参数错误' } },
     { name: 'lenient: a success envelope gives data', unwrap: unwrapLenient, call: () => answered({ code: 200, data: false }), expected: { data: false } },
+    { name: 'lenient: a text body answered 200 is a gateway page, not data', unwrap: unwrapLenient, call: () => answered('<html>登录</html>'), expected: { error: FALLBACK } },
+    { name: 'lenient: a refused status without envelope is no payload', unwrap: unwrapLenient, call: () => answered({ list: [] }, 503), expected: { error: FALLBACK } },
+    { name: 'lenient: a refused status with an envelope shows its text', unwrap: unwrapLenient, call: () => answered({ code: 403, msg: '无权查看' }, 403), expected: { error: '无权查看' } },
   ])('$name', async ({ unwrap, call, expected }) => {
     expect(await outcome(unwrap, call(), FALLBACK)).toEqual(expected)
+  })
+})
+
+describe('unwrapLenientBody', () => {
+  it.each<{ name: string; body: unknown; result?: unknown; error?: string }>([
+    { name: 'a success envelope gives its data', body: { code: 0, data: { id: 1 } }, result: { id: 1 } },
+    { name: 'code 200 without data gives nothing', body: { code: 200 }, result: null },
+    { name: 'a refusal with an empty msg falls back', body: { code: 500, msg: '' }, error: '兜底' },
+    { name: 'errMsg is a further source of the text', body: { code: 500, errMsg: '网关拒绝' }, error: '网关拒绝' },
+    { name: 'a bare list is the payload', body: [1, 2], result: [1, 2] },
+    { name: 'a record without envelope fields is the payload', body: { list: [] }, result: { list: [] } },
+    { name: 'a record with data but no envelope gives the data', body: { data: { total: 3 } }, result: { total: 3 } },
+  ])('$name', ({ body, result, error }) => {
+    if (error) expect(() => unwrapLenientBody(body, '兜底')).toThrow(error)
+    else expect(unwrapLenientBody(body, '兜底')).toEqual(result)
   })
 })
 

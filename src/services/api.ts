@@ -64,7 +64,9 @@ async function settle<T>(call: ReplyCall<T>, fallback: string): Promise<HttpResp
   try {
     return await (typeof call === 'function' ? call() : call)
   } catch (error) {
-    throw new ServiceError(errorMessage(error, fallback))
+    const failure = new ServiceError(errorMessage(error, fallback))
+    failure.cause = error
+    throw failure
   }
 }
 
@@ -114,13 +116,25 @@ export function unwrapActionBody<T = unknown>(body: unknown, fallback: string = 
 }
 
 /**
+ * An action's whole reply: the body read as unwrapActionBody reads it, and a refused HTTP status
+ * is no success either, even around a success envelope (a gateway that wraps its own error).
+ */
+export function unwrapActionReply<T = unknown>(response: HttpResponse, fallback: string = DEFAULT_FAILURE_TEXT): T {
+  if (response.statusCode >= 400) {
+    const envelope = isRecord(response.data) ? response.data : {}
+    throw new ServiceError(firstText(envelope.msg, envelope.message, envelope.errMsg) || fallback)
+  }
+  return unwrapActionBody<T>(response.data, fallback)
+}
+
+/**
  * The one unwrap for actions (create, submit, confirm, delete): the strict reading of
- * unwrapActionBody; a transfer that got no answer fails with the transport's text, else the
+ * unwrapActionReply; a transfer that got no answer fails with the transport's text, else the
  * fallback.
  */
 export async function unwrapAction<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
   const response = await settle(call, fallback)
-  return unwrapActionBody<T>(response.data, fallback)
+  return unwrapActionReply<T>(response, fallback)
 }
 
 /** A body that speaks in the envelope's terms, even without its data. */
@@ -140,9 +154,22 @@ export function unwrapLenientBody<T = unknown>(body: unknown, fallback: string =
   return body as T
 }
 
+/**
+ * A lenient read's whole reply. A text body is a gateway's or proxy's page, never data: taken as
+ * an empty page it would tell the driver they have nothing during an outage. A refused status
+ * without an envelope is the same.
+ */
+export function unwrapLenientReply<T = unknown>(response: HttpResponse, fallback: string = DEFAULT_FAILURE_TEXT): T {
+  const body = response.data
+  if (typeof body === 'string') throw new ServiceError(fallback)
+  const answered = response.statusCode >= 200 && response.statusCode < 300
+  if (!answered && !isEnvelope(body)) throw new ServiceError(fallback)
+  return unwrapLenientBody<T>(body, fallback)
+}
+
 export async function unwrapLenient<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
   const response = await settle(call, fallback)
-  return unwrapLenientBody<T>(response.data, fallback)
+  return unwrapLenientReply<T>(response, fallback)
 }
 
 /** A copy of the query without null, absent and blank-text fields; 0 and false stay. */

@@ -49,6 +49,7 @@ describe('bindBankCard', () => {
     { name: 'a bank that answers FAILED', reply: ok({ bindStatus: 'FAILED', message: '预留手机号不一致' }), text: '预留手机号不一致' },
     { name: 'a success without a reply', reply: ok(null), text: '银行卡绑定失败' },
     { name: 'a body that is no envelope', reply: { data: '<html>bad gateway</html>' }, text: '银行卡绑定失败' },
+    { name: 'a bind under HTTP 500', reply: { statusCode: 500, data: { code: 0, msg: '', data: { bindStatus: 'BOUND', bankCardId: 5 } } }, text: '银行卡绑定失败' },
   ])('fails on $name with a text to show', async ({ reply, text }) => {
     bench({ [`POST ${BASE}/bind`]: reply })
     await expect(bindBankCard(bind)).rejects.toThrow(text)

@@ -1,7 +1,7 @@
 // The driver's bank cards: what binding needs to know, the bound cards, the issuer of a number
 // being typed, binding one, and choosing the default. Cash-outs are paid only to these cards.
 
-import { ServiceError, unwrapReply } from '@/services/api'
+import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { firstText, isRecord, textOf, trimmedText } from '@/utils/values'
 
@@ -128,7 +128,7 @@ export async function bindBankCard(request: BindRequest): Promise<BindReply> {
   if (!MOBILE_PATTERN.test(reservedMobile)) fail('请输入正确的银行预留手机号')
   if (requestNo === '') fail(BANK_CARD_FAILURE.bind)
   const body = { bankCode: request.bankCode.trim(), bankCardNo, reservedMobile, requestNo }
-  const data = await unwrapReply<unknown>(
+  const data = await unwrapAction<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/bind`), method: 'POST', data: body, header: JSON_HEADER, timeout: BIND_TIMEOUT_MS }),
     BANK_CARD_FAILURE.bind,
   )
@@ -141,7 +141,7 @@ export async function bindBankCard(request: BindRequest): Promise<BindReply> {
 
 export async function setDefaultBankCard(bankCardId: string | number | null | undefined): Promise<void> {
   const id = trimmedText(bankCardId) || fail('缺少银行卡ID')
-  await unwrapReply(
+  await unwrapAction(
     () => requestClient({ url: buildApiUrl(`${BASE}/${encodeURIComponent(id)}/default`), method: 'POST' }),
     BANK_CARD_FAILURE.setDefault,
   )

@@ -1,7 +1,7 @@
 // Cancelling the driver's account: what still blocks it, the SMS code to the account's number,
 // and the confirmation that ends the account.
 
-import { ServiceError, unwrapReply } from '@/services/api'
+import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 
@@ -44,14 +44,14 @@ export async function precheck(): Promise<CancellationPrecheck> {
 }
 
 export async function sendCode(): Promise<void> {
-  await unwrapReply(() => requestClient({ url: buildApiUrl(`${BASE}/sms-code`), method: 'POST' }), CANCELLATION_FAILURE.sendCode)
+  await unwrapAction(() => requestClient({ url: buildApiUrl(`${BASE}/sms-code`), method: 'POST' }), CANCELLATION_FAILURE.sendCode)
 }
 
 export const CODE_FORMAT_TEXT = '请输入4-6位数字验证码'
 
 export async function confirm(code: string): Promise<void> {
   if (!/^\d{4,6}$/.test(code.trim())) throw new ServiceError(CODE_FORMAT_TEXT)
-  await unwrapReply(
+  await unwrapAction(
     () => requestClient({ url: buildApiUrl(`${BASE}/confirm`), method: 'POST', data: { code: code.trim() } }),
     CANCELLATION_FAILURE.confirm,
   )

@@ -34,6 +34,7 @@ describe('submitCashOut', () => {
     { name: 'a refusal', reply: { data: { code: 1_060_002_003, msg: '所选结算单已在提现处理中，请勿重复提交', data: null } }, text: '所选结算单已在提现处理中，请勿重复提交' },
     { name: 'a success without a result', reply: ok(null), text: '提现申请提交失败' },
     { name: 'a gateway page', reply: { statusCode: 200, data: '<html>ok</html>' }, text: '提现申请提交失败' },
+    { name: 'an order under HTTP 502', reply: { statusCode: 502, data: { code: 0, msg: '', data: { status: 'PROCESSING' } } }, text: '提现申请提交失败' },
   ])('fails on $name', async ({ reply, text }) => {
     bench({ [SUBMIT]: reply })
     await expect(submitCashOut({ settlementIds: [1], bankCardId: '11' })).rejects.toThrow(text)

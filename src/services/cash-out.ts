@@ -1,7 +1,7 @@
 // Paying settled freight out to one of the driver's own cards. The server computes the amount
 // and holds the settlements in the order it accepts; this call only names them and the card.
 
-import { isNetworkError, ServiceError, unwrapReply } from '@/services/api'
+import { isNetworkError, ServiceError, unwrapActionReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import type { HttpResponse } from '@/platform'
 import { isRecord, trimmedText } from '@/utils/values'
@@ -57,7 +57,7 @@ export async function submitCashOut(request: CashOutRequest): Promise<CashOutRes
     failure.cause = error
     throw failure
   }
-  const data = await unwrapReply<unknown>(Promise.resolve(response), CASH_OUT_FAILURE.submit)
+  const data = unwrapActionReply<unknown>(response, CASH_OUT_FAILURE.submit)
   // An accepted order always says how it stands; without that the driver could not be told.
   return isRecord(data) ? data : fail(CASH_OUT_FAILURE.submit)
 }

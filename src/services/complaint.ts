@@ -2,7 +2,7 @@
 // its input before anything is sent; every record it hands out reads safely whatever the server
 // sent.
 
-import { readPage, ServiceError, unwrapReply, type PageResult } from '@/services/api'
+import { readPage, ServiceError, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
 import type { BadgeTone } from '@/services/evaluation'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, numberOf, textOf, trimmedText } from '@/utils/values'
@@ -163,7 +163,7 @@ export async function submitComplaint(input: ComplaintInput): Promise<void> {
   if (attachmentImages.length > MAX_COMPLAINT_PHOTOS) fail(`投诉附件最多上传 ${MAX_COMPLAINT_PHOTOS} 张`)
   const body: Record<string, unknown> = { baseId, complaintType, complaintContent }
   if (attachmentImages.length > 0) body.attachmentImages = attachmentImages
-  await unwrapReply(
+  await unwrapAction(
     () =>
       requestClient({
         url: buildApiUrl(`${BASE}/submit`),

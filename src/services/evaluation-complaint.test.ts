@@ -92,6 +92,15 @@ describe('replies that are not what they should be', () => {
     await expect(ComplaintService.submitComplaint({ baseId: 1, complaintType: 201, complaintContent: '拖欠' })).rejects.toThrow('投诉提交失败')
   })
 
+  it.each([
+    { name: 'a complaint', route: `POST ${COMPLAINT}/submit`, call: () => ComplaintService.submitComplaint({ baseId: 1, complaintType: 201, complaintContent: '拖欠' }), text: '投诉提交失败' },
+    { name: 'an evaluation', route: `POST ${EVALUATION}/submit`, call: () => EvaluationService.submitEvaluation({ baseId: 1, evaluationType: 'POSITIVE', tagCodes: ['A'] }), text: '评价提交失败' },
+    { name: 'an appeal', route: `POST ${EVALUATION}/3/appeal`, call: () => EvaluationService.submitAppeal(3, { appealReason: '理由' }), text: '申诉提交失败' },
+  ])('reads a plain no to $name as a refusal', async ({ route, call, text }) => {
+    bench({ [route]: ok(false) })
+    await expect(call()).rejects.toThrow(text)
+  })
+
   it('reads a page without a list as empty, and malformed records with empty values', async () => {
     bench({ [`GET ${EVALUATION}/sent-page`]: ok({ list: 'nope', total: 'x' }) })
     expect(await EvaluationService.pageSentEvaluations()).toEqual({ list: [], total: 0 })

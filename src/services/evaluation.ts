@@ -2,7 +2,7 @@
 // reads the ratings given and received, and appeals a bad one received. Every call checks its
 // input before anything is sent; every record it hands out reads safely whatever the server sent.
 
-import { readPage, ServiceError, unwrapReply, type PageResult } from '@/services/api'
+import { readPage, ServiceError, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, numberOf, textOf, trimmedText } from '@/utils/values'
 
@@ -201,7 +201,7 @@ function get<T>(path: string, data: Record<string, unknown> | undefined, fallbac
 }
 
 function post(path: string, data: Record<string, unknown>, fallback: string): Promise<unknown> {
-  return unwrapReply(
+  return unwrapAction(
     () => requestClient({ url: buildApiUrl(path), method: 'POST', data, header: JSON_HEADER, timeout: EVALUATION_SUBMIT_TIMEOUT_MS }),
     fallback,
   )

@@ -1,6 +1,6 @@
 // The platform's system messages to the driver: a page of them and marking them read.
 
-import { readPage, stripEmptyFields, unwrapReply, type PageResult } from '@/services/api'
+import { readPage, stripEmptyFields, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord } from '@/utils/values'
 
@@ -44,12 +44,12 @@ export async function markMessagesRead(ids: ReadonlyArray<number | string>): Pro
   const wanted = ids.map((id) => String(id).trim()).filter((id) => id !== '')
   if (wanted.length === 0) return
   const url = `${buildApiUrl(READ_PATH)}?ids=${encodeURIComponent(wanted.join(','))}`
-  await unwrapReply(() => requestClient({ url, method: 'POST' }), MESSAGE_FAILURE.read)
+  await unwrapAction(() => requestClient({ url, method: 'POST' }), MESSAGE_FAILURE.read)
 }
 
 /** Marks every message of the driver read, on the server's side: loaded or not. */
 export async function markAllMessagesRead(): Promise<void> {
-  await unwrapReply(() => requestClient({ url: buildApiUrl(READ_PATH), method: 'POST' }), MESSAGE_FAILURE.readAll)
+  await unwrapAction(() => requestClient({ url: buildApiUrl(READ_PATH), method: 'POST' }), MESSAGE_FAILURE.readAll)
 }
 
 export const MessageService = {

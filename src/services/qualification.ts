@@ -2,7 +2,7 @@
 // face check, the driving licence and the road-transport certificate, and the OCR calls that read
 // their photos. Every call checks its input before anything is sent.
 
-import { ServiceError, unwrapReply } from '@/services/api'
+import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 
@@ -230,7 +230,7 @@ export async function submitRealNameWithFace(submission: RealNameFaceSubmission)
   const body: RealNameFaceSubmission = permanent
     ? { ...head, identityPermanent: 1 }
     : { ...head, identityValidityDate: required(submission.identityValidityDate, '请选择身份证失效日期，或勾选长期有效'), identityPermanent: 0 }
-  await unwrapReply(post(`${BASE}/real-name/face`, body), QUALIFICATION_FAILURE.realName)
+  await unwrapAction(post(`${BASE}/real-name/face`, body), QUALIFICATION_FAILURE.realName)
 }
 
 export async function submitDrivingLicense(submission: DrivingLicenseSubmission): Promise<void> {
@@ -241,7 +241,7 @@ export async function submitDrivingLicense(submission: DrivingLicenseSubmission)
     licenseMainImage: required(submission.licenseMainImage, '请上传驾驶证主页照片'),
     licenseSideImage: required(submission.licenseSideImage, '请上传驾驶证副页照片'),
   }
-  await unwrapReply(post(`${BASE}/driving-license`, body), QUALIFICATION_FAILURE.driving)
+  await unwrapAction(post(`${BASE}/driving-license`, body), QUALIFICATION_FAILURE.driving)
 }
 
 export async function submitTransportCert(submission: TransportCertSubmission): Promise<void> {
@@ -250,7 +250,7 @@ export async function submitTransportCert(submission: TransportCertSubmission): 
     certificateValidUntil: isDashedDate(submission.certificateValidUntil) ? submission.certificateValidUntil : fail('请选择有效期'),
     certificateImage: required(submission.certificateImage, '请上传从业资格证照片'),
   }
-  await unwrapReply(post(`${BASE}/transport-cert`, body), QUALIFICATION_FAILURE.transport)
+  await unwrapAction(post(`${BASE}/transport-cert`, body), QUALIFICATION_FAILURE.transport)
 }
 
 export interface IdCardFrontReading {

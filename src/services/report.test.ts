@@ -6,7 +6,6 @@ import {
   handoverStatusInfo,
   readReportUploadReply,
   ReportService,
-  unwrapReportReply,
   vocabularyLabel,
   HANDOVER_REASONS,
 } from './report'
@@ -23,21 +22,6 @@ function bench(routes: RouteTable, upload?: (file: string) => UploadResponse | P
     storage: { krv_access_token: 'token-1' },
   })
 }
-
-describe('unwrapReportReply', () => {
-  it.each<{ name: string; body: unknown; result?: unknown; error?: string }>([
-    { name: 'a success envelope gives its data', body: { code: 0, data: { id: 1 } }, result: { id: 1 } },
-    { name: 'code 200 without data gives nothing', body: { code: 200 }, result: null },
-    { name: 'a refusal with an empty msg falls back', body: { code: 500, msg: '' }, error: '兜底' },
-    { name: 'errMsg is a further source of the text', body: { code: 500, errMsg: '网关拒绝' }, error: '网关拒绝' },
-    { name: 'a bare list is the payload', body: [1, 2], result: [1, 2] },
-    { name: 'a record without envelope fields is the payload', body: { list: [] }, result: { list: [] } },
-    { name: 'a record with data but no envelope gives the data', body: { data: { total: 3 } }, result: { total: 3 } },
-  ])('$name', ({ body, result, error }) => {
-    if (error) expect(() => unwrapReportReply(body, '兜底')).toThrow(error)
-    else expect(unwrapReportReply(body, '兜底')).toEqual(result)
-  })
-})
 
 describe('report lists', () => {
   it('sends the page query and an anomaly filter that the caller cannot override', async () => {

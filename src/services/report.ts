@@ -3,7 +3,7 @@
 // confirmation, and the report photo upload. The vocabularies the screens share live here too.
 
 import type { HttpMethod, HttpResponse } from '@/platform'
-import { errorMessage, isEnvelope, isSuccessCode, ServiceError, type PageResult } from '@/services/api'
+import { errorMessage, isSuccessCode, ServiceError, unwrapAction, unwrapLenient, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { uploadWithSession } from '@/services/file-uploader'
 import { firstText, isRecord, numberOf } from '@/utils/values'
@@ -109,44 +109,6 @@ export const REPORT_FAILURE = {
   handoverConfirm: '交接车确认提交失败',
 } as const
 
-/**
- * The payload of a reply this family may send without an envelope: a body with any of `code`,
- * `msg`, `message` is an envelope; anything else is the payload itself (its `data` when it has one).
- */
-export function unwrapReportReply<T = unknown>(body: unknown, fallback: string): T {
-  if (isEnvelope(body)) {
-    if (isSuccessCode(body.code)) return (body.data ?? null) as T
-    throw new ServiceError(firstText(body.msg, body.message, body.errMsg) || fallback)
-  }
-  if (isRecord(body) && body.data !== undefined && body.data !== null) return body.data as T
-  return body as T
-}
-
-/**
- * Reads are lenient about the envelope, but a text body is a gateway's or proxy's page, never
- * data: taken as an empty page it would tell the driver they have no reports during an outage.
- * A refused status without an envelope is the same.
- */
-function unwrapReportRead<T>(response: HttpResponse, fallback: string): T {
-  const body = response.data
-  if (typeof body === 'string') throw new ServiceError(fallback)
-  if (!isEnvelope(body) && (response.statusCode < 200 || response.statusCode >= 300)) throw new ServiceError(fallback)
-  return unwrapReportReply<T>(body, fallback)
-}
-
-/**
- * An action is done only when the server said so in an envelope: a proxy's error page answered
- * with 200 would otherwise read as "上报成功" with nothing stored.
- */
-function unwrapReportAction(response: HttpResponse, fallback: string): unknown {
-  const body = response.data
-  if (response.statusCode >= 400 || !isEnvelope(body)) {
-    throw new ServiceError(isEnvelope(body) ? firstText(body.msg, body.message, body.errMsg) || fallback : fallback)
-  }
-  if (!isSuccessCode(body.code)) throw new ServiceError(firstText(body.msg, body.message, body.errMsg) || fallback)
-  return body.data ?? null
-}
-
 interface ReportRequest {
   path: string
   method?: HttpMethod
@@ -156,28 +118,24 @@ interface ReportRequest {
 
 const JSON_HEADER = { 'Content-Type': 'application/json' }
 
-async function send(request: ReportRequest, fallback: string): Promise<HttpResponse> {
-  try {
-    return await requestClient({
-      url: buildApiUrl(request.path),
-      method: request.method ?? 'GET',
-      data: request.data,
-      header: request.method === 'POST' ? JSON_HEADER : undefined,
-      timeout: request.timeout,
-    })
-  } catch (error) {
-    const failure = new ServiceError(errorMessage(error, fallback))
-    failure.cause = error
-    throw failure
-  }
+function send(request: ReportRequest): Promise<HttpResponse> {
+  return requestClient({
+    url: buildApiUrl(request.path),
+    method: request.method ?? 'GET',
+    data: request.data,
+    header: request.method === 'POST' ? JSON_HEADER : undefined,
+    timeout: request.timeout,
+  })
 }
 
-async function read<T>(request: ReportRequest, fallback: string): Promise<T> {
-  return unwrapReportRead<T>(await send(request, fallback), fallback)
+// Reads take this family's bare payloads too, but never a gateway's page for data.
+function read<T>(request: ReportRequest, fallback: string): Promise<T> {
+  return unwrapLenient<T>(() => send(request), fallback)
 }
 
-async function act(request: ReportRequest, fallback: string): Promise<unknown> {
-  return unwrapReportAction(await send(request, fallback), fallback)
+// A proxy's error page answered with 200 would otherwise read as "上报成功" with nothing stored.
+function act(request: ReportRequest, fallback: string): Promise<unknown> {
+  return unwrapAction(() => send(request), fallback)
 }
 
 // ---------------------------------------------------------------------------------------------

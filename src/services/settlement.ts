@@ -3,7 +3,7 @@
 // ready to show; an answer that is not a success envelope is never taken as one.
 
 import { usePlatform, type DownloadResponse } from '@/platform'
-import { readPage, ServiceError, unwrapReplyWithErrMsg, type PageResult } from '@/services/api'
+import { readPage, ServiceError, unwrapAction, unwrapReplyWithErrMsg, type PageResult } from '@/services/api'
 import { buildApiUrl, buildHeaders, requestClient } from '@/services/auth'
 import type { InvoiceStatus, Settlement, SettlementStatus } from '@/utils/settlement'
 import { failureText, isRecord, numberOf, trimmedText } from '@/utils/values'
@@ -103,7 +103,7 @@ export async function getSettlementDetail(id: string | number | null | undefined
 
 export async function confirmSettlement(settlementId: string | number | null | undefined): Promise<void> {
   const body = { settlementId: requireSettlementId(settlementId) }
-  await unwrapReplyWithErrMsg(
+  await unwrapAction(
     () =>
       requestClient({ url: buildApiUrl(`${SETTLEMENT}/confirm`), method: 'POST', data: body, header: JSON_HEADER, timeout: ACTION_TIMEOUT_MS }),
     SETTLEMENT_FAILURE.confirm,
@@ -125,7 +125,7 @@ export async function submitSettlementObjection(input: ObjectionInput): Promise<
   if (images.length > MAX_OBJECTION_IMAGES) fail(`图片附件最多${MAX_OBJECTION_IMAGES}张`)
   const body: Record<string, unknown> = { settlementId, complaintContent }
   if (images.length > 0) body.attachmentImages = images
-  await unwrapReplyWithErrMsg(
+  await unwrapAction(
     () =>
       requestClient({ url: buildApiUrl(`${SETTLEMENT}/objection`), method: 'POST', data: body, header: JSON_HEADER, timeout: ACTION_TIMEOUT_MS }),
     SETTLEMENT_FAILURE.objection,

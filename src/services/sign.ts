@@ -1,7 +1,7 @@
 // Signing with carrier companies: resolving a scanned signing code into a preview, signing with
 // it, the driver's companies, and ending a signing.
 
-import { ServiceError, unwrapReply } from '@/services/api'
+import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 
@@ -90,7 +90,7 @@ export async function resolveSignToken(token: string): Promise<SignPreview | nul
 
 export async function signCompany(token: string): Promise<void> {
   const body = { token: requireToken(token, '二维码无效') }
-  await unwrapReply(() => requestClient({ url: buildApiUrl('/core/idispatch/driver-sign/sign'), method: 'POST', data: body }), SIGN_FAILURE.sign)
+  await unwrapAction(() => requestClient({ url: buildApiUrl('/core/idispatch/driver-sign/sign'), method: 'POST', data: body }), SIGN_FAILURE.sign)
 }
 
 /** The driver's companies; an empty list when the reply has no list. */
@@ -104,7 +104,7 @@ export async function fetchMyCompanies(): Promise<SignedCompany[]> {
 
 export async function unbindCompany(tenantId: number | string, bizType: BizType | ''): Promise<void> {
   if (String(tenantId).trim() === '' || !isBizType(bizType)) throw new ServiceError(SIGN_FAILURE.unbind)
-  await unwrapReply(
+  await unwrapAction(
     () => requestClient({ url: buildApiUrl('/core/idispatch/driver-sign/unbind'), method: 'POST', data: { tenantId, bizType } }),
     SIGN_FAILURE.unbind,
   )

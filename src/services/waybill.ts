@@ -2,7 +2,7 @@
 // before anything is sent, and every waybill it hands out has passed through normalizeWaybill.
 
 import type { HttpMethod, HttpResponse } from '@/platform'
-import { isEnvelope, ServiceError, unwrapActionBody, unwrapLenientBody, type PageResult } from '@/services/api'
+import { ServiceError, unwrapActionReply, unwrapLenientReply, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
 import {
   buildWaybillPageQuery,
@@ -67,18 +67,13 @@ async function answer(request: WaybillRequest, fallback: string): Promise<HttpRe
 
 /** A read. This endpoint family also answers with bare payloads, so the lenient unwrap applies. */
 async function send<T>(request: WaybillRequest, fallback: string): Promise<T> {
-  const response = await answer(request, fallback)
-  // A gateway's error page is no payload.
-  const answered = response.statusCode >= 200 && response.statusCode < 300
-  if (!answered && !isEnvelope(response.data)) throw new ServiceError(fallback)
-  return unwrapLenientBody<T>(response.data, fallback)
+  return unwrapLenientReply<T>(await answer(request, fallback), fallback)
 }
 
 // An action is done only when the server said so in an envelope: read leniently, a proxy's page
 // or a cut-off reply would tell the driver a waybill moved that never did.
 async function sendAction(request: WaybillRequest, fallback: string): Promise<unknown> {
-  const response = await answer(request, fallback)
-  return unwrapActionBody(response.data, fallback)
+  return unwrapActionReply(await answer(request, fallback), fallback)
 }
 
 // ---------------------------------------------------------------------------------------------

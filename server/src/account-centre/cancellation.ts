@@ -4,7 +4,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { maskMobile } from '../auth/number-verification'
-import { hashToken } from '../auth/sessions'
+import { endAccountSessions, hashToken } from '../auth/sessions'
 import { BusinessError } from '../http/envelope'
 import { newSmsCode, sendSms } from './sms'
 import { driverIdOfUser, tableExists } from './tables'
@@ -186,7 +186,7 @@ export function confirmCancellation(db: Database, userId: number, code: string, 
 }
 
 function closeAccount(db: Database, userId: number, now: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
+  endAccountSessions(db, userId, now)
   db.prepare('UPDATE drivers SET user_id = NULL, updated_at = ? WHERE user_id = ?').run(now, userId)
   db.prepare('DELETE FROM platform_messages WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM chatbot_tokens WHERE user_id = ?').run(userId)

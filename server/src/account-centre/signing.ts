@@ -1,9 +1,13 @@
 // Signing with a carrier company through the code its office shows. Resolving a code previews what
 // signing would do and whether it may; signing checks all of it again, since the driver's
 // qualification or signings may have changed while the preview was open. A code works once.
+// Signing and unbinding change the driver's tenancy, while a session keeps what its sign-in gave
+// (the app stores the tenant and the profile it got then): both end the account's sessions, in
+// the same transaction, and the driver signs in again.
 
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { endAccountSessions } from '../auth/sessions'
 import { BusinessError } from '../http/envelope'
 import { dateTimeText } from '../waybill/time'
 import { driverIdOfUser, tableExists } from './tables'
@@ -169,6 +173,7 @@ export function signWithCode(db: Database, userId: number, token: string, now: n
     if (code.biz_type === 'SELF') {
       db.prepare('UPDATE drivers SET company_id = ?, updated_at = ? WHERE id = ?').run(code.company_id, now, driverId)
     }
+    endAccountSessions(db, userId, now)
   })()
 }
 
@@ -190,7 +195,13 @@ export function signedCompanies(db: Database, driverId: number): SignedCompany[]
 }
 
 /** Ends one signing of the driver's; ending a SELF one also ends the employment it made. */
-export function unbindCompany(db: Database, driverId: number, tenantId: number, bizType: BizType, now: number): void {
+export function unbindCompany(
+  db: Database,
+  { userId, driverId }: { userId: number; driverId: number },
+  tenantId: number,
+  bizType: BizType,
+  now: number,
+): void {
   db.transaction(() => {
     const signing = db
       .prepare(`
@@ -202,5 +213,6 @@ export function unbindCompany(db: Database, driverId: number, tenantId: number, 
     if (bizType === 'SELF') {
       db.prepare('UPDATE drivers SET company_id = NULL, updated_at = ? WHERE id = ? AND company_id = ?').run(now, driverId, signing.company_id)
     }
+    endAccountSessions(db, userId, now)
   })()
 }

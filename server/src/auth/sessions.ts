@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedRead } from '../db/rows'
 import { Type, type Static } from 'typebox'
 
 /** Who a request speaks for; every route answers only for these ids. */
@@ -59,6 +60,12 @@ interface SessionRow {
   refresh_expires_at: number
 }
 
+// Every signed-in request runs it: compiled once.
+const authenticateSql = `
+  SELECT s.id, s.user_id, s.tenant_id, d.id AS driver_id
+  FROM sessions s LEFT JOIN drivers d ON d.user_id = s.user_id
+  WHERE s.access_token_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`
+
 /**
  * Sessions of access and refresh tokens. Refresh tokens rotate and work once; a spent one that
  * comes back ends every session of its sign-in (its family), the newest pair included, since
@@ -100,12 +107,7 @@ export class Sessions {
 
   authenticate(accessToken: string): AuthContext | null {
     if (!accessToken) return null
-    const row = this.settings.db
-      .prepare(`
-        SELECT s.id, s.user_id, s.tenant_id, d.id AS driver_id
-        FROM sessions s LEFT JOIN drivers d ON d.user_id = s.user_id
-        WHERE s.access_token_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`)
-      .get(hashToken(accessToken), this.settings.now()) as (SessionRow & { driver_id: number | null }) | undefined
+    const row = preparedRead(this.settings.db, authenticateSql).get(hashToken(accessToken), this.settings.now()) as (SessionRow & { driver_id: number | null }) | undefined
     if (!row) return null
     return { userId: row.user_id, driverId: row.driver_id, tenantId: row.tenant_id, sessionId: row.id }
   }
@@ -141,6 +143,14 @@ export class Sessions {
       .run(this.settings.now(), hashToken(accessToken))
     return result.changes > 0
   }
+}
+
+/**
+ * Ends every open session of the account, access and refresh tokens alike: for changes after
+ * which no token issued before may speak for it (a cancellation, a new employer).
+ */
+export function endAccountSessions(db: Database, userId: number, now: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
 }
 
 /** The token of an `Authorization: Bearer …` header; empty when there is none. */

@@ -1,11 +1,7 @@
 import { Type, type Static } from 'typebox'
-import { orNull } from '../http/schemas'
+import { orNull, recordId } from '../http/schemas'
 
 // The shapes of the cash-out routes, and of the sandbox bank's: what they take and what they answer.
-
-/** A record id as the app holds it: a number, or its digits as text. */
-const recordId = (title: string) =>
-  Type.Union([Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 }), Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' })], { title })
 
 export const submitBody = Type.Object(
   {

@@ -18,8 +18,10 @@ export const PhotoErrorCode = { notOwned: 1_009_001_004 } as const
 /** The refusal names the field, never which URL or whose file it was. */
 export const notOwnedMessage = (title: string): string => `${title}只能使用本人在本平台上传的图片，请重新上传`
 
-/** One photo URL in a body; `ownedPhotos` then checks what it names. */
-export const photoUrlSchema = Type.String({ pattern: '^https?://\\S+$', maxLength: 1024, title: '图片地址' })
+/** One photo URL in a body, named `title` in refusals; `ownedPhotos` then checks what it names. */
+export const photoUrlField = (title: string) => Type.String({ pattern: '^https?://\\S+$', maxLength: 1024, title })
+
+export const photoUrlSchema = photoUrlField('图片地址')
 
 /** A list of photo URLs in a body, named `title` in refusals. */
 export const photoListSchema = (title: string, { minItems = 0, maxItems }: { minItems?: number; maxItems: number }) =>

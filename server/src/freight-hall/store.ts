@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { Type } from 'typebox'
-import { childRowsByParent } from '../db/rows'
+import { childRowsByParent, preparedRead } from '../db/rows'
 import { queryPartsPage, type PageQuery, type PageResult } from '../http/paging'
 import type { SiteInput, SiteType } from '../waybill/store'
 
@@ -236,8 +236,7 @@ function toSupplyRecord(row: SupplyRow, sites: readonly SupplySiteRow[]): Supply
 
 export function sitesOf(db: Database, supplyIds: readonly number[]): Map<number, SupplySiteRow[]> {
   return childRowsByParent<SupplySiteRow>(
-    db,
-    'SELECT * FROM supply_sites WHERE supply_id IN (SELECT value FROM json_each(?)) ORDER BY supply_id, site_sort, id',
+    preparedRead(db, 'SELECT * FROM supply_sites WHERE supply_id IN (SELECT value FROM json_each(?)) ORDER BY supply_id, site_sort, id'),
     supplyIds,
     (row) => row.supply_id,
   )

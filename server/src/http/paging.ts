@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { preparedRead } from '../db/rows'
+import { preparedRead, preparedValues } from '../db/rows'
 import { count, MAX_PAGE_NO, MAX_PAGE_SIZE } from './numbers'
 
 export interface PageQuery {
@@ -37,6 +37,8 @@ type Params = Record<string, string | number | bigint | Buffer | null>
 export interface PagedSql {
   rows: string
   count: string
+  /** Rows come as arrays of their values in the SELECT's order (`preparedValues`). */
+  values?: boolean
 }
 
 /**
@@ -53,9 +55,9 @@ export function queryPage<Row, Item = Row>(
   page: PageQuery,
   map: (row: Row) => Item = (row) => row as unknown as Item,
 ): PageResult<Item> {
-  const { rows: rowsSql, count: countSql } = typeof sql === 'string' ? { rows: sql, count: `SELECT COUNT(*) AS total FROM (${withoutOrder(sql)})` } : sql
+  const { rows: rowsSql, count: countSql, values = false } = typeof sql === 'string' ? { rows: sql, count: `SELECT COUNT(*) AS total FROM (${withoutOrder(sql)})` } : sql
   const { total } = preparedRead(db, countSql).get(params) as { total: number }
-  const rows = preparedRead(db, `${rowsSql} LIMIT @pageLimit OFFSET @pageOffset`).all({ ...params, pageLimit: page.pageSize, pageOffset: (page.pageNo - 1) * page.pageSize }) as Row[]
+  const rows = (values ? preparedValues : preparedRead)(db, `${rowsSql} LIMIT @pageLimit OFFSET @pageOffset`).all({ ...params, pageLimit: page.pageSize, pageOffset: (page.pageNo - 1) * page.pageSize }) as Row[]
   return { list: rows.map(map), total }
 }
 

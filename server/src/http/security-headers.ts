@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 
 // The headers every reply carries (helmet), with a content security policy cut to what the built
 // app does: its own scripts and styles, pictures from this server, the API hosts of its
@@ -93,8 +93,9 @@ export function cspText(directives: CspDirectives): string {
 export function installSecurityHeaders(app: FastifyInstance, staticDir: string | undefined): void {
   const directives = cspDirectives(staticDir)
   app.decorate('csp', directives)
-  app.register(fastifyHelmet, {
-    global: true,
+  // Built once: the Fastify wrapper of this middleware builds it again for every request, which
+  // cost a page of waybills a twentieth of its time.
+  const applyHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     // Stored pictures are shown by the app wherever it runs (the phone shell, a dev server); the
     // files route opens them to every origin, the rest stays same-origin.
@@ -105,6 +106,7 @@ export function installSecurityHeaders(app: FastifyInstance, staticDir: string |
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
   })
+  app.addHook('onRequest', (request, reply, done) => applyHeaders(request.raw, reply.raw, () => done()))
 }
 
 /**

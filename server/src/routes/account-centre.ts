@@ -1,49 +1,53 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ownDriverId, signedIn } from '../auth/guard'
 import { confirmCancellation, precheckCancellation, sendCancellationCode } from '../account-centre/cancellation'
 import { issueChatbotToken } from '../account-centre/chatbot'
 import { markMessagesRead, messagePage } from '../account-centre/messages'
-import { BIZ_TYPES, resolveSignCode, signedCompanies, signWithCode, unbindCompany, type BizType } from '../account-centre/signing'
+import {
+  cancellationConfirmBody,
+  chatbotTokenSchema,
+  codeSentSchema,
+  markedSchema,
+  markReadQuery,
+  messagePageQuery,
+  messageRecordSchema,
+  precheckSchema,
+  signedCompanySchema,
+  signPreviewSchema,
+  signTokenBody,
+  unbindBody,
+} from '../account-centre/schemas'
+import { resolveSignCode, signedCompanies, signWithCode, unbindCompany } from '../account-centre/signing'
 import { ok } from '../http/envelope'
-import { pageQueryProperties, type PageQuery } from '../http/paging'
-import { nothing } from '../http/schemas'
+import { nothing, pageOf, replies } from '../http/schemas'
 
-const signTokenBody = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string', minLength: 1, maxLength: 256, title: '签约二维码' } },
-} as const
-
-/** At most a hundred ids, the most one screen of messages can hold many times over. */
-const ID_LIST = '^\\d{1,15}(,\\d{1,15}){0,99}$'
+/** The cancellation, a signing and an unbinding answer `true` once done. */
+const done = replies(Type.Boolean())
 
 /**
  * The account centre: cancellation of the account, signing with carrier companies, the
  * platform's messages and the customer-service chatbot's token. Each answers for the caller only.
  */
-export default async function accountCentreRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountCentreRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
   // ---- cancellation ----------------------------------------------------------------------------
 
-  app.get('/core/idispatch/driver-user/cancellation/precheck', { schema: { querystring: nothing } }, async (request) => {
+  app.get('/core/idispatch/driver-user/cancellation/precheck', { schema: { querystring: nothing, response: replies(precheckSchema) } }, async (request) => {
     return ok(precheckCancellation(app.db, signedIn(request).userId))
   })
 
-  app.post('/core/idispatch/driver-user/cancellation/sms-code', { schema: { querystring: nothing, body: nothing } }, async (request) => {
-    return ok(sendCancellationCode(app.db, signedIn(request).userId, app.now()))
-  })
+  app.post(
+    '/core/idispatch/driver-user/cancellation/sms-code',
+    { schema: { querystring: nothing, body: nothing, response: replies(codeSentSchema) } },
+    async (request) => ok(sendCancellationCode(app.db, signedIn(request).userId, app.now())),
+  )
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/core/idispatch/driver-user/cancellation/confirm',
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', pattern: '^\\d{4,6}$', title: '短信验证码' } },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: cancellationConfirmBody, response: done } },
     async (request) => {
       confirmCancellation(app.db, signedIn(request).userId, request.body.code, app.now())
       return ok(true)
@@ -51,63 +55,42 @@ export default async function accountCentreRoutes(app: FastifyInstance): Promise
   )
 
   // ---- company signing -------------------------------------------------------------------------
+  // A signing and an unbinding end the account's sessions: the driver signs in again.
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/core/idispatch/driver-sign/resolve',
-    { schema: { querystring: nothing, body: signTokenBody } },
+    { schema: { querystring: nothing, body: signTokenBody, response: replies(signPreviewSchema) } },
     async (request) => ok(resolveSignCode(app.db, signedIn(request).userId, request.body.token, app.now())),
   )
 
-  app.post<{ Body: { token: string } }>(
-    '/core/idispatch/driver-sign/sign',
-    { schema: { querystring: nothing, body: signTokenBody } },
-    async (request) => {
-      signWithCode(app.db, signedIn(request).userId, request.body.token, app.now())
-      return ok(true)
-    },
-  )
-
-  app.get('/core/idispatch/driver-sign/my-companies', { schema: { querystring: nothing } }, async (request) => {
-    return ok(signedCompanies(app.db, ownDriverId(request)))
+  app.post('/core/idispatch/driver-sign/sign', { schema: { querystring: nothing, body: signTokenBody, response: done } }, async (request) => {
+    signWithCode(app.db, signedIn(request).userId, request.body.token, app.now())
+    return ok(true)
   })
 
-  app.post<{ Body: { tenantId: number; bizType: BizType } }>(
-    '/core/idispatch/driver-sign/unbind',
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['tenantId', 'bizType'],
-          properties: {
-            tenantId: { type: 'integer', minimum: 1, maximum: 999_999_999_999, title: '企业' },
-            bizType: { type: 'string', enum: [...BIZ_TYPES], title: '签约类型' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      unbindCompany(app.db, ownDriverId(request), request.body.tenantId, request.body.bizType, app.now())
-      return ok(true)
-    },
+  app.get(
+    '/core/idispatch/driver-sign/my-companies',
+    { schema: { querystring: nothing, response: replies(Type.Array(signedCompanySchema)) } },
+    async (request) => ok(signedCompanies(app.db, ownDriverId(request))),
   )
+
+  app.post('/core/idispatch/driver-sign/unbind', { schema: { querystring: nothing, body: unbindBody, response: done } }, async (request) => {
+    const account = { userId: signedIn(request).userId, driverId: ownDriverId(request) }
+    unbindCompany(app.db, account, request.body.tenantId, request.body.bizType, app.now())
+    return ok(true)
+  })
 
   // ---- messages --------------------------------------------------------------------------------
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/core/app/idispatch/notify/page',
-    { schema: { querystring: { type: 'object', properties: { ...pageQueryProperties } } } },
+    { schema: { querystring: messagePageQuery, response: replies(pageOf(messageRecordSchema)) } },
     async (request) => ok(messagePage(app.db, signedIn(request).userId, request.query)),
   )
 
-  app.post<{ Querystring: { ids?: string } }>(
+  app.post(
     '/core/app/idispatch/notify/read',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ids: { type: 'string', pattern: ID_LIST, title: '消息编号' } } },
-        body: nothing,
-      },
-    },
+    { schema: { querystring: markReadQuery, body: nothing, response: replies(markedSchema) } },
     async (request) => {
       const ids = request.query.ids === undefined ? null : request.query.ids.split(',').map(Number)
       return ok({ marked: markMessagesRead(app.db, signedIn(request).userId, ids) })
@@ -116,7 +99,9 @@ export default async function accountCentreRoutes(app: FastifyInstance): Promise
 
   // ---- customer service ------------------------------------------------------------------------
 
-  app.post('/core/external/aliyun-chatbot/generate-access-token', { schema: { querystring: nothing, body: nothing } }, async (request) => {
-    return ok(issueChatbotToken(app.db, signedIn(request).userId, app.now()))
-  })
+  app.post(
+    '/core/external/aliyun-chatbot/generate-access-token',
+    { schema: { querystring: nothing, body: nothing, response: replies(chatbotTokenSchema) } },
+    async (request) => ok(issueChatbotToken(app.db, signedIn(request).userId, app.now())),
+  )
 }

@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { photoUrlSchema } from '../file/owned-photos'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../http/envelope'
-import { nothing } from '../http/schemas'
+import { nothing, replies } from '../http/schemas'
+import { ocrBody, ocrReplySchema } from '../ocr/schemas'
 import { recognize } from '../ocr/recognize'
 
 // `/core/external/ocr/…`: recognition of a document photo the caller uploaded to this server.
 // The body names the photo by the URL the upload returned; no other address is ever read.
-
-const ocrBody = {
-  type: 'object',
-  required: ['imagePath'],
-  additionalProperties: false,
-  properties: { imagePath: photoUrlSchema },
-} as const
 
 type Kind = Parameters<typeof recognize>[2]
 
@@ -26,9 +20,10 @@ const ROUTES: ReadonlyArray<{ path: string; kind: Kind }> = [
   { path: '/core/external/ocr/road/transport/certificate', kind: 'transport-certificate' },
 ]
 
-export default async function ocrRoutes(app: FastifyInstance): Promise<void> {
+export default async function ocrRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   for (const { path, kind } of ROUTES) {
-    app.post<{ Body: { imagePath: string } }>(path, { schema: { querystring: nothing, body: ocrBody } }, async (request) => {
+    app.post(path, { schema: { querystring: nothing, body: ocrBody, response: replies(ocrReplySchema(kind)) } }, async (request) => {
       const fields = await recognize(app, request, kind, request.body.imagePath)
       // The card's "valid for ever" travels as a number, as the vendor sends it.
       if (kind === 'idcard-back') return ok({ ...fields, permanent: fields.permanent === '1' ? 1 : 0 })

@@ -1,9 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ownDriverId } from '../auth/guard'
-import { originOf, ownedPhotos, photoUrlSchema } from '../file/owned-photos'
+import { originOf, ownedPhotos } from '../file/owned-photos'
 import { BusinessError, ok } from '../http/envelope'
-import { nothing } from '../http/schemas'
+import { nothing, replies } from '../http/schemas'
 import { consumePassedRecord, faceVerifyResult, startFaceVerify } from '../qualification/face'
+import {
+  drivingBody,
+  faceResultBody,
+  faceResultSchema,
+  faceStartBody,
+  faceStartSchema,
+  qualificationRecordSchema,
+  realNameBody,
+  transportBody,
+} from '../qualification/schemas'
 import {
   QualificationErrorCode,
   QualificationMessages,
@@ -15,12 +27,8 @@ import { dateTimeText } from '../waybill/time'
 
 const BASE = '/core/idispatch/driver-qualification'
 
-const DATE = '^\\d{4}-\\d{2}-\\d{2}$'
-const ID_CARD = '^\\s*\\d{17}[\\dXx]\\s*$'
-const photo = (title: string) => ({ ...photoUrlSchema, title }) as const
-const text = (title: string, maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S', title }) as const
-const date = (title: string) => ({ type: 'string', pattern: DATE, title }) as const
-const recordId = { type: ['integer', 'string'], pattern: '^\\d{1,15}$', minimum: 1, maximum: 999_999_999_999_999, title: '实人认证记录' } as const
+/** A submission answers `true` once it is under review. */
+const submitted = replies(Type.Boolean())
 
 function refuse(message: string, code: number = QualificationErrorCode.invalid): never {
   throw new BusinessError(code, message)
@@ -35,52 +43,15 @@ function ownPhoto(app: FastifyInstance, request: FastifyRequest, url: string, ti
   return ownedPhotos(app.db, request, [url], title)[0]
 }
 
-interface RealNameBody {
-  realName: string
-  idCardNo: string
-  idCardFrontImage: string
-  idCardBackImage: string
-  faceVerifyRecordId: number | string
-  identityIssuingAuthority: string
-  identityIssueDate: string
-  identityValidityDate?: string
-  identityPermanent: 0 | 1
-}
+export default async function qualificationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(`${BASE}/mine`, { schema: { querystring: nothing, response: replies(qualificationRecordSchema) } }, async (request) =>
+    ok(readQualification(app.db, ownDriverId(request), originOf(request))),
+  )
 
-interface DrivingBody {
-  licenseNo: string
-  licenseClass: string
-  licenseValidUntil: string
-  licenseMainImage: string
-  licenseSideImage: string
-}
-
-interface TransportBody {
-  certificateNo: string
-  certificateValidUntil: string
-  certificateImage: string
-}
-
-export default async function qualificationRoutes(app: FastifyInstance): Promise<void> {
-  app.get(`${BASE}/mine`, { schema: { querystring: nothing } }, async (request) => ok(readQualification(app.db, ownDriverId(request), originOf(request))))
-
-  app.post<{ Body: { realName: string; idCardNo: string; metaInfo: string } }>(
+  app.post(
     `${BASE}/face-verify/init`,
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['realName', 'idCardNo', 'metaInfo'],
-          additionalProperties: false,
-          properties: {
-            realName: text('姓名', 30),
-            idCardNo: { type: 'string', pattern: ID_CARD, title: '身份证号' },
-            metaInfo: { type: 'string', minLength: 1, maxLength: 4096, title: '设备认证信息' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: faceStartBody, response: replies(faceStartSchema) } },
     async (request) => {
       const driverId = ownDriverId(request)
       const { realName, idCardNo, metaInfo } = request.body
@@ -88,45 +59,15 @@ export default async function qualificationRoutes(app: FastifyInstance): Promise
     },
   )
 
-  app.post<{ Body: { recordId: number | string; clientCode?: string } }>(
+  app.post(
     `${BASE}/face-verify/result`,
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['recordId'],
-          additionalProperties: false,
-          properties: { recordId, clientCode: { type: 'string', maxLength: 32, title: '认证结果码' } },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: faceResultBody, response: replies(faceResultSchema) } },
     async (request) => ok(faceVerifyResult(app.db, ownDriverId(request), Number(request.body.recordId), request.body.clientCode?.trim() ?? '')),
   )
 
-  app.post<{ Body: RealNameBody }>(
+  app.post(
     `${BASE}/real-name/face`,
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['realName', 'idCardNo', 'idCardFrontImage', 'idCardBackImage', 'faceVerifyRecordId', 'identityIssuingAuthority', 'identityIssueDate', 'identityPermanent'],
-          additionalProperties: false,
-          properties: {
-            realName: text('姓名', 30),
-            idCardNo: { type: 'string', pattern: ID_CARD, title: '身份证号' },
-            idCardFrontImage: photo('身份证人像面'),
-            idCardBackImage: photo('身份证国徽面'),
-            faceVerifyRecordId: recordId,
-            identityIssuingAuthority: text('签发机关', 100),
-            identityIssueDate: date('签发日期'),
-            identityValidityDate: date('失效日期'),
-            identityPermanent: { type: 'integer', enum: [0, 1], title: '长期有效' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: realNameBody, response: submitted } },
     async (request) => {
       const driverId = ownDriverId(request)
       const body = request.body
@@ -165,25 +106,9 @@ export default async function qualificationRoutes(app: FastifyInstance): Promise
     },
   )
 
-  app.post<{ Body: DrivingBody }>(
+  app.post(
     `${BASE}/driving-license`,
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['licenseNo', 'licenseClass', 'licenseValidUntil', 'licenseMainImage', 'licenseSideImage'],
-          additionalProperties: false,
-          properties: {
-            licenseNo: text('驾驶证证号', 18),
-            licenseClass: text('准驾车型', 20),
-            licenseValidUntil: date('有效期'),
-            licenseMainImage: photo('驾驶证主页'),
-            licenseSideImage: photo('驾驶证副页'),
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: drivingBody, response: submitted } },
     async (request) => {
       const driverId = ownDriverId(request)
       const body = request.body
@@ -203,23 +128,9 @@ export default async function qualificationRoutes(app: FastifyInstance): Promise
     },
   )
 
-  app.post<{ Body: TransportBody }>(
+  app.post(
     `${BASE}/transport-cert`,
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['certificateNo', 'certificateValidUntil', 'certificateImage'],
-          additionalProperties: false,
-          properties: {
-            certificateNo: text('证号', 30),
-            certificateValidUntil: date('有效期'),
-            certificateImage: photo('从业资格证'),
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: transportBody, response: submitted } },
     async (request) => {
       const driverId = ownDriverId(request)
       const body = request.body

@@ -1,45 +1,34 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ownDriverId } from '../auth/guard'
 import { parseId } from '../db/rows'
-import { originOf, photoUrlSchema } from '../file/owned-photos'
+import { originOf } from '../file/owned-photos'
 import { BusinessError, ok } from '../http/envelope'
-import { nothing } from '../http/schemas'
+import { nothing, replies } from '../http/schemas'
 import { findDriverVehicle, insertVehicle, listDriverVehicles, markDefault, updateVehicle, VehicleStatus } from '../vehicle/store'
-import { normalizePlate, readRegistration, VehicleErrorCode, VehicleMessages, type VehicleSubmissionBody } from '../vehicle/registration'
+import { normalizePlate, readRegistration, VehicleErrorCode, VehicleMessages } from '../vehicle/registration'
+import { createdVehicleSchema, setDefaultBody, vehicleRecordSchema, vehicleResubmissionBody, vehicleSubmissionBody } from '../vehicle/schemas'
 import { dateTimeText } from '../waybill/time'
 
 const BASE = '/core/idispatch/driver-vehicle'
 
-const code = (title: string) => ({ type: 'string', minLength: 1, maxLength: 32, title }) as const
-const photo = (title: string) => ({ ...photoUrlSchema, title }) as const
-const vehicleId = { type: ['integer', 'string'], pattern: '^\\s*[1-9]\\d{0,14}\\s*$', minimum: 1, maximum: 999_999_999_999_999, title: '车辆' } as const
-
-const submissionProperties = {
-  carModel: code('车型'),
-  fuelType: code('能源类型'),
-  carLength: code('载货长度'),
-  plateColor: code('车牌颜色'),
-  licenseMainImage: photo('行驶证正页'),
-  licenseBackImage: photo('行驶证副页'),
-  carHeadImage: photo('车头照片'),
-  transportCertNo: { type: 'string', maxLength: 64, title: '道路运输证号' },
-  transportCertValidUntil: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '道路运输证有效期' },
-  transportCertImage: { type: 'string', pattern: '^(https?://\\S+)?$', maxLength: 1024, title: '道路运输证' },
-} as const
-const submissionRequired = ['carModel', 'fuelType', 'carLength', 'plateColor', 'licenseMainImage', 'licenseBackImage', 'carHeadImage']
+/** A correction or a change of default answers `true` once done. */
+const done = replies(Type.Boolean())
 
 function refuse(code: number, message: string): never {
   throw new BusinessError(code, message)
 }
 
-export default async function vehicleRoutes(app: FastifyInstance): Promise<void> {
-  app.get(`${BASE}/mine`, { schema: { querystring: nothing } }, async (request) => {
+export default async function vehicleRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(`${BASE}/mine`, { schema: { querystring: nothing, response: replies(Type.Array(vehicleRecordSchema)) } }, async (request) => {
     return ok(listDriverVehicles(app.db, ownDriverId(request), originOf(request)))
   })
 
-  app.post<{ Body: VehicleSubmissionBody }>(
+  app.post(
     `${BASE}/create`,
-    { schema: { querystring: nothing, body: { type: 'object', required: submissionRequired, additionalProperties: false, properties: submissionProperties } } },
+    { schema: { querystring: nothing, body: vehicleSubmissionBody, response: replies(createdVehicleSchema) } },
     async (request) => {
       const driverId = ownDriverId(request)
       const today = dateTimeText(app.now()).slice(0, 10)
@@ -55,14 +44,9 @@ export default async function vehicleRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.put<{ Body: VehicleSubmissionBody & { id: number | string } }>(
+  app.put(
     `${BASE}/resubmit`,
-    {
-      schema: {
-        querystring: nothing,
-        body: { type: 'object', required: ['id', ...submissionRequired], additionalProperties: false, properties: { id: vehicleId, ...submissionProperties } },
-      },
-    },
+    { schema: { querystring: nothing, body: vehicleResubmissionBody, response: done } },
     async (request) => {
       const driverId = ownDriverId(request)
       const { id: rawId, ...body } = request.body
@@ -86,9 +70,9 @@ export default async function vehicleRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Body: { vehicleId: number | string } }>(
+  app.post(
     `${BASE}/set-default`,
-    { schema: { querystring: nothing, body: { type: 'object', required: ['vehicleId'], additionalProperties: false, properties: { vehicleId } } } },
+    { schema: { querystring: nothing, body: setDefaultBody, response: done } },
     async (request) => {
       const driverId = ownDriverId(request)
       const id = parseId(request.body.vehicleId)

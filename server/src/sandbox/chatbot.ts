@@ -1,28 +1,17 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { chatbotVisitor } from '../account-centre/chatbot'
+import { chatbotPageQuery } from '../account-centre/schemas'
 import { escapeHtml, sendSandboxPage } from './html'
 
 // Stand-in for the cloud vendor's customer-service chatbot page, at the path the vendor serves
 // it under. It does what the real page does first: reads the access token from its address,
 // asks the platform whom it belongs to, and greets that driver (or says the token is no good).
 
-interface ChatbotQuery {
-  locale?: string
-  from?: string
-  _user_access_token?: string
-}
-
-const chatbotQuery = {
-  type: 'object',
-  properties: {
-    locale: { type: 'string', maxLength: 16, title: '语言' },
-    from: { type: 'string', maxLength: 64, title: '机器人实例' },
-    _user_access_token: { type: 'string', maxLength: 256, title: '访问令牌' },
-  },
-} as const
-
-export default async function sandboxChatbot(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: ChatbotQuery }>('/chatbot/intl/index.htm', { schema: { querystring: chatbotQuery } }, async (request, reply) => {
+export default async function sandboxChatbot(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // The reply is the vendor's page, not an envelope: nothing for a reply schema to declare.
+  app.get('/chatbot/intl/index.htm', { schema: { querystring: chatbotPageQuery } }, async (request, reply) => {
     const visitor = chatbotVisitor(app.db, request.query._user_access_token ?? '', app.now())
     const instance = escapeHtml(request.query.from ?? '')
     const body = visitor

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import QRCode from 'qrcode'
-import { BIZ_TYPE_LABELS, BIZ_TYPES, currentSignCode, issueSignCode, type BizType } from '../account-centre/signing'
+import { signCodeBody, signCodeSchema } from '../account-centre/schemas'
+import { BIZ_TYPE_LABELS, BIZ_TYPES, currentSignCode, issueSignCode } from '../account-centre/signing'
 import { BusinessError, ok } from '../http/envelope'
-import { nothing } from '../http/schemas'
+import { nothing, replies } from '../http/schemas'
 import { escapeHtml, sendSandboxPage } from './html'
 
 // Stand-in for a carrier company's office, where the signing codes hang for drivers to scan:
@@ -14,7 +16,9 @@ interface CompanyRow {
   name: string
 }
 
-export default async function sandboxSigning(app: FastifyInstance): Promise<void> {
+export default async function sandboxSigning(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // The reply is a page for a person, not an envelope: nothing for a reply schema to declare.
   app.get('/sign/qr-codes', { schema: { querystring: nothing } }, async (_request, reply) => {
     const companies = app.db.prepare('SELECT id, name FROM companies ORDER BY id').all() as CompanyRow[]
     const figures: string[] = []
@@ -32,22 +36,9 @@ export default async function sandboxSigning(app: FastifyInstance): Promise<void
   })
 
   // For tests: a new code without going through the page.
-  app.post<{ Body: { companyId: number; bizType: BizType } }>(
+  app.post(
     '/sign/codes',
-    {
-      schema: {
-        querystring: nothing,
-        body: {
-          type: 'object',
-          required: ['companyId', 'bizType'],
-          additionalProperties: false,
-          properties: {
-            companyId: { type: 'integer', minimum: 1, maximum: 999_999_999_999, title: '企业' },
-            bizType: { type: 'string', enum: [...BIZ_TYPES], title: '签约类型' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: nothing, body: signCodeBody, response: replies(signCodeSchema) } },
     async (request) => {
       const { companyId, bizType } = request.body
       const known = app.db.prepare('SELECT 1 FROM companies WHERE id = ?').get(companyId) !== undefined

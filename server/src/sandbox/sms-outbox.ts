@@ -1,32 +1,25 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { outboxQuery, smsRecordSchema } from '../account-centre/schemas'
 import { readOutbox } from '../account-centre/sms'
 import { ok } from '../http/envelope'
+import { replies } from '../http/schemas'
 import { escapeHtml, sendSandboxPage } from './html'
 import { dateTimeText } from '../waybill/time'
-
-const outboxQuery = {
-  type: 'object',
-  properties: {
-    mobile: { type: 'string', pattern: '^1\\d{10}$', title: '手机号' },
-    limit: { type: 'integer', minimum: 1, maximum: 100, default: 20, title: '条数' },
-  },
-} as const
-
-interface OutboxQuery {
-  mobile?: string
-  limit: number
-}
 
 /**
  * The SMS gateway's stand-in: what the server would have texted, newest first, for a tester to
  * read a code from. `mobile` narrows it to one number.
  */
-export default async function sandboxSmsOutbox(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: OutboxQuery }>('/sms/outbox', { schema: { querystring: outboxQuery } }, async (request) => {
+export default async function sandboxSmsOutbox(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/sms/outbox', { schema: { querystring: outboxQuery, response: replies(Type.Array(smsRecordSchema)) } }, async (request) => {
     return ok(readOutbox(app.db, request.query.mobile ?? null, request.query.limit))
   })
 
-  app.get<{ Querystring: OutboxQuery }>('/sms', { schema: { querystring: outboxQuery } }, async (request, reply) => {
+  // The page for a person reads the same outbox; its reply is HTML, with no schema to declare.
+  app.get('/sms', { schema: { querystring: outboxQuery } }, async (request, reply) => {
     const texts = readOutbox(app.db, request.query.mobile ?? null, request.query.limit)
     const items = texts
       .map((sms) => `<li><b>${escapeHtml(sms.mobile)}</b> <time>${escapeHtml(dateTimeText(sms.createdAt))}</time><p>${escapeHtml(sms.text)}</p></li>`)

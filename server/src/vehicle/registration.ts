@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ownedPhotos } from '../file/owned-photos'
 import { BusinessError } from '../http/envelope'
 import { OcrErrorCode, readReference } from '../ocr/recognize'
+import type { VehicleSubmissionBody } from './schemas'
 import type { VehicleRegistration } from './store'
 
 export const VehicleErrorCode = {
@@ -33,19 +34,6 @@ export const PLATE_COLORS = ['12', '13', '14', '15'] as const
 
 /** Colour words of the front-photo reading and their plate colour codes. */
 const COLOR_CODES: Readonly<Record<string, string>> = { yellow: '12', blue: '13', green: '14', yellow_green: '15' }
-
-export interface VehicleSubmissionBody {
-  carModel: string
-  fuelType: string
-  carLength: string
-  plateColor: string
-  licenseMainImage: string
-  licenseBackImage: string
-  carHeadImage: string
-  transportCertNo?: string
-  transportCertValidUntil?: string
-  transportCertImage?: string
-}
 
 function refuse(code: number, message: string): never {
   throw new BusinessError(code, message)

@@ -3,7 +3,7 @@
 // the driver-scoped reads. Column names come from the constant table below, never from input.
 
 import type { Database } from 'better-sqlite3'
-import { childRowsByParent } from '../db/rows'
+import { childRowsByParent, preparedValues } from '../db/rows'
 import { photoUrl } from '../file/owned-photos'
 import { Type, type TSchema } from 'typebox'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
@@ -273,29 +273,38 @@ export const waybillRecordSchema = Type.Unsafe<WaybillRecord>(
   ),
 )
 
-function toSite(row: Row, origin: string): Record<string, unknown> {
-  const site: Record<string, unknown> = { id: String(row.id) }
-  for (const [field, column, kind] of SITE_FIELDS) site[field] = shown(kind, row[column], origin)
+// Records are built from rows read as arrays of values (`preparedValues`): a page of ten
+// waybills with their sites is about 1,000 values, and naming each one on a row object cost more
+// than the rest of the page together. The column lists below fix each value's position.
+const SITE_COLUMNS = ['id', 'waybill_id', ...SITE_FIELDS.map(([, column]) => column)]
+const RECORD_COLUMNS = ['id', 'vehicle_id', ...FIELDS.map(([, column]) => column), 'created_at', 'updated_at']
+/** The SELECT list of a record's columns on the table named `w`. */
+const recordColumns = RECORD_COLUMNS.map((column) => `w.${column}`).join(', ')
+const FIELDS_AT = 2
+const TIMES_AT = FIELDS_AT + FIELDS.length
+
+function toSite(values: readonly unknown[], origin: string): Record<string, unknown> {
+  const site: Record<string, unknown> = { id: String(values[0]) }
+  SITE_FIELDS.forEach(([field, , kind], index) => (site[field] = shown(kind, values[index + 2], origin)))
   return site
 }
 
-function toRecord(row: Row, sites: Row[], origin: string): WaybillRecord {
-  const id = String(row.id)
+function toRecord(values: readonly unknown[], sites: readonly (readonly unknown[])[], origin: string): WaybillRecord {
+  const id = String(values[0])
   const record: Record<string, unknown> = { id, baseId: id }
-  for (const [field, column, kind] of FIELDS) record[field] = shown(kind, row[column], origin)
-  record.carId = row.vehicle_id === null ? '' : String(row.vehicle_id)
-  record.createTime = dateTimeText(Number(row.created_at))
-  record.updateTime = dateTimeText(Number(row.updated_at))
+  FIELDS.forEach(([field, , kind], index) => (record[field] = shown(kind, values[index + FIELDS_AT], origin)))
+  record.carId = values[1] === null ? '' : String(values[1])
+  record.createTime = dateTimeText(Number(values[TIMES_AT]))
+  record.updateTime = dateTimeText(Number(values[TIMES_AT + 1]))
   record.siteInfo = sites.map((site) => toSite(site, origin))
   return record as WaybillRecord
 }
 
-function sitesByWaybill(db: Database, ids: number[]): Map<number, Row[]> {
-  return childRowsByParent<Row>(
-    db,
-    'SELECT * FROM waybill_sites WHERE waybill_id IN (SELECT value FROM json_each(?)) ORDER BY waybill_id, site_sort, id',
+function sitesByWaybill(db: Database, ids: readonly number[]): Map<number, unknown[][]> {
+  return childRowsByParent<unknown[]>(
+    preparedValues(db, `SELECT ${SITE_COLUMNS.join(', ')} FROM waybill_sites WHERE waybill_id IN (SELECT value FROM json_each(?)) ORDER BY waybill_id, site_sort, id`),
     ids,
-    (row) => Number(row.waybill_id),
+    (values) => Number(values[1]),
   )
 }
 
@@ -306,9 +315,7 @@ export function findDriverWaybillRow(db: Database, id: number, driverId: number)
 
 /** `origin` is the host the reader reached us by (`originOf(request)`): photos are URLs on it. */
 export function findDriverWaybill(db: Database, id: number, driverId: number, origin: string): WaybillRecord | null {
-  const row = findDriverWaybillRow(db, id, driverId)
-  if (!row) return null
-  return toRecord(row, sitesByWaybill(db, [id]).get(id) ?? [], origin)
+  return recordsOf(db, driverId, [id], origin)[0] ?? null
 }
 
 export interface WaybillFilter {
@@ -329,19 +336,35 @@ const keywordMatch = `instr(
 const newestFirst = 'ORDER BY updated_at DESC, id DESC'
 
 /**
- * The page's query, shaped by the filter so that SQLite can walk the index
+ * The ids of a page, shaped by the filter so that SQLite can walk the index
  * (driver, status, updated_at, id) in order instead of sorting the driver's whole history: one
- * arm per status, each already newest first, merged by a compound select. Only the number of
- * arms comes from the filter; every value stays a bound parameter.
+ * arm per status, each already newest first, merged by a compound select. Only ids and the
+ * order's keys pass through the merge; the page's ten rows are read afterwards by id, since a
+ * merge of full rows reads every row each arm offers before the window is cut. Only the number
+ * of arms comes from the filter; every value stays a bound parameter.
  */
 function driverPageSql(statusCount: number, withKeyword: boolean): string {
   const keyword = withKeyword ? ` AND ${keywordMatch}` : ''
-  if (statusCount === 0) return `SELECT w.* FROM waybills w WHERE w.driver_id = @driverId${keyword} ${newestFirst}`
+  if (statusCount === 0) return `SELECT w.id FROM waybills w WHERE w.driver_id = @driverId${keyword} ${newestFirst}`
   const arms = Array.from(
     { length: statusCount },
-    (_, index) => `SELECT w.* FROM waybills w WHERE w.driver_id = @driverId AND w.waybill_status = @status${index}${keyword}`,
+    (_, index) => `SELECT w.id, w.updated_at FROM waybills w WHERE w.driver_id = @driverId AND w.waybill_status = @status${index}${keyword}`,
   )
   return `${arms.join(' UNION ALL ')} ${newestFirst}`
+}
+
+// The id list leads the join: with the driver's id beside it, SQLite would otherwise walk the
+// driver's whole history and test every row against the list.
+const recordsByIdSql = `SELECT ${recordColumns} FROM json_each(?) ids CROSS JOIN waybills w ON w.id = ids.value WHERE w.driver_id = ?`
+
+/** The driver's records of `ids`, in the order of `ids`; another driver's ids are left out. */
+function recordsOf(db: Database, driverId: number, ids: readonly number[], origin: string): WaybillRecord[] {
+  const rows = new Map((preparedValues(db, recordsByIdSql).all(JSON.stringify(ids), driverId) as unknown[][]).map((values) => [Number(values[0]), values]))
+  const sites = sitesByWaybill(db, ids)
+  return ids.flatMap((id) => {
+    const values = rows.get(id)
+    return values ? [toRecord(values, sites.get(id) ?? [], origin)] : []
+  })
 }
 
 // Without a keyword the total comes from the counters the database keeps per driver and status.
@@ -362,10 +385,6 @@ export function driverWaybillPage(db: Database, driverId: number, filter: Waybil
   statuses.forEach((status, index) => (params[`status${index}`] = status))
   if (filter.keyword !== null) params.keyword = filter.keyword
   const withKeyword = filter.keyword !== null
-  const rows = queryPage<Row>(db, { rows: driverPageSql(statuses.length, withKeyword), count: driverCountSql(statuses.length, withKeyword) }, params, page)
-  const sites = sitesByWaybill(
-    db,
-    rows.list.map((row) => Number(row.id)),
-  )
-  return { total: rows.total, list: rows.list.map((row) => toRecord(row, sites.get(Number(row.id)) ?? [], origin)) }
+  const ids = queryPage<unknown[], number>(db, { rows: driverPageSql(statuses.length, withKeyword), count: driverCountSql(statuses.length, withKeyword), values: true }, params, page, (values) => Number(values[0]))
+  return { total: ids.total, list: recordsOf(db, driverId, ids.list, origin) }
 }

@@ -20,7 +20,9 @@ describe('app shell', () => {
     expect(visible()).toEqual(['pages/home/home'])
     expect(wrapper.find('.title-bar').exists()).toBe(false)
     expect(wrapper.findAll('.tab-bar__item').map((item) => item.text())).toEqual(['首页', '运单', '扫一扫', '结算', '我的'])
-    expect(wrapper.find('.tab-bar__item--active img').attributes('src')).toMatch(/\/home-active\.png$/)
+    // The active tab shows its drawing filled, the others plain.
+    expect(wrapper.findAll('.tab-icon[data-active]').map((icon) => icon.attributes('data-icon'))).toEqual(['home'])
+    expect(wrapper.find('.tab-bar__item--active .tab-icon').attributes('data-icon')).toBe('home')
     // The view is loaded lazily, like every screen's view.
     await vi.waitFor(() => expect(wrapper.text()).toContain('接单日历'))
   })

@@ -1,13 +1,9 @@
 // The driver's complaints, the latest first; reloaded from page 1 each time the list is shown
 // again, so a complaint handled meanwhile shows its new state.
 
-import { computed } from 'vue'
-import { openScreen } from '@/app/open-screen'
-import { usePagedList } from '@/composables/use-paged-list'
-import { usePlatform } from '@/platform'
+import { useFeedbackList } from '@/composables/use-feedback-list'
 import { COMPLAINT_FAILURE, COMPLAINT_PAGE_SIZE, complaintStatusBadge, complaintTypeLabel, pageComplaints, type Complaint } from '@/services/complaint'
 import { formatEpochTime } from '@/utils/date'
-import { listFooterText } from '@/utils/list-footer'
 
 const SOURCE = 'pages/complaint/list'
 
@@ -27,30 +23,12 @@ export function toComplaintEntry(complaint: Complaint) {
 export type ComplaintEntry = ReturnType<typeof toComplaintEntry>
 
 export function useComplaintList() {
-  const { ui } = usePlatform()
-  const list = usePagedList<Complaint>({
+  return useFeedbackList({
+    source: SOURCE,
     fetchPage: (pageNo) => pageComplaints({ pageNo, pageSize: COMPLAINT_PAGE_SIZE }),
     failureText: COMPLAINT_FAILURE.page,
-    onFailure: (_error, text) => ui.toast(text),
+    toEntry: toComplaintEntry,
+    emptyText: '暂无投诉记录',
+    detailPath: (entry) => `/pages/complaint/detail?id=${encodeURIComponent(entry.id)}`,
   })
-
-  const entries = computed(() => list.records.value.map(toComplaintEntry))
-  const footer = computed(() => (entries.value.length === 0 && !list.state.loading ? '' : listFooterText(list.state)))
-  const emptyText = computed(() => (list.knownEmpty.value ? '暂无投诉记录' : ''))
-
-  function open(entry: ComplaintEntry): void {
-    void openScreen(`/pages/complaint/detail?id=${encodeURIComponent(entry.id)}`, { source: SOURCE })
-  }
-
-  return {
-    list,
-    entries,
-    footer,
-    emptyText,
-    progress: list,
-    open,
-    onShow: () => list.reset(),
-    onPullDownRefresh: () => list.refresh(),
-    onReachBottom: () => list.loadMore(),
-  }
 }

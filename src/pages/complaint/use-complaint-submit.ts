@@ -4,18 +4,17 @@
 
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
-import { useLeaveLater } from '@/composables/use-leave-later'
+import { useFeedbackSubmit } from '@/composables/use-feedback-submit'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
-import { COMPLAINT_FAILURE, getComplaintContext, MAX_COMPLAINT_LENGTH, MAX_COMPLAINT_PHOTOS, submitComplaint, type ComplaintContext } from '@/services/complaint'
+import { COMPLAINT_FAILURE, getComplaintContext, MAX_COMPLAINT_PHOTOS, submitComplaint, type ComplaintContext } from '@/services/complaint'
 import { reasonOptions, TYPE_USED_TEXT } from './complaint-rules'
 
 const SOURCE = 'pages/complaint/submit'
-export const UPLOADING_TEXT = '图片上传中，请稍候再提交'
+export { UPLOADING_TEXT } from '@/composables/use-feedback-submit'
 
 export function useComplaintSubmit() {
   const { ui } = usePlatform()
-  const back = useLeaveLater(SOURCE)
 
   const state = reactive({
     baseId: '',
@@ -40,9 +39,7 @@ export function useComplaintSubmit() {
     { label: '被投诉方', value: state.context?.targetName || '--' },
   ])
   const reasons = computed(() => reasonOptions(state.context?.submittedComplaintTypes ?? [], state.reason))
-  const contentCounter = computed(() => `${state.content.length}/${MAX_COMPLAINT_LENGTH}`)
-  const submitDisabled = computed(() => !ready.value || state.submitting || state.submitted || state.uploading)
-  const submitLabel = computed(() => (state.submitting ? '提交中...' : '提交投诉'))
+  const submission = useFeedbackSubmit({ source: SOURCE, state, ready, draft, label: '提交投诉', failure: COMPLAINT_FAILURE.submit })
 
   // ---- handlers -----------------------------------------------------------------------------
 
@@ -56,32 +53,16 @@ export function useComplaintSubmit() {
     state.reason = code
   }
 
-  async function submit(): Promise<void> {
-    if (!ready.value || state.submitting || state.submitted) return
-    if (state.uploading) {
-      ui.toast(UPLOADING_TEXT)
-      return
-    }
-    if (state.reason === null) {
-      ui.toast('请选择投诉类型')
-      return
-    }
-    if (state.content.trim() === '') {
-      ui.toast('请填写投诉详情')
-      return
-    }
-    state.submitting = true
-    try {
-      await submitComplaint({ baseId: state.baseId, complaintType: state.reason, complaintContent: state.content, attachmentImages: state.photos })
-      state.submitted = true
-      draft.discard()
-      ui.toast({ message: '投诉已提交', icon: 'success' })
-      back.leave()
-    } catch (error) {
-      ui.toast(errorMessage(error, COMPLAINT_FAILURE.submit))
-    } finally {
-      state.submitting = false
-    }
+  function submit(): Promise<void> {
+    return submission.send({
+      problem: () => {
+        if (state.reason === null) return '请选择投诉类型'
+        return state.content.trim() === '' ? '请填写投诉详情' : ''
+      },
+      request: () =>
+        submitComplaint({ baseId: state.baseId, complaintType: state.reason, complaintContent: state.content, attachmentImages: state.photos }),
+      success: '投诉已提交',
+    })
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -89,8 +70,7 @@ export function useComplaintSubmit() {
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
     state.baseId = (query.baseId ?? '').trim()
     if (!state.baseId) {
-      ui.toast('缺少运单ID')
-      back.leave()
+      submission.turnBack('缺少运单ID')
       return
     }
     draft.restore()
@@ -99,8 +79,7 @@ export function useComplaintSubmit() {
       // A kept reason filed meanwhile can no longer be chosen.
       if (state.reason !== null && state.context.submittedComplaintTypes.includes(state.reason)) state.reason = null
     } catch (error) {
-      ui.toast(errorMessage(error, COMPLAINT_FAILURE.context))
-      back.leave()
+      submission.turnBack(errorMessage(error, COMPLAINT_FAILURE.context))
     }
   }
 
@@ -109,13 +88,12 @@ export function useComplaintSubmit() {
     ready,
     head,
     reasons,
-    contentCounter,
-    submitDisabled,
-    submitLabel,
+    submitDisabled: submission.submitDisabled,
+    submitLabel: submission.submitLabel,
     maxPhotos: MAX_COMPLAINT_PHOTOS,
     chooseReason,
     submit,
     onLoad,
-    onUnload: () => back.cancel(),
+    onUnload: submission.onUnload,
   }
 }

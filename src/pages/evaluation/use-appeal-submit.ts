@@ -4,20 +4,16 @@
 
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
-import { useLeaveLater } from '@/composables/use-leave-later'
-import { usePlatform } from '@/platform'
+import { useFeedbackSubmit } from '@/composables/use-feedback-submit'
 import { errorMessage } from '@/services/api'
-import { EVALUATION_FAILURE, getEvaluation, MAX_APPEAL_PHOTOS, MAX_APPEAL_REASON_LENGTH, submitAppeal, type Evaluation } from '@/services/evaluation'
+import { EVALUATION_FAILURE, getEvaluation, MAX_APPEAL_PHOTOS, submitAppeal, type Evaluation } from '@/services/evaluation'
 import { formatEpochTime } from '@/utils/date'
 import { appealRefusal, tagNames } from './evaluation-rules'
 
 const SOURCE = 'pages/evaluation/appeal-submit'
-export const UPLOADING_TEXT = '图片上传中，请稍候再提交'
+export { UPLOADING_TEXT } from '@/composables/use-feedback-submit'
 
 export function useAppealSubmit() {
-  const { ui } = usePlatform()
-  const back = useLeaveLater(SOURCE)
-
   const state = reactive({
     id: '',
     evaluation: null as Evaluation | null,
@@ -48,34 +44,16 @@ export function useAppealSubmit() {
       deadline: formatEpochTime(evaluation?.appealDeadlineTime),
     }
   })
-  const reasonCounter = computed(() => `${state.reason.length}/${MAX_APPEAL_REASON_LENGTH}`)
-  const submitDisabled = computed(() => !ready.value || state.submitting || state.submitted || state.uploading)
-  const submitLabel = computed(() => (state.submitting ? '提交中...' : '提交申诉'))
+  const submission = useFeedbackSubmit({ source: SOURCE, state, ready, draft, label: '提交申诉', failure: EVALUATION_FAILURE.appeal })
 
   // ---- handlers -----------------------------------------------------------------------------
 
-  async function submit(): Promise<void> {
-    if (!ready.value || state.submitting || state.submitted) return
-    if (state.uploading) {
-      ui.toast(UPLOADING_TEXT)
-      return
-    }
-    if (state.reason.trim() === '') {
-      ui.toast('请填写申诉说明')
-      return
-    }
-    state.submitting = true
-    try {
-      await submitAppeal(state.id, { appealReason: state.reason, evidenceImages: state.photos })
-      state.submitted = true
-      draft.discard()
-      ui.toast({ message: '申诉已提交', icon: 'success' })
-      back.leave()
-    } catch (error) {
-      ui.toast(errorMessage(error, EVALUATION_FAILURE.appeal))
-    } finally {
-      state.submitting = false
-    }
+  function submit(): Promise<void> {
+    return submission.send({
+      problem: () => (state.reason.trim() === '' ? '请填写申诉说明' : ''),
+      request: () => submitAppeal(state.id, { appealReason: state.reason, evidenceImages: state.photos }),
+      success: '申诉已提交',
+    })
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -83,33 +61,27 @@ export function useAppealSubmit() {
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
     state.id = (query.id ?? '').trim()
     if (!state.id) {
-      ui.toast('缺少评价ID')
-      back.leave()
+      submission.turnBack('缺少评价ID')
       return
     }
     let evaluation: Evaluation
     try {
       evaluation = await getEvaluation(state.id)
     } catch (error) {
-      ui.toast(errorMessage(error, EVALUATION_FAILURE.detail))
-      back.leave()
+      submission.turnBack(errorMessage(error, EVALUATION_FAILURE.detail))
       return
     }
     const refusal = appealRefusal(evaluation)
     if (refusal) {
       // Appealed already (on another phone, say): what was kept for it applies no more.
       draft.discard()
-      ui.toast(refusal)
-      back.leave()
+      submission.turnBack(refusal)
       return
     }
     draft.restore()
     state.evaluation = evaluation
   }
 
-  function onUnload(): void {
-    back.cancel()
-  }
-
-  return { state, ready, head, reasonCounter, submitDisabled, submitLabel, maxPhotos: MAX_APPEAL_PHOTOS, submit, onLoad, onUnload }
+  const { submitDisabled, submitLabel, onUnload } = submission
+  return { state, ready, head, submitDisabled, submitLabel, maxPhotos: MAX_APPEAL_PHOTOS, submit, onLoad, onUnload }
 }

@@ -3,10 +3,10 @@
 
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
-import { useLeaveLater } from '@/composables/use-leave-later'
+import { useFeedbackSubmit } from '@/composables/use-feedback-submit'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
-import { EVALUATION_FAILURE, getEvaluationContext, levelBadge, MAX_REMARK_LENGTH, submitEvaluation, type EvaluationContext } from '@/services/evaluation'
+import { EVALUATION_FAILURE, getEvaluationContext, levelBadge, submitEvaluation, type EvaluationContext } from '@/services/evaluation'
 import { formatEpochTime } from '@/utils/date'
 import { TAG_LIMIT_TEXT, toggleTag } from './evaluation-rules'
 
@@ -14,7 +14,6 @@ const SOURCE = 'pages/evaluation/submit'
 
 export function useEvaluationSubmit() {
   const { ui } = usePlatform()
-  const back = useLeaveLater(SOURCE)
 
   const state = reactive({
     baseId: '',
@@ -46,9 +45,7 @@ export function useEvaluationSubmit() {
     (state.context?.tagGroups ?? []).map((group) => ({ code: group.evaluationType, label: levelBadge(group.evaluationType).label })),
   )
   const tags = computed(() => state.context?.tagGroups.find((group) => group.evaluationType === state.level)?.tags ?? [])
-  const remarkCounter = computed(() => `${state.remark.length}/${MAX_REMARK_LENGTH}`)
-  const submitDisabled = computed(() => !ready.value || state.submitting || state.submitted)
-  const submitLabel = computed(() => (state.submitting ? '提交中...' : '提交评价'))
+  const submission = useFeedbackSubmit({ source: SOURCE, state, ready, draft, label: '提交评价', failure: EVALUATION_FAILURE.submit })
 
   // ---- handlers -----------------------------------------------------------------------------
 
@@ -64,28 +61,15 @@ export function useEvaluationSubmit() {
     state.tagCodes = next.tagCodes
   }
 
-  async function submit(): Promise<void> {
-    if (submitDisabled.value) return
-    if (!state.level) {
-      ui.toast('请选择评价类型')
-      return
-    }
-    if (state.tagCodes.length === 0) {
-      ui.toast('请选择 1 至 3 个评价标签')
-      return
-    }
-    state.submitting = true
-    try {
-      await submitEvaluation({ baseId: state.baseId, evaluationType: state.level, tagCodes: state.tagCodes, content: state.remark })
-      state.submitted = true
-      draft.discard()
-      ui.toast({ message: '评价成功', icon: 'success' })
-      back.leave()
-    } catch (error) {
-      ui.toast(errorMessage(error, EVALUATION_FAILURE.submit))
-    } finally {
-      state.submitting = false
-    }
+  function submit(): Promise<void> {
+    return submission.send({
+      problem: () => {
+        if (!state.level) return '请选择评价类型'
+        return state.tagCodes.length === 0 ? '请选择 1 至 3 个评价标签' : ''
+      },
+      request: () => submitEvaluation({ baseId: state.baseId, evaluationType: state.level, tagCodes: state.tagCodes, content: state.remark }),
+      success: '评价成功',
+    })
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -93,22 +77,17 @@ export function useEvaluationSubmit() {
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
     state.baseId = (query.baseId ?? '').trim()
     if (!state.baseId) {
-      ui.toast('缺少运单ID')
-      back.leave()
+      submission.turnBack('缺少运单ID')
       return
     }
     draft.restore()
     try {
       state.context = await getEvaluationContext(state.baseId)
     } catch (error) {
-      ui.toast(errorMessage(error, EVALUATION_FAILURE.context))
-      back.leave()
+      submission.turnBack(errorMessage(error, EVALUATION_FAILURE.context))
     }
   }
 
-  function onUnload(): void {
-    back.cancel()
-  }
-
-  return { state, ready, head, levels, tags, remarkCounter, submitDisabled, submitLabel, chooseLevel, chooseTag, submit, onLoad, onUnload }
+  const { submitDisabled, submitLabel, onUnload } = submission
+  return { state, ready, head, levels, tags, submitDisabled, submitLabel, chooseLevel, chooseTag, submit, onLoad, onUnload }
 }

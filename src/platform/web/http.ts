@@ -3,18 +3,12 @@
 import { TransportError, type Http, type HttpHooks, type HttpResponse } from '@/platform/types'
 import { hookedRequest } from '@/platform/shared/hooked-request'
 import { appendQuery, parseBody } from '@/platform/shared/query-string'
+import { headerRecord } from './early-reads'
+import { awaitEarlyReply, takeEarlyRead } from './early-replies'
 import { reportAnswered } from './offline-notice'
 import { webDownload, webUpload } from './upload'
 
 export const DEFAULT_TIMEOUT = 60000
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {}
-  headers.forEach((value, name) => {
-    record[name] = value
-  })
-  return record
-}
 
 function hasHeader(header: Record<string, string>, name: string): boolean {
   return Object.keys(header).some((key) => key.toLowerCase() === name)
@@ -36,8 +30,20 @@ export function createWebHttp(): Http {
           if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
         }
 
+        const timeout = prepared.timeout ?? DEFAULT_TIMEOUT
+        // Sent already by the page while the app was loading: its answer is this request's.
+        const early = method === 'GET' ? takeEarlyRead(url, header) : null
+        if (early) {
+          const reply = await awaitEarlyReply(early, timeout)
+          if (reply === 'timeout') throw new TransportError('request:fail timeout')
+          if (reply) {
+            reportAnswered(true)
+            return { statusCode: reply.status, data: parseBody(reply.text) as T, header: reply.headers }
+          }
+        }
+
         const controller = new AbortController()
-        const timer = setTimeout(() => controller.abort(), prepared.timeout ?? DEFAULT_TIMEOUT)
+        const timer = setTimeout(() => controller.abort(), timeout)
         try {
           const response = await fetch(url, { method, headers: header, body, signal: controller.signal })
           const text = await response.text()

@@ -9,6 +9,7 @@ import { APP_NAME, findScreen } from '@/app/screens'
 import type { Navigator } from '@/platform/types'
 import { formatScreenUrl } from '@/platform/shared/screen-url'
 import { createStackNavigator, type NavigationRecord } from '@/platform/shared/stack-navigator'
+import { addressUrl } from './launch-state'
 
 export interface WebNavigator extends Navigator {
   /**
@@ -29,11 +30,7 @@ function depthOf(state: unknown): number | null {
   return typeof depth === 'number' ? depth : null
 }
 
-/** The screen URL in the address bar's hash, or '' when it holds none. */
-export function addressUrl(hash: string): string {
-  const url = hash.replace(/^#/, '')
-  return url.startsWith('/') && url.length > 1 ? url : ''
-}
+export { addressUrl }
 
 export function createWebNavigator(onOperation?: (record: NavigationRecord) => void): WebNavigator {
   const core = createStackNavigator({ onOperation })

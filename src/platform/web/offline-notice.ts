@@ -95,7 +95,13 @@ export function watchOffline(reachable?: () => Promise<boolean>): () => void {
 
   offline = false
   refresh()
-  if (!navigator.onLine) check()
+  if (!navigator.onLine) {
+    // The check is a request: a turn later, so that at start-up the first screen's own work
+    // comes first (a request sent from inside the app's first run also carries that whole run as
+    // its initiator, which the browser's tools then take apart).
+    if (reachable) window.setTimeout(() => check?.(), 0)
+    else check()
+  }
   const onFlagChange = () => (reachable ? check?.() : setOffline(!navigator.onLine))
   window.addEventListener('online', onFlagChange)
   window.addEventListener('offline', onFlagChange)

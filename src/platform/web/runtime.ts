@@ -5,9 +5,9 @@ import { buildSettings } from '@/config'
 import { ENTRY_SCREEN } from '@/app/screens'
 import type { AppEvent, Runtime } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
+import { CONSENT_KEY, consentGiven, runsInstalled } from './launch-state'
 
-/** Where the web build remembers the first-launch privacy consent. */
-export const CONSENT_KEY = 'krv_privacy_consent'
+export { CONSENT_KEY }
 
 export interface WebRuntime extends Runtime {
   emit(event: AppEvent): void
@@ -37,7 +37,7 @@ export function createWebRuntime(): WebRuntime {
     events.emit(document.visibilityState === 'hidden' ? 'hide' : 'show')
   })
 
-  const hasPrivacyConsent = async () => localStorage.getItem(CONSENT_KEY) === 'accepted'
+  const hasPrivacyConsent = async () => consentGiven()
 
   async function promptPrivacyConsent(): Promise<boolean> {
     if (await hasPrivacyConsent()) return true
@@ -76,7 +76,6 @@ export function createWebRuntime(): WebRuntime {
     appVersion: () => buildSettings.appVersion,
     osName: () => osNameOf(navigator.userAgent),
     statusBarHeight: () => 0,
-    isInstalledApp: () =>
-      window.matchMedia('(display-mode: standalone)').matches || (navigator as { standalone?: boolean }).standalone === true,
+    isInstalledApp: runsInstalled,
   }
 }

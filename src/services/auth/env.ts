@@ -29,14 +29,18 @@ function isBuildFlavor(value: unknown): value is BuildFlavor {
   return value === 'dev' || value === 'test' || value === 'prod'
 }
 
+/** The flavour a host's package kind stands for. */
+export function flavorOfKind(kind: string | null | undefined): BuildFlavor {
+  if (kind === undefined || kind === null || kind === '') {
+    // Hosts without a package kind (the browser, the phone shell) follow the build setting.
+    return isBuildFlavor(buildSettings.flavor) ? buildSettings.flavor : 'prod'
+  }
+  return FLAVOR_BY_VERSION_KIND[kind] ?? 'prod'
+}
+
 export function resolveBuildFlavor(): BuildFlavor {
   try {
-    const kind = usePlatform().runtime.versionKind()
-    if (kind === undefined || kind === null || kind === '') {
-      // Hosts without a package kind (the browser, the phone shell) follow the build setting.
-      return isBuildFlavor(buildSettings.flavor) ? buildSettings.flavor : 'prod'
-    }
-    return FLAVOR_BY_VERSION_KIND[kind] ?? 'prod'
+    return flavorOfKind(usePlatform().runtime.versionKind())
   } catch {
     return 'prod'
   }
@@ -60,12 +64,16 @@ function initialEnv(flavor: BuildFlavor): ApiEnvironment {
   return flavor === 'dev' ? normalizeEnv(buildSettings.initialEnv, flavor) : DEFAULT_ENV[flavor]
 }
 
+/** The environment a flavour's build talks to, given what storage holds (anything, or nothing). */
+export function apiEnvFor(flavor: BuildFlavor, stored: unknown): ApiEnvironment {
+  const nothingStored = stored === undefined || stored === null || stored === ''
+  return nothingStored ? initialEnv(flavor) : normalizeEnv(stored, flavor)
+}
+
 export function resolveApiEnv(): ApiEnvironment {
-  const flavor = resolveBuildFlavor()
   const { storage } = usePlatform()
   const stored = storage.get('krv_api_env')
-  const nothingStored = stored === undefined || stored === null || stored === ''
-  const env = nothingStored ? initialEnv(flavor) : normalizeEnv(stored, flavor)
+  const env = apiEnvFor(resolveBuildFlavor(), stored)
   if (env !== stored) storage.set('krv_api_env', env)
   return env
 }

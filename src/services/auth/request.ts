@@ -3,7 +3,7 @@
 
 import { usePlatform, type HttpMethod, type HttpResponse } from '@/platform'
 import { refreshSession } from './auth-service'
-import { getAccessToken, resolveTerminal, storedTenantId } from './session'
+import { getAccessToken, resolveTerminal, storedTenantId, type TenantId } from './session'
 
 export const DEFAULT_TIMEOUT_MS = 10000
 
@@ -21,18 +21,29 @@ export type RequestClient = <T = unknown>(options: RequestOptions) => Promise<Ht
 
 const STANDARD_HEADERS = ['tenant-id', 'terminal', 'authorization']
 
+/** Who is asking: what the standard headers of a request are made of. */
+export interface RequestSession {
+  tenantId: TenantId | undefined
+  terminal: number
+  /** The access token; '' when signed out. */
+  token: string
+}
+
 /** The caller's headers, then tenant, terminal and bearer token, which no caller can override. */
-export function buildHeaders(extra: Record<string, string> = {}): Record<string, string> {
+export function standardHeaders(extra: Record<string, string>, session: RequestSession): Record<string, string> {
   const headers: Record<string, string> = {}
   for (const [name, value] of Object.entries(extra)) {
     // Header names are case-insensitive on the wire; a differently cased copy would travel too.
     if (!STANDARD_HEADERS.includes(name.toLowerCase())) headers[name] = value
   }
-  headers['tenant-id'] = String(storedTenantId() ?? 1)
-  headers.terminal = String(resolveTerminal())
-  const token = getAccessToken()
-  if (token) headers.Authorization = `Bearer ${token}`
+  headers['tenant-id'] = String(session.tenantId ?? 1)
+  headers.terminal = String(session.terminal)
+  if (session.token) headers.Authorization = `Bearer ${session.token}`
   return headers
+}
+
+export function buildHeaders(extra: Record<string, string> = {}): Record<string, string> {
+  return standardHeaders(extra, { tenantId: storedTenantId(), terminal: resolveTerminal(), token: getAccessToken() })
 }
 
 /** An expired session, told either by the HTTP status or by the envelope. */

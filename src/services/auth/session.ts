@@ -56,12 +56,16 @@ export function clearSession(): void {
   storage.remove('tenant-id')
 }
 
-/** The stored tenant id, or undefined when none (0 and '' count as none). */
-export function storedTenantId(): TenantId | undefined {
-  const value = usePlatform().storage.get('tenant-id')
+/** A stored tenant value as a tenant id, or undefined when it is none (0 and '' count as none). */
+export function tenantIdOf(value: unknown): TenantId | undefined {
   if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return value
   if (typeof value === 'string' && value !== '') return value
   return undefined
+}
+
+/** The stored tenant id, or undefined when none (0 and '' count as none). */
+export function storedTenantId(): TenantId | undefined {
+  return tenantIdOf(usePlatform().storage.get('tenant-id'))
 }
 
 export function ensureTenantId(): TenantId {

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, reactive, ref } from 'vue'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { ServiceError } from '@/services/api'
+import { useFeedbackSubmit } from './use-feedback-submit'
+
+interface Case {
+  name: string
+  form: { ready: boolean; submitting: boolean; submitted: boolean; uploading?: boolean }
+  problem: string
+  request: 'ok' | 'refused' | 'broken'
+  expected: { toast: string | undefined; sent: boolean; submitted: boolean; kept: boolean }
+}
+
+const idle = { ready: true, submitting: false, submitted: false }
+
+let platform: MemoryPlatform
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000 })
+  platform = createMemoryPlatform()
+  void platform.navigator.relaunch('/pages/waybill-detail/index?waybillId=7')
+  void platform.navigator.push('/pages/complaint/submit?baseId=7')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function bench(form: Case['form']) {
+  const { ready, ...flags } = form
+  const state = reactive({ ...flags })
+  const draft = { discard: vi.fn() }
+  const submission = effectScope().run(() =>
+    useFeedbackSubmit({ source: 'test', state, ready: ref(ready), draft, label: '提交投诉', failure: '投诉提交失败' }),
+  )!
+  return { state, draft, submission }
+}
+
+const depth = () => platform.navigator.stack().length
+
+describe('useFeedbackSubmit', () => {
+  it.each<Case>([
+    { name: 'sends a checked form, once', form: idle, problem: '', request: 'ok', expected: { toast: '投诉已提交', sent: true, submitted: true, kept: false } },
+    { name: 'sends nothing before the form loaded', form: { ...idle, ready: false }, problem: '', request: 'ok', expected: { toast: undefined, sent: false, submitted: false, kept: true } },
+    { name: 'sends nothing on a second tap while sending', form: { ...idle, submitting: true }, problem: '', request: 'ok', expected: { toast: undefined, sent: false, submitted: false, kept: true } },
+    { name: 'sends nothing again once the server took it', form: { ...idle, submitted: true }, problem: '', request: 'ok', expected: { toast: undefined, sent: false, submitted: true, kept: true } },
+    { name: 'holds while a photo uploads, before any check', form: { ...idle, uploading: true }, problem: '请填写投诉详情', request: 'ok', expected: { toast: '图片上传中，请稍候再提交', sent: false, submitted: false, kept: true } },
+    { name: 'toasts the first problem and sends nothing', form: idle, problem: '请填写投诉详情', request: 'ok', expected: { toast: '请填写投诉详情', sent: false, submitted: false, kept: true } },
+    { name: 'shows the refusal and keeps the draft', form: idle, problem: '', request: 'refused', expected: { toast: '该类型已提交过投诉', sent: true, submitted: false, kept: true } },
+    { name: 'shows the fallback for an internal failure', form: idle, problem: '', request: 'broken', expected: { toast: '投诉提交失败', sent: true, submitted: false, kept: true } },
+  ])('$name', async ({ form, problem, request, expected }) => {
+    const { state, draft, submission } = bench(form)
+    const send = vi.fn(async () => {
+      if (request === 'refused') throw new ServiceError('该类型已提交过投诉')
+      if (request === 'broken') throw new TypeError('x is undefined')
+    })
+    await submission.send({ problem: () => problem, request: send, success: '投诉已提交' })
+    expect({
+      toast: platform.ui.toasts.at(-1)?.message,
+      sent: send.mock.calls.length === 1,
+      submitted: state.submitted,
+      kept: draft.discard.mock.calls.length === 0,
+    }).toEqual(expected)
+  })
+
+  it('shows the sending label and holds the button while sending, then closes the screen 800 ms after the toast', async () => {
+    const { state, submission } = bench(idle)
+    let finish = () => {}
+    const sent = submission.send({ problem: () => '', request: () => new Promise<void>((resolve) => (finish = resolve)), success: '投诉已提交' })
+    expect({ label: submission.submitLabel.value, disabled: submission.submitDisabled.value }).toEqual({ label: '提交中...', disabled: true })
+    finish()
+    await sent
+    expect({ label: submission.submitLabel.value, disabled: submission.submitDisabled.value, submitting: state.submitting }).toEqual({
+      label: '提交投诉',
+      disabled: true,
+      submitting: false,
+    })
+    await vi.advanceTimersByTimeAsync(799)
+    expect(depth()).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(depth()).toBe(1)
+  })
+
+  it('turns the screen back after its toast, unless the screen unloads first', async () => {
+    const first = bench({ ...idle, ready: false })
+    first.submission.turnBack('缺少运单ID')
+    expect(platform.ui.toasts).toEqual([{ message: '缺少运单ID' }])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(depth()).toBe(1)
+
+    void platform.navigator.push('/pages/complaint/submit?baseId=8')
+    const second = bench({ ...idle, ready: false })
+    second.submission.turnBack('投诉信息加载失败')
+    second.submission.onUnload()
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(depth()).toBe(2)
+  })
+
+  it('holds the button while a photo uploads', () => {
+    const { state, submission } = bench({ ...idle, uploading: false })
+    expect(submission.submitDisabled.value).toBe(false)
+    state.uploading = true
+    expect(submission.submitDisabled.value).toBe(true)
+  })
+})

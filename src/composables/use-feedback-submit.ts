@@ -1,0 +1,78 @@
+// How the after-the-trip forms (evaluation, appeal, complaint) send. Each is filed once: a second
+// tap, a tap before the form loaded and a tap after the server took it send nothing, and a form
+// with photos waits while one uploads, since a photo left behind could never be added. Once the
+// server took it the draft goes, a toast says so and the screen closes a moment later; a refused
+// send keeps everything and toasts why. Each form keeps its own checks, texts and draft.
+
+import { computed, type Ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { errorMessage } from '@/services/api'
+import { useLeaveLater } from './use-leave-later'
+
+export const UPLOADING_TEXT = '图片上传中，请稍候再提交'
+export const SUBMITTING_LABEL = '提交中...'
+
+export interface FeedbackSubmitState {
+  submitting: boolean
+  /** Stays true after a success: nothing is sent twice. */
+  submitted: boolean
+  /** A photo is on its way up; absent on a form without photos. */
+  uploading?: boolean
+}
+
+export interface FeedbackSubmitOptions {
+  source: string
+  state: FeedbackSubmitState
+  /** The form has what it was opened for. */
+  ready: Readonly<Ref<boolean>>
+  draft: { discard(): void }
+  /** The submit button's text while nothing is being sent. */
+  label: string
+  /** The toast of a refused send whose reply named no reason. */
+  failure: string
+}
+
+export interface FeedbackSend {
+  /** The form's first failing check, asked only when no photo is uploading; empty to send. */
+  problem: () => string
+  request: () => Promise<unknown>
+  /** The toast once the server took it. */
+  success: string
+}
+
+export function useFeedbackSubmit({ source, state, ready, draft, label, failure }: FeedbackSubmitOptions) {
+  const { ui } = usePlatform()
+  const back = useLeaveLater(source)
+
+  const submitDisabled = computed(() => !ready.value || state.submitting || state.submitted || state.uploading === true)
+  const submitLabel = computed(() => (state.submitting ? SUBMITTING_LABEL : label))
+
+  async function send({ problem, request, success }: FeedbackSend): Promise<void> {
+    if (!ready.value || state.submitting || state.submitted) return
+    const refusal = state.uploading ? UPLOADING_TEXT : problem()
+    if (refusal) {
+      ui.toast(refusal)
+      return
+    }
+    state.submitting = true
+    try {
+      await request()
+      state.submitted = true
+      draft.discard()
+      ui.toast({ message: success, icon: 'success' })
+      back.leave()
+    } catch (error) {
+      ui.toast(errorMessage(error, failure))
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  /** Toasts why the form cannot be used (no id, a failed load, a closed case) and closes it a moment later. */
+  function turnBack(text: string): void {
+    ui.toast(text)
+    back.leave()
+  }
+
+  return { submitDisabled, submitLabel, send, turnBack, onUnload: () => back.cancel() }
+}
