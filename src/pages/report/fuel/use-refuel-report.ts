@@ -20,11 +20,10 @@ import {
   readNumber,
   roundYuan,
   shortNumber,
-  vehicleLabel,
-  vehicleReportId,
   useReportSubmit,
   driverDraftKey,
 } from '../report-form'
+import { useReportVehicle } from '../use-report-vehicle'
 
 const SOURCE = 'pages/report/fuel/index'
 export const MAX_UNIT_PRICE = 20
@@ -135,7 +134,7 @@ export function useRefuelReport() {
 
   // ---- derived ------------------------------------------------------------------------------
 
-  const vehicle = computed<CompanyVehicle | undefined>(() => state.vehicles[state.vehicleIndex])
+  const { vehicle, pick: pickVehicle, selectRestored: selectRestoredVehicle } = useReportVehicle(state, form)
   const suggestion = computed(() => {
     const code = textOf(vehicle.value?.fuelType)
     return suggestedRefuelType(code === '' ? '' : dictLabel('core_masterdata_fuel_type', code))
@@ -162,19 +161,6 @@ export function useRefuelReport() {
   })
 
   // ---- handlers -----------------------------------------------------------------------------
-
-  function selectVehicle(index: number): void {
-    const chosen = state.vehicles[index]
-    if (!chosen) return
-    state.vehicleIndex = index
-    form.carId = vehicleReportId(chosen)
-  }
-
-  async function pickVehicle(): Promise<void> {
-    if (state.vehicles.length < 2) return
-    const index = await ui.actionSheet({ title: '选择车辆', items: state.vehicles.map(vehicleLabel) })
-    if (index !== null) selectVehicle(index)
-  }
 
   async function pickCategory(): Promise<void> {
     const options = categories.options.value
@@ -221,9 +207,8 @@ export function useRefuelReport() {
     } finally {
       quiet = false
     }
-    const restored = state.vehicles.findIndex((entry) => textOf(vehicleReportId(entry)) === textOf(form.carId))
     const typedType = draft.touched('refuelType') ? form.refuelType : ''
-    selectVehicle(restored >= 0 ? restored : 0)
+    selectRestoredVehicle()
     // The first suggestion; a type the driver had chosen before leaving stands.
     const first = suggestion.value
     if (first) form.refuelType = typedType || first

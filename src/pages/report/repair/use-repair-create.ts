@@ -9,7 +9,6 @@ import { createRepairReport } from '@/services/report'
 import type { CompanyVehicle } from '@/services/vehicle'
 import { useUserStore } from '@/stores/user'
 import { AppLogger } from '@/utils/logger'
-import { textOf } from '@/utils/values'
 import {
   admitFleetDriver,
   choosePlace,
@@ -17,11 +16,10 @@ import {
   coordinateText,
   money2,
   placeText,
-  vehicleLabel,
-  vehicleReportId,
   useReportSubmit,
   driverDraftKey,
 } from '../report-form'
+import { useReportVehicle } from '../use-report-vehicle'
 import {
   billTotal,
   blankLine,
@@ -70,7 +68,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
 
   // ---- derived ------------------------------------------------------------------------------
 
-  const vehicle = computed<CompanyVehicle | undefined>(() => state.vehicles[state.vehicleIndex])
+  const { vehicle, pick: pickVehicle, selectRestored: selectRestoredVehicle } = useReportVehicle(state, form)
   const driverName = computed(() => user.userInfo.driverName || '--')
   const platformText = computed(() => labelOf(REPAIR_PLATFORMS, form.repairPlatform))
   const total = computed(() => money2(billTotal(form.lines)))
@@ -79,19 +77,6 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   const submitLabel = computed(() => (state.submitting ? '提交中...' : '提交'))
 
   // ---- handlers -----------------------------------------------------------------------------
-
-  function selectVehicle(index: number): void {
-    const chosen = state.vehicles[index]
-    if (!chosen) return
-    state.vehicleIndex = index
-    form.carId = vehicleReportId(chosen)
-  }
-
-  async function pickVehicle(): Promise<void> {
-    if (state.vehicles.length < 2) return
-    const index = await ui.actionSheet({ title: '选择车辆', items: state.vehicles.map(vehicleLabel) })
-    if (index !== null) selectVehicle(index)
-  }
 
   async function pickPlatform(): Promise<void> {
     const index = await ui.actionSheet({ title: '维修平台', items: REPAIR_PLATFORMS.map((entry) => entry.label) })
@@ -153,8 +138,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
     }
     state.vehicles = vehicles.value
     draft.restore()
-    const restored = state.vehicles.findIndex((entry) => textOf(vehicleReportId(entry)) === textOf(form.carId))
-    selectVehicle(restored >= 0 ? restored : 0)
+    selectRestoredVehicle()
   }
 
   return {
