@@ -4,7 +4,7 @@
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
 import { TransportError, type Location, type PermissionState, type PositionFix } from '@/platform/types'
 import { toGcj02, webLocation } from '@/platform/web/location'
-import { vantUi } from '@/platform/web/ui'
+import { showSettingsHint } from '@/platform/web/ui'
 
 const DEFAULT_TIMEOUT_MS = 15000
 
@@ -78,15 +78,7 @@ export const nativeLocation: Location = {
 
   async openAppSettings() {
     // No official plug-in opens the app's page of the system settings; the driver is told where it is.
-    const vant = await vantUi()
-    await vant
-      .showDialog({
-        title: '开启定位权限',
-        message: '请在手机“设置 › 应用 › Korvane司机 › 权限”中允许使用位置信息，并确认手机的定位服务已开启，然后返回重试。',
-        confirmButtonText: '我知道了',
-        confirmButtonColor: '#1f6fff',
-      })
-      .catch(() => undefined)
+    await showSettingsHint('开启定位权限', '请在手机“设置 › 应用 › Korvane司机 › 权限”中允许使用位置信息，并确认手机的定位服务已开启，然后返回重试。')
     return { authSetting: { 'scope.userLocation': (await permission()) === 'granted' } }
   },
 

@@ -3,7 +3,7 @@ import type { PermissionState } from '@/platform/types'
 import { webLocation } from './location'
 
 const { showDialog } = vi.hoisted(() => ({ showDialog: vi.fn(async () => 'confirm') }))
-vi.mock('./ui', () => ({ vantUi: async () => ({ showDialog }) }))
+vi.mock('./vant-ui', () => ({ showDialog }))
 
 /** Tiananmen as a browser reports it (WGS-84) and as Chinese map services place it (GCJ-02). */
 const TIANANMEN_WGS84 = { longitude: 116.397428, latitude: 39.90923 }

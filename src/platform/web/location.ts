@@ -2,7 +2,7 @@
 // (and the platform) work in GCJ-02, so fixes are converted unless WGS-84 is asked for.
 
 import { TransportError, type Location, type PermissionState, type PositionFix } from '@/platform/types'
-import { vantUi } from './ui'
+import { showSettingsHint } from './ui'
 
 const DEFAULT_TIMEOUT_MS = 15000
 /** Only to learn the driver's answer to the browser's question; any cached fix will do. */
@@ -98,15 +98,7 @@ export const webLocation: Location = {
 
   async openAppSettings() {
     // A web page cannot open the browser's site settings; it can only say where they are.
-    const vant = await vantUi()
-    await vant
-      .showDialog({
-        title: '开启定位权限',
-        message: '请在浏览器地址栏左侧的“网站设置”中允许使用位置信息，并确认手机的定位服务已开启，然后返回重试。',
-        confirmButtonText: '我知道了',
-        confirmButtonColor: '#1662f0',
-      })
-      .catch(() => undefined)
+    await showSettingsHint('开启定位权限', '请在浏览器地址栏左侧的“网站设置”中允许使用位置信息，并确认手机的定位服务已开启，然后返回重试。')
     return { authSetting: { 'scope.userLocation': (await queryPermission()) === 'granted' } }
   },
 

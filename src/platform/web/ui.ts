@@ -21,6 +21,14 @@ const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
+const CONFIRM_COLOR = '#1662f0'
+
+/** Tells the driver where a setting is that the app cannot open itself; resolves once read. */
+export async function showSettingsHint(title: string, message: string): Promise<void> {
+  const vant = await vantUi()
+  await vant.showDialog({ title, message, confirmButtonText: '我知道了', confirmButtonColor: CONFIRM_COLOR }).catch(() => undefined)
+}
+
 function report(error: unknown): void {
   console.error('[ui] widgets failed to load', error)
 }
@@ -50,7 +58,7 @@ export function createWebUi(): Ui {
             message: options.content,
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonColor: '#1662f0',
+            confirmButtonColor: CONFIRM_COLOR,
           }),
           backPressed,
         ])
