@@ -52,7 +52,18 @@ window.__bench = {
   watchLongFrames() {
     window.__bench.longFrames = []
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.duration > ${JANK_MS}) window.__bench.longFrames.push(entry.duration)
+      for (const entry of list.getEntries()) {
+        if (entry.duration <= ${JANK_MS}) continue
+        // Where the frame went: each script's share (and the layout it forced), then the render.
+        const scripts = entry.scripts.map((script) => ({
+          what: script.invokerType + ' ' + script.invoker,
+          ms: Math.round(script.duration),
+          forcedLayoutMs: Math.round(script.forcedStyleAndLayoutDuration),
+        }))
+        const renderMs = entry.renderStart > 0 ? Math.round(entry.startTime + entry.duration - entry.renderStart) : 0
+        const layoutMs = entry.styleAndLayoutStart > 0 ? Math.round(entry.startTime + entry.duration - entry.styleAndLayoutStart) : 0
+        window.__bench.longFrames.push({ duration: entry.duration, scripts, renderMs, layoutMs })
+      }
     }).observe({ type: 'long-animation-frame' })
   },
   takeLongFrames() {
@@ -109,7 +120,13 @@ window.__bench = {
 
 const startFrames = (page: Page) => page.evaluate('window.__bench.startFrames()')
 const stopFrames = (page: Page) => page.evaluate('window.__bench.stopFrames()') as Promise<number[]>
-const takeLongFrames = (page: Page) => page.evaluate('window.__bench.takeLongFrames()') as Promise<number[]>
+interface LongFrame {
+  duration: number
+  scripts: { what: string; ms: number; forcedLayoutMs: number }[]
+  renderMs: number
+  layoutMs: number
+}
+const takeLongFrames = (page: Page) => page.evaluate('window.__bench.takeLongFrames()') as Promise<LongFrame[]>
 
 /** A scroll of the list by real input: `distance` px towards the end (negative: back to the top). */
 async function flick(cdp: CDPSession, distance: number): Promise<void> {
@@ -140,8 +157,8 @@ const browser = await launchBrowser()
 const appends: Append[] = []
 let appendFrames: number[] = []
 let sweepFrames: number[] = []
-let appendLong: number[] = []
-let sweepLong: number[] = []
+let appendLong: LongFrame[] = []
+let sweepLong: LongFrame[] = []
 let firstPageMs = 0
 try {
   const seeded = await server.app.inject({ method: 'POST', url: '/sandbox/waybills/bulk', payload: { mobile: BENCH_MOBILE, count: WAYBILLS } })
@@ -190,11 +207,17 @@ console.log(`  first page shown     ${firstPageMs} ms after navigation`)
 console.log(`  append a page        ${summary(totals)}`)
 console.log(`    after the reply    ${summary(renders)}`)
 console.log(`    pages 2-11 / 41-50 median ${percentile(firstHalf, 50).toFixed(1)} ms / ${percentile(lastHalf, 50).toFixed(1)} ms`)
-const longest = (frames: number[]) => (frames.length > 0 ? `, longest ${Math.max(...frames).toFixed(0)} ms` : '')
+const longest = (frames: LongFrame[]) => (frames.length > 0 ? `, longest ${Math.max(...frames.map((frame) => frame.duration)).toFixed(0)} ms` : '')
+/** A long frame as a line: its length, the scripts that ran in it, then its render. */
+const anatomy = (frame: LongFrame) =>
+  `    ${frame.duration.toFixed(0)} ms: ` +
+  frame.scripts.map((script) => `${script.what} ${script.ms} ms${script.forcedLayoutMs > 0 ? ` (layout ${script.forcedLayoutMs})` : ''}`).join(', ') +
+  `; render ${frame.renderMs} ms (style and layout ${frame.layoutMs})`
 console.log(`  rAF while paging     ${summary(appendFrames)}   intervals over ${JANK_MS} ms: ${janky(appendFrames)} of ${appendFrames.length}`)
 console.log(`  rAF in a sweep       ${summary(sweepFrames)}   intervals over ${JANK_MS} ms: ${janky(sweepFrames)} of ${sweepFrames.length}`)
 console.log(`  long frames paging   ${appendLong.length}${longest(appendLong)}   (target: none over ${JANK_MS} ms)`)
 console.log(`  long frames sweeping ${sweepLong.length}${longest(sweepLong)}   (target: none over ${JANK_MS} ms)`)
+for (const frame of [...appendLong, ...sweepLong]) console.log(anatomy(frame))
 if (appendLong.length + sweepLong.length > 0) {
   console.log('  ✗ long animation frames')
   process.exitCode = 1

@@ -72,7 +72,8 @@ export function itemsNear(heights: readonly (number | undefined)[], listTop: num
 }
 
 const isEmpty = (range: ItemRange) => range.first > range.last
-const sameRange = (a: ItemRange, b: ItemRange) => (isEmpty(a) && isEmpty(b)) || (a.first === b.first && a.last === b.last)
+/** Whether two ranges hold the same items. */
+export const sameRange = (a: ItemRange, b: ItemRange) => (isEmpty(a) && isEmpty(b)) || (a.first === b.first && a.last === b.last)
 
 /**
  * The cards to keep mounted next. Every card mounted costs its layout in the frame that mounts
@@ -96,6 +97,12 @@ export function nextMounted(mounted: ItemRange, shown: ItemRange, wanted: ItemRa
     next = { first: next.first - Math.min(left, next.first - wanted.first), last: next.last }
   }
   return isEmpty(next) ? NONE_NEAR : sameRange(next, mounted) ? mounted : next
+}
+
+/** Whether `next` holds an item that `before` does not. */
+export function adds(next: ItemRange, before: ItemRange): boolean {
+  if (isEmpty(next)) return false
+  return isEmpty(before) || next.first < before.first || next.last > before.last
 }
 
 /** Whether `range` holds every item of `wanted`. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive, shallowRef } from 'vue'
-import { createMemoryPlatform } from '@/platform/memory'
+import { createMemoryPlatform, FRAME_MS } from '@/platform/memory'
 import { NONE_NEAR } from './page-window'
-import { FILL_PAUSE_MS, useWindowedList, type Placed } from './use-windowed-list'
+import { useWindowedList, type Placed } from './use-windowed-list'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -27,8 +27,8 @@ function bench() {
   return { pages, first, second, viewport, windowed, scope }
 }
 
-/** Lets `turns` of the filling run. */
-const fill = (turns: number) => vi.advanceTimersByTime(turns * FILL_PAUSE_MS)
+/** Lets `count` frames pass. */
+const frames = (count: number) => vi.advanceTimersByTime(count * FRAME_MS)
 
 describe('useWindowedList', () => {
   it('mounts every card of pages not measured yet', () => {
@@ -49,30 +49,35 @@ describe('useWindowedList', () => {
       { first: 0, last: 1 },
     ])
     viewport.scrollTop = 500
-    // Reach 300–800: a and b1 go at once; b2 (270–370) stays, b3 (370–470) comes a turn later.
+    // Reach 300–800: a and b1 go at once; b2 (270–370) stays, b3 (370–470) comes in the first
+    // frame that neither scrolls nor mounts anything else.
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 1, last: 1 }])
-    fill(1)
+    frames(1)
+    expect(windowed.nearIn(1)).toEqual({ first: 1, last: 1 })
+    frames(1)
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 1, last: 2 }])
     viewport.scrollTop = 2000
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, NONE_NEAR])
   })
 
-  it('places a page that arrives below measured ones at their mean height, and mounts its cards on screen at once, the rest of the reach one per turn', () => {
+  it('places a page that arrives below measured ones at their mean height, and mounts its cards on screen at once, the rest of the reach one per frame', () => {
     const { first, viewport, windowed } = bench()
     expect(windowed.estimatedHeight.value).toBe(0)
     windowed.onPageMeasured(first, [80, 100, 120])
     // a: 20–320; b at the mean of 100 each: 320–420, 420–520, 520–620; reach ends at 300.
     expect(windowed.estimatedHeight.value).toBe(100)
     expect([windowed.estimateFor(0), windowed.estimateFor(1)]).toEqual([0, 100])
-    fill(5)
+    frames(5)
     expect(windowed.nearIn(1)).toEqual(NONE_NEAR)
     viewport.scrollTop = 250
     // On screen 250–350: a3 and b1 (320–420), b1 at once. Reach 50–550 wants b2 and b3 too,
-    // a card per turn.
+    // a card per frame, from the frame after the one the scroll spent.
     expect(windowed.nearIn(1)).toEqual({ first: 0, last: 0 })
-    fill(1)
+    frames(1)
+    expect(windowed.nearIn(1)).toEqual({ first: 0, last: 0 })
+    frames(1)
     expect(windowed.nearIn(1)).toEqual({ first: 0, last: 1 })
-    fill(1)
+    frames(1)
     expect(windowed.nearIn(1)).toEqual({ first: 0, last: 2 })
   })
 
@@ -83,10 +88,26 @@ describe('useWindowedList', () => {
     // a: 20–320, b: 320–620. At the top the reach (to 300) holds a1–a3.
     viewport.height = 50
     viewport.scrollTop = 560
-    // On screen 560–610: b3. Reach 460–710: b2 too, a turn later; a is dropped at once.
+    // On screen 560–610: b3. Reach 460–710: b2 too, two frames later; a is dropped at once.
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 2, last: 2 }])
-    fill(1)
+    frames(2)
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 1, last: 2 }])
+  })
+
+  it('mounts the cards of an appended page that land on screen in the frame after the one the page arrived in', () => {
+    const { pages, first, second, viewport, windowed } = bench()
+    windowed.onPageMeasured(first, [100, 100, 100])
+    windowed.onPageMeasured(second, [100, 100, 100])
+    viewport.scrollTop = 560
+    frames(10)
+    // c1 stands at the mean height at 620–720, on the 560–660 screen.
+    const third = Object.freeze(['c1', 'c2', 'c3'])
+    pages.value = [first, second, third]
+    expect(windowed.nearIn(2)).toEqual(NONE_NEAR)
+    frames(1)
+    expect(windowed.nearIn(2)).toEqual(NONE_NEAR)
+    frames(1)
+    expect(windowed.nearIn(2)).toEqual({ first: 0, last: 0 })
   })
 
   it('answers the same range object for a page while its mounted cards stay, so the page keeps equal props', () => {

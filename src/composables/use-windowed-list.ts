@@ -4,15 +4,14 @@
 
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import { usePlatform, type TimerHandle } from '@/platform'
-import { covers, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sliceRange, type ItemRange, type Viewport } from './page-window'
+import { adds, covers, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sameRange, sliceRange, type ItemRange, type Viewport } from './page-window'
 
 /**
- * Cards mounted per turn beyond those on screen, and the pause between turns: a card costs its
- * layout (some 10 ms on a slow phone), so one per frame or so keeps every frame short, and a
- * reach of two screens still fills long before a driver's flick gets there.
+ * Cards mounted per frame beyond those on screen: a card costs its layout (some 10 ms on a slow
+ * phone), so one per frame keeps every frame short, and a reach of two screens still fills long
+ * before a driver's flick gets there.
  */
 export const FILL_STEP = 1
-export const FILL_PAUSE_MS = 50
 
 /** What the list's offset is read from, typed by shape like the shell's scroll box. */
 export interface Placed {
@@ -74,41 +73,75 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
       listTop.value,
     )
   })
-  const rangeAt = (reach: number) => {
-    const { from, to } = reachOf(viewport, reach)
-    return itemsWithin(tops.value, from, to)
+  /** What is on screen and what is within reach: one computed, as it runs at every scroll event. */
+  interface Ranges {
+    shown: ItemRange
+    wanted: ItemRange
   }
-  // Numbers, so a scroll that keeps the same items in view changes nothing.
-  const shown = computed(() => rangeAt(0))
-  const shownFirst = computed(() => shown.value.first)
-  const shownLast = computed(() => shown.value.last)
-  const wanted = computed(() => rangeAt(REACH_SCREENS))
-  const wantedFirst = computed(() => wanted.value.first)
-  const wantedLast = computed(() => wanted.value.last)
-  const shownNow = (): ItemRange => ({ first: shownFirst.value, last: shownLast.value })
-  const wantedNow = (): ItemRange => ({ first: wantedFirst.value, last: wantedLast.value })
+  const ranges = computed<Ranges>((before) => {
+    const screen = reachOf(viewport, 0)
+    const reach = reachOf(viewport, REACH_SCREENS)
+    const shown = itemsWithin(tops.value, screen.from, screen.to)
+    const wanted = itemsWithin(tops.value, reach.from, reach.to)
+    // The same object while the same items are in view, so a scroll within them triggers nothing.
+    if (before && sameRange(before.shown, shown) && sameRange(before.wanted, wanted)) return before
+    return { shown, wanted }
+  })
+  const shownNow = (): ItemRange => ranges.value.shown
+  const wantedNow = (): ItemRange => ranges.value.wanted
 
-  // What is mounted: the cards on screen at once, the rest of the reach a card per turn.
+  // What is mounted. A frame does one costly thing: a page arriving renders its slots, a scroll
+  // runs its handlers, and each card mounted costs its layout and paint. The cards a scroll brings
+  // on screen mount in the scroll's own frame, unless a page arrived in it: then they come the
+  // frame after. The rest of the reach fills a card per frame, in frames that did nothing else.
+  // The frame callback runs after the frame's scroll events, so it knows what the frame did.
   const { timers } = usePlatform()
   const mounted = shallowRef<ItemRange>(nextMounted(NONE_NEAR, shownNow(), wantedNow(), 0))
-  let filling: TimerHandle | null = null
-  function fillLater(): void {
-    if (filling !== null || covers(mounted.value, wantedNow())) return
-    filling = timers.setTimeout(() => {
-      filling = null
-      mounted.value = nextMounted(mounted.value, shownNow(), wantedNow(), FILL_STEP)
-      fillLater()
-    }, FILL_PAUSE_MS)
+  let frameSpent = false
+  let scrolled = false
+  let pending: TimerHandle | null = null
+  function mountNext(step: number): void {
+    const next = nextMounted(mounted.value, shownNow(), wantedNow(), step)
+    if (adds(next, mounted.value)) frameSpent = true
+    mounted.value = next
   }
-  // Synchronous, so the render of the same turn already has the cards a scroll brought on screen.
-  watch([shownFirst, shownLast, wantedFirst, wantedLast], () => {
-    mounted.value = nextMounted(mounted.value, shownNow(), wantedNow(), 0)
-    fillLater()
+  function onFrame(): void {
+    pending = null
+    const onScreen = covers(mounted.value, shownNow())
+    if (!frameSpent && (!onScreen || !scrolled)) mountNext(onScreen ? FILL_STEP : 0)
+    frameSpent = false
+    scrolled = false
+    nextFrameIfNeeded()
+  }
+  watch(() => viewport.scrollTop, () => {
+    scrolled = true
   }, { flush: 'sync' })
-  fillLater()
+  function nextFrameIfNeeded(): void {
+    if (pending === null && (frameSpent || !covers(mounted.value, wantedNow()))) pending = timers.nextFrame(onFrame)
+  }
+  // A page appended spends its frame; a new first page (a reset) shows its cards at once. Noted
+  // by whichever watcher runs first: an append also moves the ranges.
+  let seenPages = pages.value
+  function noteArrival(): void {
+    const now = pages.value
+    if (now === seenPages) return
+    if (now.length > seenPages.length && now[0] === seenPages[0]) frameSpent = true
+    seenPages = now
+  }
+  watch(pages, () => {
+    noteArrival()
+    nextFrameIfNeeded()
+  }, { flush: 'sync' })
+  // Synchronous, so the render of the same frame already has the cards a scroll brought on screen.
+  watch(ranges, () => {
+    noteArrival()
+    if (!frameSpent) mountNext(0)
+    nextFrameIfNeeded()
+  }, { flush: 'sync' })
+  nextFrameIfNeeded()
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      if (filling !== null) timers.clearTimeout(filling)
+      if (pending !== null) timers.cancelFrame(pending)
     })
   }
 

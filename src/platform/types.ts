@@ -346,6 +346,12 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void
   setInterval(fn: () => void, ms: number): TimerHandle
   clearInterval(handle: TimerHandle): void
+  /**
+   * Runs `fn` in the next frame, after its scroll events and before its layout: work done there
+   * is laid out and painted with that frame, and nothing else of the frame follows it.
+   */
+  nextFrame(fn: () => void): TimerHandle
+  cancelFrame(handle: TimerHandle): void
   /** Epoch milliseconds. */
   now(): number
 }

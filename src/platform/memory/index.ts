@@ -92,12 +92,17 @@ function createBus(): MemoryBus {
   }
 }
 
+/** A frame of the memory platform: a 60 Hz screen's, on the timers' clock. */
+export const FRAME_MS = 16
+
 // Looked up on every call, so fake timers installed after the platform still apply.
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  nextFrame: (fn) => setTimeout(fn, FRAME_MS),
+  cancelFrame: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
 }
 

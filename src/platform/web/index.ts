@@ -47,6 +47,8 @@ const timers: Timers = {
   clearTimeout: (handle) => window.clearTimeout(handle as number),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (handle) => window.clearInterval(handle as number),
+  nextFrame: (fn) => window.requestAnimationFrame(fn),
+  cancelFrame: (handle) => window.cancelAnimationFrame(handle as number),
   now: () => Date.now(),
 }
 
