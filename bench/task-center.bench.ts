@@ -4,8 +4,9 @@
 // takes (from the scroll that asks for it to the frame that shows it, and the part of that spent
 // after the reply arrived) and the long animation frames (the browser's own
 // long-animation-frame entries, over 50 ms) while paging and while sweeping back through the
-// whole list. Exits non-zero when any frame is long. Run after `npm run build` (npm run bench
-// does both).
+// whole list; the long frames of the screen opening with its first page are printed apart. Exits
+// non-zero when any frame of the paging or the sweep is long. Run after `npm run build` (npm run
+// bench does both).
 
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
@@ -49,11 +50,19 @@ window.__bench = {
   frames: [],
   recording: null,
   longFrames: [],
+  openingFrames: [],
+  // Called once the first page is drawn. Frames from before (the screen opening and rendering its
+  // first page) are kept apart: they are not appends.
   watchLongFrames() {
     window.__bench.longFrames = []
+    const pagingFrom = performance.now()
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.duration <= ${JANK_MS}) continue
+        if (entry.startTime < pagingFrom) {
+          window.__bench.openingFrames.push(entry.duration)
+          continue
+        }
         // Where the frame went: each script's share (and the layout it forced), then the render.
         const scripts = entry.scripts.map((script) => ({
           what: script.invokerType + ' ' + script.invoker,
@@ -64,7 +73,7 @@ window.__bench = {
         const layoutMs = entry.styleAndLayoutStart > 0 ? Math.round(entry.startTime + entry.duration - entry.styleAndLayoutStart) : 0
         window.__bench.longFrames.push({ duration: entry.duration, scripts, renderMs, layoutMs })
       }
-    }).observe({ type: 'long-animation-frame' })
+    }).observe({ type: 'long-animation-frame', buffered: true })
   },
   takeLongFrames() {
     const frames = window.__bench.longFrames
@@ -160,6 +169,7 @@ let sweepFrames: number[] = []
 let appendLong: LongFrame[] = []
 let sweepLong: LongFrame[] = []
 let firstPageMs = 0
+let openingLong: number[] = []
 try {
   const seeded = await server.app.inject({ method: 'POST', url: '/sandbox/waybills/bulk', payload: { mobile: BENCH_MOBILE, count: WAYBILLS } })
   if (seeded.json<{ code: number }>().code !== 0) throw new Error(`seeding failed: ${seeded.body}`)
@@ -180,12 +190,15 @@ try {
   )
   firstPageMs = Date.now() - opened
   await page.evaluate(PAGE_HELPERS)
+  // The frame that draws the first page, and the one after it, are the screen opening.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))')
   await page.evaluate('window.__bench.watchLongFrames()')
 
   await startFrames(page)
   for (let pageNo = 2; pageNo <= PAGES; pageNo += 1) appends.push(await appendPage(page, cdp, pageNo))
   appendFrames = await stopFrames(page)
   appendLong = await takeLongFrames(page)
+  openingLong = (await page.evaluate('window.__bench.openingFrames')) as number[]
 
   await startFrames(page)
   await sweep(page, cdp)
@@ -204,6 +217,8 @@ const lastHalf = totals.slice(-10)
 const janky = (frames: number[]) => frames.filter((frame) => frame > JANK_MS).length
 console.log(`task center with ${WAYBILLS} waybills, ${PAGES} pages of ${PAGE_SIZE} (${CPU_SLOWDOWN}× CPU)`)
 console.log(`  first page shown     ${firstPageMs} ms after navigation`)
+const openingText = openingLong.length > 0 ? `${openingLong.length}, longest ${Math.max(...openingLong).toFixed(0)} ms` : 'none'
+console.log(`  long frames opening  ${openingText}   (the screen and its first page; not an append, not judged)`)
 console.log(`  append a page        ${summary(totals)}`)
 console.log(`    after the reply    ${summary(renders)}`)
 console.log(`    pages 2-11 / 41-50 median ${percentile(firstHalf, 50).toFixed(1)} ms / ${percentile(lastHalf, 50).toFixed(1)} ms`)

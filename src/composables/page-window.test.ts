@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { itemsNear, nextMounted, NONE_NEAR, sliceRange, type ItemRange } from './page-window'
+import { itemsNear, nextMounted, NONE_NEAR, shownWithin, sliceRange, type ItemRange } from './page-window'
 
 // Ten cards of 1,000 px starting 150 px down (below the sticky head), on a 600 px screen:
 // two screens each side reach 1,200 px beyond what shows.
@@ -85,5 +85,18 @@ describe('the cards to mount next', () => {
   it('answers the same range when nothing changes, so the list renders nothing again', () => {
     const mounted = { first: 20, last: 29 }
     expect(nextMounted(mounted, shown, wanted, 1)).toBe(mounted)
+  })
+})
+
+describe('the cards on screen that fit one frame', () => {
+  it.each([
+    { name: 'below what is mounted first', mounted: { first: 10, last: 12 }, shown: { first: 11, last: 15 }, step: 1, expected: { first: 11, last: 13 } },
+    { name: 'above once below is mounted', mounted: { first: 12, last: 15 }, shown: { first: 10, last: 15 }, step: 1, expected: { first: 11, last: 15 } },
+    { name: 'from the top after a jump', mounted: { first: 0, last: 4 }, shown: { first: 30, last: 33 }, step: 1, expected: { first: 30, last: 30 } },
+    { name: 'from the top with nothing mounted', mounted: NONE_NEAR, shown: { first: 3, last: 6 }, step: 2, expected: { first: 3, last: 4 } },
+    { name: 'all of it when it is mounted already', mounted: { first: 0, last: 20 }, shown: { first: 5, last: 8 }, step: 1, expected: { first: 5, last: 8 } },
+    { name: 'nothing on screen', mounted: { first: 0, last: 3 }, shown: NONE_NEAR, step: 1, expected: NONE_NEAR },
+  ])('$name', ({ mounted, shown, step, expected }) => {
+    expect(shownWithin(mounted, shown, step)).toEqual(expected)
   })
 })

@@ -99,6 +99,21 @@ export function nextMounted(mounted: ItemRange, shown: ItemRange, wanted: ItemRa
   return isEmpty(next) ? NONE_NEAR : sameRange(next, mounted) ? mounted : next
 }
 
+/**
+ * The part of `shown` to mount when only `step` more cards fit the frame: those next to what is
+ * mounted, below first; from the top of `shown` when nothing mounted meets it.
+ */
+export function shownWithin(mounted: ItemRange, shown: ItemRange, step: number): ItemRange {
+  if (isEmpty(shown)) return NONE_NEAR
+  if (isEmpty(mounted) || mounted.last < shown.first - 1 || mounted.first > shown.last + 1) {
+    return { first: shown.first, last: Math.min(shown.last, shown.first + step - 1) }
+  }
+  const last = Math.min(shown.last, Math.max(mounted.last, shown.first - 1) + step)
+  const left = step - Math.max(0, last - mounted.last)
+  const first = Math.max(shown.first, Math.min(mounted.first, shown.last + 1) - left)
+  return { first: Math.min(first, last), last }
+}
+
 /** Whether `next` holds an item that `before` does not. */
 export function adds(next: ItemRange, before: ItemRange): boolean {
   if (isEmpty(next)) return false

@@ -110,6 +110,22 @@ describe('useWindowedList', () => {
     expect(windowed.nearIn(2)).toEqual({ first: 0, last: 0 })
   })
 
+  it('brings the cards an arrival left off a taller screen one per frame', () => {
+    const { pages, first, second, viewport, windowed } = bench()
+    windowed.onPageMeasured(first, [100, 100, 100])
+    windowed.onPageMeasured(second, [100, 100, 100])
+    viewport.height = 300
+    viewport.scrollTop = 500
+    frames(10)
+    // The 500–800 screen shows b2, b3, then c1 (620–720) and c2 (720–820).
+    const third = Object.freeze(['c1', 'c2', 'c3'])
+    pages.value = [first, second, third]
+    frames(2)
+    expect(windowed.nearIn(2)).toEqual({ first: 0, last: 0 })
+    frames(1)
+    expect(windowed.nearIn(2)).toEqual({ first: 0, last: 1 })
+  })
+
   it('answers the same range object for a page while its mounted cards stay, so the page keeps equal props', () => {
     const { first, second, viewport, windowed } = bench()
     windowed.onPageMeasured(first, [50, 50, 50])

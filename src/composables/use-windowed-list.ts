@@ -4,7 +4,7 @@
 
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import { usePlatform, type TimerHandle } from '@/platform'
-import { adds, covers, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sameRange, sliceRange, type ItemRange, type Viewport } from './page-window'
+import { adds, covers, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sameRange, shownWithin, sliceRange, type ItemRange, type Viewport } from './page-window'
 
 /**
  * Cards mounted per frame beyond those on screen: a card costs its layout (some 10 ms on a slow
@@ -100,15 +100,18 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
   let frameSpent = false
   let scrolled = false
   let pending: TimerHandle | null = null
-  function mountNext(step: number): void {
-    const next = nextMounted(mounted.value, shownNow(), wantedNow(), step)
+  function mountNext(step: number, shown = shownNow()): void {
+    const next = nextMounted(mounted.value, shown, wantedNow(), step)
     if (adds(next, mounted.value)) frameSpent = true
     mounted.value = next
   }
   function onFrame(): void {
     pending = null
     const onScreen = covers(mounted.value, shownNow())
-    if (!frameSpent && (!onScreen || !scrolled)) mountNext(onScreen ? FILL_STEP : 0)
+    // Cards left off the screen by a page's arrival come a card a frame too: a page that lands
+    // under a finished scroll shows two or three of them at once.
+    if (!frameSpent && !onScreen) mountNext(0, shownWithin(mounted.value, shownNow(), FILL_STEP))
+    else if (!frameSpent && !scrolled) mountNext(FILL_STEP)
     frameSpent = false
     scrolled = false
     nextFrameIfNeeded()
