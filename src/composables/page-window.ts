@@ -99,13 +99,18 @@ export function nextMounted(mounted: ItemRange, shown: ItemRange, wanted: ItemRa
   return isEmpty(next) ? NONE_NEAR : sameRange(next, mounted) ? mounted : next
 }
 
+/** Whether the two ranges overlap or meet end to end. */
+export function touches(a: ItemRange, b: ItemRange): boolean {
+  return !isEmpty(a) && !isEmpty(b) && a.last >= b.first - 1 && a.first <= b.last + 1
+}
+
 /**
  * The part of `shown` to mount when only `step` more cards fit the frame: those next to what is
  * mounted, below first; from the top of `shown` when nothing mounted meets it.
  */
 export function shownWithin(mounted: ItemRange, shown: ItemRange, step: number): ItemRange {
   if (isEmpty(shown)) return NONE_NEAR
-  if (isEmpty(mounted) || mounted.last < shown.first - 1 || mounted.first > shown.last + 1) {
+  if (!touches(mounted, shown)) {
     return { first: shown.first, last: Math.min(shown.last, shown.first + step - 1) }
   }
   const last = Math.min(shown.last, Math.max(mounted.last, shown.first - 1) + step)

@@ -94,6 +94,23 @@ describe('useWindowedList', () => {
     expect([windowed.nearIn(0), windowed.nearIn(1)]).toEqual([NONE_NEAR, { first: 1, last: 2 }])
   })
 
+  it('mounts one card a frame as a scroll brings several on screen', () => {
+    const { first, second, viewport, windowed } = bench()
+    windowed.onPageMeasured(first, [50, 50, 50])
+    windowed.onPageMeasured(second, [100, 100, 100])
+    // a: 20–70, 70–120, 120–170; b: 170–470. From b3's screen the reach holds a3 to b3.
+    viewport.scrollTop = 370
+    frames(10)
+    expect(windowed.nearIn(0)).toEqual({ first: 2, last: 2 })
+    viewport.scrollTop = 60
+    // On screen 60–160: a1 and a2 are new, next to the mounted a3; a2 comes with the scroll.
+    expect(windowed.nearIn(0)).toEqual({ first: 1, last: 2 })
+    frames(1)
+    expect(windowed.nearIn(0)).toEqual({ first: 1, last: 2 })
+    frames(1)
+    expect(windowed.nearIn(0)).toEqual({ first: 0, last: 2 })
+  })
+
   it('mounts the cards of an appended page that land on screen in the frame after the one the page arrived in', () => {
     const { pages, first, second, viewport, windowed } = bench()
     windowed.onPageMeasured(first, [100, 100, 100])

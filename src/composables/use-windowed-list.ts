@@ -4,7 +4,7 @@
 
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import { usePlatform, type TimerHandle } from '@/platform'
-import { adds, covers, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sameRange, shownWithin, sliceRange, type ItemRange, type Viewport } from './page-window'
+import { adds, covers, touches, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sameRange, shownWithin, sliceRange, type ItemRange, type Viewport } from './page-window'
 
 /**
  * Cards mounted per frame beyond those on screen: a card costs its layout (some 10 ms on a slow
@@ -135,10 +135,11 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
     noteArrival()
     nextFrameIfNeeded()
   }, { flush: 'sync' })
-  // Synchronous, so the render of the same frame already has the cards a scroll brought on screen.
+  // Synchronous, so the render of the same frame already has the card a scroll brought on screen:
+  // one a frame while the driver scrolls on, all of them after a jump.
   watch(ranges, () => {
     noteArrival()
-    if (!frameSpent) mountNext(0)
+    if (!frameSpent) mountNext(0, touches(mounted.value, shownNow()) ? shownWithin(mounted.value, shownNow(), FILL_STEP) : shownNow())
     nextFrameIfNeeded()
   }, { flush: 'sync' })
   nextFrameIfNeeded()
