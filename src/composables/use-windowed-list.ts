@@ -7,7 +7,7 @@ import { usePlatform, type TimerHandle } from '@/platform'
 import { adds, covers, touches, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sameRange, shownWithin, sliceRange, type ItemRange, type Viewport } from './page-window'
 
 /**
- * Cards mounted per frame beyond those on screen: a card costs its layout (some 10 ms on a slow
+ * Cards mounted per frame: a card costs its render, layout and paint (some 25–40 ms on a slow
  * phone), so one per frame keeps every frame short, and a reach of two screens still fills long
  * before a driver's flick gets there.
  */
@@ -97,9 +97,13 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
   // The frame callback runs after the frame's scroll events, so it knows what the frame did.
   const { timers } = usePlatform()
   const mounted = shallowRef<ItemRange>(nextMounted(NONE_NEAR, shownNow(), wantedNow(), 0))
+  // What the frame under way already did: a page arrived or a card mounted; a scroll event ran.
   let frameSpent = false
   let scrolled = false
   let pending: TimerHandle | null = null
+  watch(() => viewport.scrollTop, () => {
+    scrolled = true
+  }, { flush: 'sync' })
   function mountNext(step: number, shown = shownNow()): void {
     const next = nextMounted(mounted.value, shown, wantedNow(), step)
     if (adds(next, mounted.value)) frameSpent = true
@@ -116,9 +120,6 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
     scrolled = false
     nextFrameIfNeeded()
   }
-  watch(() => viewport.scrollTop, () => {
-    scrolled = true
-  }, { flush: 'sync' })
   function nextFrameIfNeeded(): void {
     if (pending === null && (frameSpent || !covers(mounted.value, wantedNow()))) pending = timers.nextFrame(onFrame)
   }
