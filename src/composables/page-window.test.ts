@@ -66,8 +66,8 @@ const shown: ItemRange = { first: 24, last: 25 }
 const wanted: ItemRange = { first: 20, last: 29 }
 const mountCases: MountCase[] = [
   { name: 'the cards on screen mount at once, nothing else without a turn', mounted: NONE_NEAR, shown, wanted, step: 0, expected: shown },
-  { name: 'a turn adds the next card below', mounted: shown, shown, wanted, step: 1, expected: { first: 24, last: 26 } },
-  { name: 'with the reach below full, a turn adds above', mounted: { first: 24, last: 29 }, shown, wanted, step: 1, expected: { first: 23, last: 29 } },
+  { name: 'a frame adds the next card below', mounted: shown, shown, wanted, step: 1, expected: { first: 24, last: 26 } },
+  { name: 'with the reach below full, a frame adds above', mounted: { first: 24, last: 29 }, shown, wanted, step: 1, expected: { first: 23, last: 29 } },
   { name: 'a turn of two fills below first, then above', mounted: { first: 22, last: 28 }, shown, wanted, step: 2, expected: { first: 21, last: 29 } },
   { name: 'cards out of reach go at once', mounted: { first: 15, last: 35 }, shown, wanted, step: 0, expected: wanted },
   { name: 'the screen moving past the mounted cards mounts what it shows', mounted: { first: 20, last: 23 }, shown: { first: 26, last: 27 }, wanted, step: 0, expected: { first: 26, last: 27 } },

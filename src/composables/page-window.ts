@@ -78,7 +78,7 @@ export const sameRange = (a: ItemRange, b: ItemRange) => (isEmpty(a) && isEmpty(
 /**
  * The cards to keep mounted next. Every card mounted costs its layout in the frame that mounts
  * it, so the cards on screen (`shown`) mount at once and the rest of the reach (`wanted`) fills
- * in `step` cards at a time, below first (where the driver usually goes), in later turns.
+ * in `step` cards at a time, below first (where the driver usually goes), in later frames.
  * Cards out of reach go at once; a range that no longer meets the screen starts again from it.
  */
 export function nextMounted(mounted: ItemRange, shown: ItemRange, wanted: ItemRange, step: number): ItemRange {
@@ -117,12 +117,6 @@ export function shownWithin(mounted: ItemRange, shown: ItemRange, step: number):
   const left = step - Math.max(0, last - mounted.last)
   const first = Math.max(shown.first, Math.min(mounted.first, shown.last + 1) - left)
   return { first: Math.min(first, last), last }
-}
-
-/** Whether `next` holds an item that `before` does not. */
-export function adds(next: ItemRange, before: ItemRange): boolean {
-  if (isEmpty(next)) return false
-  return isEmpty(before) || next.first < before.first || next.last > before.last
 }
 
 /** Whether `range` holds every item of `wanted`. */

@@ -24,7 +24,11 @@ function bench() {
   const root: Placed = { offsetTop: 0, offsetParent: null }
   windowed.root.value = root
   windowed.list.value = { offsetTop: 20, offsetParent: root }
-  return { pages, first, second, viewport, windowed, scope }
+  /** A third page of three cards arrives below the others. */
+  const appendThird = () => {
+    pages.value = [first, second, Object.freeze(['c1', 'c2', 'c3'])]
+  }
+  return { pages, first, second, viewport, windowed, scope, appendThird }
 }
 
 /** Lets `count` frames pass. */
@@ -112,14 +116,13 @@ describe('useWindowedList', () => {
   })
 
   it('mounts the cards of an appended page that land on screen in the frame after the one the page arrived in', () => {
-    const { pages, first, second, viewport, windowed } = bench()
+    const { first, second, viewport, windowed, appendThird } = bench()
     windowed.onPageMeasured(first, [100, 100, 100])
     windowed.onPageMeasured(second, [100, 100, 100])
     viewport.scrollTop = 560
     frames(10)
     // c1 stands at the mean height at 620–720, on the 560–660 screen.
-    const third = Object.freeze(['c1', 'c2', 'c3'])
-    pages.value = [first, second, third]
+    appendThird()
     expect(windowed.nearIn(2)).toEqual(NONE_NEAR)
     frames(1)
     expect(windowed.nearIn(2)).toEqual(NONE_NEAR)
@@ -128,15 +131,14 @@ describe('useWindowedList', () => {
   })
 
   it('brings the cards an arrival left off a taller screen one per frame', () => {
-    const { pages, first, second, viewport, windowed } = bench()
+    const { first, second, viewport, windowed, appendThird } = bench()
     windowed.onPageMeasured(first, [100, 100, 100])
     windowed.onPageMeasured(second, [100, 100, 100])
     viewport.height = 300
     viewport.scrollTop = 500
     frames(10)
     // The 500–800 screen shows b2, b3, then c1 (620–720) and c2 (720–820).
-    const third = Object.freeze(['c1', 'c2', 'c3'])
-    pages.value = [first, second, third]
+    appendThird()
     frames(2)
     expect(windowed.nearIn(2)).toEqual({ first: 0, last: 0 })
     frames(1)

@@ -4,7 +4,7 @@
 
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import { usePlatform, type TimerHandle } from '@/platform'
-import { adds, covers, touches, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sameRange, shownWithin, sliceRange, type ItemRange, type Viewport } from './page-window'
+import { covers, touches, itemTops, NONE_NEAR, itemsWithin, nextMounted, reachOf, REACH_SCREENS, sameRange, shownWithin, sliceRange, type ItemRange, type Viewport } from './page-window'
 
 /**
  * Cards mounted per frame: a card costs its render, layout and paint (some 25–40 ms on a slow
@@ -106,7 +106,8 @@ export function useWindowedList(pages: Readonly<Ref<readonly (readonly unknown[]
   }, { flush: 'sync' })
   function mountNext(step: number, shown = shownNow()): void {
     const next = nextMounted(mounted.value, shown, wantedNow(), step)
-    if (adds(next, mounted.value)) frameSpent = true
+    // Something newly mounted spends the frame; cards only going cost next to nothing.
+    if (!covers(mounted.value, next)) frameSpent = true
     mounted.value = next
   }
   function onFrame(): void {
