@@ -32,6 +32,11 @@ export class ServiceError extends Error {
   }
 }
 
+/** Stops a call before it is sent, with a text ready to show. */
+export function fail(message: string): never {
+  throw new ServiceError(message)
+}
+
 export type ReplyCall<T = unknown> = Promise<HttpResponse<T>> | (() => Promise<HttpResponse<T>>)
 
 export function isSuccessCode(code: unknown): boolean {

@@ -1,7 +1,7 @@
 // The driver's bank cards: what binding needs to know, the bound cards, the issuer of a number
 // being typed, binding one, and choosing the default. Cash-outs are paid only to these cards.
 
-import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
+import { fail, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { firstText, isRecord, textOf, trimmedText } from '@/utils/values'
 
@@ -79,10 +79,6 @@ const BIND_FAILED = 'FAILED'
 export const CARD_NO_PATTERN = /^\d{15,19}$/
 /** 11 digits beginning with 1: a mainland mobile number. */
 export const MOBILE_PATTERN = /^1\d{10}$/
-
-function fail(message: string): never {
-  throw new ServiceError(message)
-}
 
 /** The digits of a card number as typed, every other character dropped. */
 export function cardDigits(cardNo: string): string {

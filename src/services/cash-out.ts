@@ -1,7 +1,7 @@
 // Paying settled freight out to one of the driver's own cards. The server computes the amount
 // and holds the settlements in the order it accepts; this call only names them and the card.
 
-import { isNetworkError, ServiceError, unwrapActionReply } from '@/services/api'
+import { fail, isNetworkError, ServiceError, unwrapActionReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import type { HttpResponse } from '@/platform'
 import { isRecord, trimmedText } from '@/utils/values'
@@ -31,10 +31,6 @@ export interface CashOutResult {
   failReason?: string
   cashOutNo?: string
   [field: string]: unknown
-}
-
-function fail(message: string): never {
-  throw new ServiceError(message)
 }
 
 export async function submitCashOut(request: CashOutRequest): Promise<CashOutResult> {

@@ -2,7 +2,7 @@
 // its input before anything is sent; every record it hands out reads safely whatever the server
 // sent.
 
-import { readPage, ServiceError, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
+import { fail, readPage, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
 import type { BadgeTone } from '@/services/evaluation'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, numberOf, textOf, trimmedText } from '@/utils/values'
@@ -132,10 +132,6 @@ export function readComplaint(raw: unknown): Complaint {
 
 // ---------------------------------------------------------------------------------------------
 // Calls
-
-function fail(message: string): never {
-  throw new ServiceError(message)
-}
 
 export async function getComplaintContext(baseId: unknown): Promise<ComplaintContext> {
   const id = trimmedText(baseId) || fail('缺少运单ID')

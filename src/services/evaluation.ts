@@ -2,7 +2,7 @@
 // reads the ratings given and received, and appeals a bad one received. Every call checks its
 // input before anything is sent; every record it hands out reads safely whatever the server sent.
 
-import { readPage, ServiceError, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
+import { fail, readPage, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, numberOf, textOf, trimmedText } from '@/utils/values'
 
@@ -191,10 +191,6 @@ export function readAppeal(raw: unknown): Appeal {
 
 // ---------------------------------------------------------------------------------------------
 // Calls
-
-function fail(message: string): never {
-  throw new ServiceError(message)
-}
 
 function get<T>(path: string, data: Record<string, unknown> | undefined, fallback: string): Promise<T> {
   return unwrapReply<T>(() => requestClient({ url: buildApiUrl(path), method: 'GET', data }), fallback)

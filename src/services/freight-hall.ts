@@ -1,7 +1,7 @@
 // The freight hall: the loads on offer, one load in full, a load's QR code, and the grab that
 // turns a load into the driver's waybill. Every call checks its input before anything is sent.
 
-import { readPage, ServiceError, stripEmptyFields, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
+import { fail, readPage, stripEmptyFields, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import type { SiteType } from '@/utils/waybill'
 import { isRecord, trimmedText } from '@/utils/values'
@@ -69,10 +69,6 @@ export interface SupplyQrResolution {
   supply?: SupplyRecord
   availableVehicles?: VehicleOption[]
   supplyId?: string | number
-}
-
-function fail(message: string): never {
-  throw new ServiceError(message)
 }
 
 export async function fetchSupplyPage(page: number): Promise<PageResult<SupplyRecord>> {

@@ -2,7 +2,7 @@
 // face check, the driving licence and the road-transport certificate, and the OCR calls that read
 // their photos. Every call checks its input before anything is sent.
 
-import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
+import { fail, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 
@@ -123,10 +123,6 @@ export function normalizeCertDate(value: unknown): string {
 /** As normalizeCertDate, and a date written with 年/月/日 or dots also becomes the dashed form. */
 export function normalizeVehicleDate(value: unknown): string {
   return dateText(value, true)
-}
-
-function fail(message: string): never {
-  throw new ServiceError(message)
 }
 
 function post(path: string, body: unknown, timeout?: number) {

@@ -3,7 +3,7 @@
 // ready to show; an answer that is not a success envelope is never taken as one.
 
 import { usePlatform, type DownloadResponse } from '@/platform'
-import { readPage, ServiceError, unwrapAction, unwrapReplyWithErrMsg, type PageResult } from '@/services/api'
+import { fail, readPage, ServiceError, unwrapAction, unwrapReplyWithErrMsg, type PageResult } from '@/services/api'
 import { buildApiUrl, buildHeaders, requestClient } from '@/services/auth'
 import type { InvoiceStatus, Settlement, SettlementStatus } from '@/utils/settlement'
 import { failureText, isRecord, numberOf, trimmedText } from '@/utils/values'
@@ -33,10 +33,6 @@ export const INVOICE_TEXT = {
   openFailed: '发票文件打开失败',
   tooManyIds: '单次最多查询50个运单的发票状态',
 } as const
-
-function fail(message: string): never {
-  throw new ServiceError(message)
-}
 
 // ---------------------------------------------------------------------------------------------
 // The list

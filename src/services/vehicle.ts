@@ -2,7 +2,7 @@
 // registration and correction of a vehicle for review, and the OCR calls that read its photos.
 // Every call keeps the server's code on a refusal, since the vehicle form reacts to some of them.
 
-import { ServiceError, unwrapKeepingCode } from '@/services/api'
+import { fail, unwrapKeepingCode } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, numberOf, trimmedText } from '@/utils/values'
 
@@ -99,10 +99,6 @@ export function isApprovedVehicle(vehicle: Pick<VehicleRecord, 'status'>): boole
  */
 export function approvedDefaultVehicle(vehicles: readonly VehicleRecord[]): VehicleRecord | null {
   return vehicles.find((vehicle) => vehicle.isDefault === true && isApprovedVehicle(vehicle)) ?? null
-}
-
-function fail(message: string): never {
-  throw new ServiceError(message)
 }
 
 function send(method: 'POST' | 'PUT', path: string, body: unknown) {

@@ -2,7 +2,7 @@
 // before anything is sent, and every waybill it hands out has passed through normalizeWaybill.
 
 import type { HttpMethod, HttpResponse } from '@/platform'
-import { ServiceError, unwrapActionReply, unwrapLenientReply, type PageResult } from '@/services/api'
+import { fail, ServiceError, unwrapActionReply, unwrapLenientReply, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
 import {
   buildWaybillPageQuery,
@@ -78,10 +78,6 @@ async function sendAction(request: WaybillRequest, fallback: string): Promise<un
 
 // ---------------------------------------------------------------------------------------------
 // Checks before sending
-
-function fail(message: string): never {
-  throw new ServiceError(message)
-}
 
 export interface ActionTarget {
   baseId?: string | number

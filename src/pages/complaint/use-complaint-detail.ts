@@ -1,21 +1,17 @@
 // One complaint in full: what was filed, how far the platform has got with it, and the outcome.
 
-import { computed, reactive } from 'vue'
-import { useLeaveLater } from '@/composables/use-leave-later'
-import { usePlatform } from '@/platform'
-import { errorMessage } from '@/services/api'
-import { COMPLAINT_FAILURE, complaintStatusBadge, complaintTypeLabel, getComplaint, type Complaint } from '@/services/complaint'
+import { computed } from 'vue'
+import { useRecordDetail } from '@/composables/use-record-detail'
+import { COMPLAINT_FAILURE, complaintStatusBadge, complaintTypeLabel, getComplaint } from '@/services/complaint'
 import { handleResultOf, progressSteps } from './complaint-rules'
 
 const SOURCE = 'pages/complaint/detail'
 
 export function useComplaintDetail() {
-  const { ui, media } = usePlatform()
-  const back = useLeaveLater(SOURCE)
-  const state = reactive({ id: '', complaint: null as Complaint | null })
+  const detail = useRecordDetail(SOURCE, { missingId: '缺少投诉ID', failure: COMPLAINT_FAILURE.detail }, getComplaint)
 
   const view = computed(() => {
-    const complaint = state.complaint
+    const complaint = detail.record.value
     if (!complaint) return null
     return {
       type: complaintTypeLabel(complaint.complaintType),
@@ -32,25 +28,10 @@ export function useComplaintDetail() {
     }
   })
 
-  function preview(index: number): void {
-    const photos = state.complaint?.attachmentImages ?? []
-    if (photos.length > 0) media.previewImages(photos, index)
+  return {
+    view,
+    preview: (index: number) => detail.preview(view.value?.photos ?? [], index),
+    onLoad: detail.onLoad,
+    onUnload: detail.onUnload,
   }
-
-  async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
-    state.id = (query.id ?? '').trim()
-    if (!state.id) {
-      ui.toast('缺少投诉ID')
-      back.leave()
-      return
-    }
-    try {
-      state.complaint = await getComplaint(state.id)
-    } catch (error) {
-      ui.toast(errorMessage(error, COMPLAINT_FAILURE.detail))
-      back.leave()
-    }
-  }
-
-  return { state, view, preview, onLoad, onUnload: () => back.cancel() }
 }

@@ -1,22 +1,18 @@
 // One appeal in full: its state and review, the evaluation it answers, and the driver's case.
 
-import { computed, reactive } from 'vue'
-import { useLeaveLater } from '@/composables/use-leave-later'
-import { usePlatform } from '@/platform'
-import { errorMessage } from '@/services/api'
-import { appealBadge, EVALUATION_FAILURE, getAppeal, type Appeal } from '@/services/evaluation'
+import { computed } from 'vue'
+import { useRecordDetail } from '@/composables/use-record-detail'
+import { appealBadge, EVALUATION_FAILURE, getAppeal } from '@/services/evaluation'
 import { formatEpochTime } from '@/utils/date'
 import { tagNames } from './evaluation-rules'
 
 const SOURCE = 'pages/evaluation/appeal-detail'
 
 export function useAppealDetail() {
-  const { ui, media } = usePlatform()
-  const back = useLeaveLater(SOURCE)
-  const state = reactive({ id: '', appeal: null as Appeal | null })
+  const detail = useRecordDetail(SOURCE, { missingId: '缺少申诉ID', failure: EVALUATION_FAILURE.appealDetail }, getAppeal)
 
   const view = computed(() => {
-    const appeal = state.appeal
+    const appeal = detail.record.value
     if (!appeal) return null
     const status = appealBadge(appeal.appealStatus)
     return {
@@ -38,25 +34,10 @@ export function useAppealDetail() {
     }
   })
 
-  function preview(index: number): void {
-    const photos = state.appeal?.evidenceImages ?? []
-    if (photos.length > 0) media.previewImages(photos, index)
+  return {
+    view,
+    preview: (index: number) => detail.preview(view.value?.photos ?? [], index),
+    onLoad: detail.onLoad,
+    onUnload: detail.onUnload,
   }
-
-  async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
-    state.id = (query.id ?? '').trim()
-    if (!state.id) {
-      ui.toast('缺少申诉ID')
-      back.leave()
-      return
-    }
-    try {
-      state.appeal = await getAppeal(state.id)
-    } catch (error) {
-      ui.toast(errorMessage(error, EVALUATION_FAILURE.appealDetail))
-      back.leave()
-    }
-  }
-
-  return { state, view, preview, onLoad, onUnload: () => back.cancel() }
 }

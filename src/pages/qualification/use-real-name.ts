@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import { openScreen } from '@/app/open-screen'
 import { usePlatform } from '@/platform'
-import { ServiceError } from '@/services/api'
+import { fail } from '@/services/api'
 import { FaceVerifyService } from '@/services/aliyun-face-verify'
 import { normalizeCertDate, QualificationService, qualificationStatusOf, type QualificationRecord } from '@/services/qualification'
 import { trimmedText } from '@/utils/values'
@@ -48,10 +48,6 @@ export const REAL_NAME_TEXTS = {
 } as const
 
 const CONSENT_URL = '/pages/legal/agreement/index?type=sensitive-info-consent'
-
-function fail(message: string): never {
-  throw new ServiceError(message)
-}
 
 export function useRealName() {
   const { timers, ui } = usePlatform()

@@ -3,7 +3,7 @@
 // server's verdict. The module never decides anything; only the server's `passed` counts.
 
 import { usePlatform } from '@/platform'
-import { ServiceError } from '@/services/api'
+import { fail, ServiceError } from '@/services/api'
 import { QualificationService, type FaceVerifyResult } from '@/services/qualification'
 import { textOf } from '@/utils/values'
 import { FACE_VERIFY_MODULE, type FaceDetectModule, type FaceModuleResult } from './module'
@@ -22,10 +22,6 @@ export const FACE_MODULE_TEXTS = {
   noMetaInfo: '获取设备认证信息失败',
   cannotStart: '无法启动实人认证',
 } as const
-
-function fail(message: string): never {
-  throw new ServiceError(message)
-}
 
 export async function loadFaceModule(): Promise<FaceDetectModule> {
   const { native } = usePlatform()
