@@ -48,11 +48,4 @@ describe('a screen showing one record', () => {
     await vi.advanceTimersByTimeAsync(LEAVE_AFTER_MS)
     expect(depth()).toBe(2)
   })
-
-  it('previews the photos at the one tapped, and nothing when there are none', () => {
-    const detail = useRecordDetail('test', TEXTS, async () => ({}))
-    detail.preview([], 0)
-    detail.preview(['a.jpg', 'b.jpg'], 1)
-    expect(platform.media.previews).toEqual([{ urls: ['a.jpg', 'b.jpg'], current: 1 }])
-  })
 })

@@ -18,12 +18,10 @@ export interface RecordDetail<T> {
   record: Readonly<ShallowRef<T | null>>
   onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void>
   onUnload(): void
-  /** Opens the preview of `photos` at `index`; nothing when there are none. */
-  preview(photos: readonly string[], index: number): void
 }
 
 export function useRecordDetail<T>(source: string, texts: RecordDetailTexts, load: (id: string) => Promise<T>): RecordDetail<T> {
-  const { ui, media } = usePlatform()
+  const { ui } = usePlatform()
   const back = useLeaveLater(source)
   const record = shallowRef<T | null>(null)
 
@@ -42,9 +40,5 @@ export function useRecordDetail<T>(source: string, texts: RecordDetailTexts, loa
     }
   }
 
-  function preview(photos: readonly string[], index: number): void {
-    if (photos.length > 0) media.previewImages([...photos], index)
-  }
-
-  return { record, onLoad, onUnload: () => back.cancel(), preview }
+  return { record, onLoad, onUnload: () => back.cancel() }
 }

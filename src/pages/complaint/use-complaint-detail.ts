@@ -28,10 +28,5 @@ export function useComplaintDetail() {
     }
   })
 
-  return {
-    view,
-    preview: (index: number) => detail.preview(view.value?.photos ?? [], index),
-    onLoad: detail.onLoad,
-    onUnload: detail.onUnload,
-  }
+  return { view, onLoad: detail.onLoad, onUnload: detail.onUnload }
 }

@@ -34,10 +34,5 @@ export function useAppealDetail() {
     }
   })
 
-  return {
-    view,
-    preview: (index: number) => detail.preview(view.value?.photos ?? [], index),
-    onLoad: detail.onLoad,
-    onUnload: detail.onUnload,
-  }
+  return { view, onLoad: detail.onLoad, onUnload: detail.onUnload }
 }
