@@ -12,6 +12,7 @@ import { createEmitter } from '@/platform/shared/emitter'
 import { webPhone } from '@/platform/web/devices'
 import { registerStandIns } from '@/platform/web'
 import { watchOffline } from '@/platform/web/offline-notice'
+import { browserNetwork, lazyOutbox } from '@/platform/web/lazy-outbox'
 import { webScanner } from '@/platform/web/scanner'
 import { createWebUi } from '@/platform/web/ui'
 import { nativeBrowser, nativeClipboard, nativeWebView } from './devices'
@@ -89,6 +90,8 @@ export async function createNativePlatform(options: NativePlatformOptions = {}):
     clipboard: nativeClipboard,
     timers,
     native: createNativeModules(),
+    outbox: lazyOutbox(() => import('./outbox-store').then((store) => store.createNativeOutbox())),
+    network: browserNetwork,
     async start(defaultUrl = `/${ENTRY_SCREEN}`) {
       watchOffline()
       void styleStatusBar().catch((error: unknown) => console.warn('[platform] status bar', error))
