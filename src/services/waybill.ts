@@ -168,8 +168,9 @@ function accuracyOf(value: number | undefined): { driverLocationAccuracy?: numbe
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? { driverLocationAccuracy: Math.min(value, 100_000) } : {}
 }
 
-export async function departWaybill(input: DepartInput): Promise<unknown> {
-  const body = {
+/** A departure's body, checked: what is sent now or kept to be sent later. */
+export function departBody(input: DepartInput) {
+  return {
     baseId: actionId(input, '运单不存在，无法起运'),
     shipmentImg: limitImageList(input.shipmentImg, '发货单据'),
     loadingWeight: requirePositiveNumber(input.loadingWeight, '起运重量'),
@@ -178,7 +179,10 @@ export async function departWaybill(input: DepartInput): Promise<unknown> {
     driverLatitude: requireCoordinate(input.driverLatitude, -90, 90),
     ...accuracyOf(input.driverLocationAccuracy),
   }
-  return sendAction({ path: `${BASE}/depart`, method: 'POST', data: body, header: JSON_HEADER }, WAYBILL_FAILURE.depart)
+}
+
+export async function departWaybill(input: DepartInput): Promise<unknown> {
+  return sendAction({ path: `${BASE}/depart`, method: 'POST', data: departBody(input), header: JSON_HEADER }, WAYBILL_FAILURE.depart)
 }
 
 export interface ArriveInput extends ActionTarget {
@@ -191,8 +195,9 @@ export interface ArriveInput extends ActionTarget {
   driverLocationAccuracy?: number
 }
 
-export async function arriveWaybill(input: ArriveInput): Promise<unknown> {
-  const body = {
+/** An arrival's body, checked. */
+export function arriveBody(input: ArriveInput) {
+  return {
     baseId: actionId(input, '运单不存在，无法到达'),
     receiptImg: limitImageList(input.receiptImg, '收货单据'),
     unloadingWeight: requirePositiveNumber(input.unloadingWeight, '卸货重量'),
@@ -201,7 +206,10 @@ export async function arriveWaybill(input: ArriveInput): Promise<unknown> {
     driverLatitude: requireCoordinate(input.driverLatitude, -90, 90),
     ...accuracyOf(input.driverLocationAccuracy),
   }
-  return sendAction({ path: `${BASE}/arrive`, method: 'POST', data: body, header: JSON_HEADER }, WAYBILL_FAILURE.arrive)
+}
+
+export async function arriveWaybill(input: ArriveInput): Promise<unknown> {
+  return sendAction({ path: `${BASE}/arrive`, method: 'POST', data: arriveBody(input), header: JSON_HEADER }, WAYBILL_FAILURE.arrive)
 }
 
 export interface SupplementInput extends ActionTarget {
@@ -210,16 +218,20 @@ export interface SupplementInput extends ActionTarget {
   documentUrls: readonly string[]
 }
 
-export async function supplementWaybillDocument(input: SupplementInput): Promise<unknown> {
+/** A supplement's body, checked. */
+export function supplementBody(input: SupplementInput) {
   const baseId = actionId(input, '运单不存在，无法补传单据')
   const documentType: DocumentKind = input.documentType === 'RECEIPT' ? 'RECEIPT' : 'SHIPMENT'
-  const body = {
+  return {
     baseId,
     documentType,
     documentUrls: requireImageList(input.documentUrls, documentType === 'RECEIPT' ? '收货单据' : '发货单据'),
   }
+}
+
+export async function supplementWaybillDocument(input: SupplementInput): Promise<unknown> {
   return sendAction(
-    { path: `${BASE}/supplement-document`, method: 'POST', data: body, header: JSON_HEADER },
+    { path: `${BASE}/supplement-document`, method: 'POST', data: supplementBody(input), header: JSON_HEADER },
     WAYBILL_FAILURE.supplement,
   )
 }

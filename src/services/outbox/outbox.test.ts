@@ -4,7 +4,8 @@ import { createMemoryPlatform, createMemoryOutbox, type MemoryOutbox, type Memor
 import { photoToken } from './entry'
 import { outboxView, waybillStepWaits } from './pending'
 import { outcomeOf } from './reply'
-import { deliverOutbox, discardEntry, keepPhoto, PROBE_FIRST_MS, resetOutbox, retryEntry, startOutbox, submitAction, type OutboxAction } from './outbox'
+import { keepPhoto } from './photos'
+import { deliverOutbox, discardEntry, PROBE_FIRST_MS, resetOutbox, retryEntry, startOutbox, submitAction, type OutboxAction } from './outbox'
 
 type Answer = 'ok' | 'refused' | 'none' | '502' | 'page'
 

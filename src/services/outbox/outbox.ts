@@ -8,8 +8,8 @@ import { ServiceError } from '@/services/api'
 import { getAccessToken, resolveApiEnv } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'
 import { isRecord, textOf } from '@/utils/values'
-import { capturedAtOf, lanesInOrder, photoIdOf, photoToken, photoTokensIn, randomKey, type OutboxEntry, type OutboxFix, type OutboxKind, type OutboxPhoto } from './entry'
-import { outboxView } from './pending'
+import { capturedAtOf, lanesInOrder, photoIdOf, photoTokensIn, randomKey, type OutboxEntry, type OutboxFix, type OutboxKind, type OutboxPhoto } from './entry'
+import { markViewRead, outboxView } from './pending'
 import { sendEntry } from './send-entry'
 
 const SOURCE = 'services/outbox'
@@ -28,6 +28,12 @@ export function outboxOwner(): string {
 const entryOf = (data: unknown): OutboxEntry | null =>
   isRecord(data) && typeof data.key === 'string' && typeof data.kind === 'string' && isRecord(data.body) ? (data as unknown as OutboxEntry) : null
 
+/** Whether the view holds what this platform's store holds for the signed-in driver. */
+let viewPlatform: unknown = null
+function viewIsCurrent(): boolean {
+  return viewPlatform === usePlatform() && outboxOwner() === outboxView.owner
+}
+
 /** Reads the signed-in driver's entries into the view (another driver's are not read at all). */
 export async function loadOutbox(): Promise<void> {
   const owner = outboxOwner()
@@ -39,7 +45,10 @@ export async function loadOutbox(): Promise<void> {
   if (owner !== outboxView.owner) outboxView.synced = []
   outboxView.owner = owner
   outboxView.entries = entries
+  markViewRead()
+  viewPlatform = usePlatform()
 }
+
 
 async function store(entry: OutboxEntry): Promise<void> {
   await usePlatform().outbox.put({ id: entry.key, owner: outboxView.owner, createdAt: entry.actedAt, data: JSON.parse(JSON.stringify(entry)) })
@@ -108,7 +117,7 @@ async function deliverLane(lane: OutboxEntry[]): Promise<LaneEnd> {
 async function runDelivery(): Promise<void> {
   do {
     again = false
-    if (outboxOwner() !== outboxView.owner) await loadOutbox()
+    if (!viewIsCurrent()) await loadOutbox()
     if (!outboxView.owner) return
     let noAnswer = false
     for (const lane of lanesInOrder(outboxView.entries)) {
@@ -251,7 +260,7 @@ async function keep(entry: OutboxEntry): Promise<ActionResult> {
  */
 export async function submitAction(action: OutboxAction): Promise<ActionResult> {
   const { network, timers } = usePlatform()
-  if (outboxOwner() !== outboxView.owner) await loadOutbox()
+  if (!viewIsCurrent()) await loadOutbox()
   if (!outboxView.owner) throw new ServiceError('登录已失效，请重新登录')
   const entry = actionEntry(action, timers.now())
   const laneWaits = outboxView.entries.some((other) => other.lane === entry.lane)
@@ -260,10 +269,4 @@ export async function submitAction(action: OutboxAction): Promise<ActionResult> 
   if (outcome.kind === 'done') return { sent: true, data: outcome.data }
   if (outcome.kind === 'refused') throw new ServiceError(outcome.message)
   return keep(entry)
-}
-
-/** Keeps a picture's bytes for an action to come; yields the token that stands for it. */
-export async function keepPhoto(filePath: string, capturedAt: number): Promise<string> {
-  const id = await usePlatform().outbox.keepPhoto(filePath)
-  return photoToken(id, capturedAt)
 }
