@@ -41,6 +41,15 @@ function localDateTimeText(epochMs: number): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
+/** The fix each photo taken on the screen is stamped with, by its URL or token. */
+export function stampedPhotoFixes(photos: readonly EvidencePhoto[]): Map<string, { longitude: number; latitude: number }> {
+  const fixes = new Map<string, { longitude: number; latitude: number }>()
+  for (const photo of photos) {
+    if (typeof photo.longitude === 'number' && typeof photo.latitude === 'number') fixes.set(photo.url, { longitude: photo.longitude, latitude: photo.latitude })
+  }
+  return fixes
+}
+
 /** A photo that came with the waybill: no position, no address, no time. */
 export function storedPhoto(url: string): EvidencePhoto {
   return { url, address: '', uploadedAt: '' }

@@ -28,7 +28,7 @@ import {
   routeTitle,
   vehicleView,
 } from './checkin-rules'
-import { MAX_EVIDENCE_PHOTOS, storedPhoto, useEvidencePhotos, type EvidencePhoto } from './evidence-photos'
+import { MAX_EVIDENCE_PHOTOS, stampedPhotoFixes, storedPhoto, useEvidencePhotos, type EvidencePhoto } from './evidence-photos'
 
 const SOURCE = 'pages/waybill-checkin/index'
 const TASK_CENTER_URL = '/pages/task-center/index'
@@ -60,15 +60,6 @@ function takenOverPhotos(value: unknown): EvidencePhoto[] {
     .filter((url): url is string => typeof url === 'string' && url.trim() !== '')
     .slice(0, MAX_EVIDENCE_PHOTOS)
     .map((url) => storedPhoto(url.trim()))
-}
-
-/** The fix each photo taken on the screen is stamped with, by its URL or token. */
-function stampedPhotoFixes(photos: readonly EvidencePhoto[]): Map<string, { longitude: number; latitude: number }> {
-  const fixes = new Map<string, { longitude: number; latitude: number }>()
-  for (const photo of photos) {
-    if (typeof photo.longitude === 'number' && typeof photo.latitude === 'number') fixes.set(photo.url, { longitude: photo.longitude, latitude: photo.latitude })
-  }
-  return fixes
 }
 
 export function useWaybillCheckin(dependencies: CheckinDependencies) {

@@ -45,3 +45,13 @@ export function outcomeOfFailure(error: unknown): SendOutcome {
   if (isNetworkError(error)) return { kind: 'unanswered' }
   throw error
 }
+
+/**
+ * Whether a failed read or send met no answer (no network, a time-out, a gateway): what the
+ * services throw keeps the transport's failure as its cause.
+ */
+export function metNoAnswer(error: unknown): boolean {
+  if (isNetworkError(error)) return true
+  const cause = (error as { cause?: unknown } | null)?.cause
+  return cause !== undefined && isNetworkError(cause)
+}
