@@ -12,7 +12,7 @@ import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { getCurrentLocation } from '@/services/location'
 import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
 import { submitAction } from '@/services/outbox/outbox'
-import { KEPT_OFFLINE, waybillLane, waybillStepWaits } from '@/services/outbox/pending'
+import { KEPT_OFFLINE, waybillLane, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
 import { arriveBody, departBody, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, numberOf, rememberTaskCenterTab, waybillStatusLabel, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
@@ -113,6 +113,8 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   /** The step shown was done on the phone and waits to be delivered. */
   const stepPending = computed(() => waybillStepWaits(waybillId(), departureMode.value ? 'depart' : 'arrive'))
   const departurePending = computed(() => waybillStepWaits(waybillId(), 'depart'))
+  /** Anything of this waybill (a check-in, a supplement) kept on the phone. */
+  const waitsToSync = computed(() => waybillWaits({ id: state.query.waybillId, baseId: waybillId() }))
 
   const departureMode = computed(() => (status.value !== '' ? status.value === 'PENDING_DEPARTURE' : state.query.siteType !== 'END_POINT'))
   const selfOperated = computed(() => (state.waybill ? isSelfOperated(state.waybill) : false))
@@ -381,6 +383,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     departureMode,
     stepPending,
     departurePending,
+    waitsToSync,
     selfOperated,
     maySupplementShipment,
     texts,

@@ -181,13 +181,14 @@ let watching: (() => void) | null = null
 /** Reads the outbox and sends what waits; then again on every return of the link and of the app. */
 export async function startOutbox(): Promise<void> {
   if (!watching) {
-    const { network, runtime } = usePlatform()
+    const { network, runtime, navigator } = usePlatform()
     const kick = () => {
       probeDelay = PROBE_FIRST_MS
       stopProbe()
       void deliverOutbox()
     }
-    const stops = [network.onOnline(kick), runtime.on('show', kick)]
+    // A sign-in (the same driver back, or another) shows up as the next screen change.
+    const stops = [network.onOnline(kick), runtime.on('show', kick), navigator.onChange(() => outboxOwner() !== outboxView.owner && kick())]
     watching = () => stops.forEach((stop) => stop())
   }
   await loadOutbox()
