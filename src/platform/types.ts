@@ -158,6 +158,8 @@ export interface StorageSchema {
   'driver-cash-out-submitted': unknown
   /** A form's unsent values (useDraft), one key per form and record. */
   [draft: `krv_draft:${string}`]: unknown
+  /** The last reply of a read, per driver, shown when the server cannot be reached. */
+  [copy: `krv_offline:${string}`]: unknown
 }
 
 export type StorageKey = keyof StorageSchema

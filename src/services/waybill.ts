@@ -4,6 +4,7 @@
 import type { HttpMethod, HttpResponse } from '@/platform'
 import { fail, ServiceError, unwrapActionReply, unwrapLenientReply, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
+import { readCopy, saveCopy, withOfflineCopy, type OfflineStamp } from '@/services/offline-copy'
 import {
   buildWaybillPageQuery,
   filterWaybillsByKeyword,
@@ -128,7 +129,7 @@ function readWaybillPage(data: unknown): { list: unknown[]; total: number | unde
  * One page of the driver's waybills. With a search keyword the page is filtered here and its
  * total is what is left, so a search is a single, complete page.
  */
-export async function fetchWaybillPage(options: WaybillPageOptions): Promise<PageResult<WaybillRecord>> {
+async function readWaybillPageOnline(options: WaybillPageOptions): Promise<PageResult<WaybillRecord>> {
   const data = await send<unknown>({ path: `${BASE}/driver/page`, data: buildWaybillPageQuery(options) }, WAYBILL_FAILURE.page)
   const page = readWaybillPage(data)
   const list = filterWaybillsByKeyword(page.list.map(normalizeWaybill), options)
@@ -136,12 +137,32 @@ export async function fetchWaybillPage(options: WaybillPageOptions): Promise<Pag
   return { list, total }
 }
 
-export async function fetchWaybillDetail(id: string | number | null | undefined): Promise<WaybillRecord> {
+/**
+ * One page of the driver's waybills. A first page without a search is kept on the phone (and
+ * each of its waybills, for their screens), and read from there when the server cannot be reached.
+ */
+export async function fetchWaybillPage(options: WaybillPageOptions): Promise<PageResult<WaybillRecord> & OfflineStamp> {
+  const query = buildWaybillPageQuery(options)
+  if (options.pageNo !== 1 || waybillSearchKeyword(options) !== '') return readWaybillPageOnline(options)
+  const page = await withOfflineCopy(`waybills:${JSON.stringify(query)}`, () => readWaybillPageOnline(options))
+  if (page.offlineAt === undefined) for (const waybill of page.list) saveCopy(`waybill-row:${waybill.id}`, waybill)
+  // The copy is the whole list there is offline: no next page to ask for.
+  return page.offlineAt === undefined ? page : { ...page, total: page.list.length }
+}
+
+/** A waybill; with no answer, its last detail kept on the phone, else its row of a kept list. */
+export async function fetchWaybillDetail(id: string | number | null | undefined): Promise<WaybillRecord & OfflineStamp> {
   const waybillId = trimmedText(id) || fail('缺少运单ID')
-  const data = await send<unknown>({ path: `${BASE}/${encodeURIComponent(waybillId)}` }, WAYBILL_FAILURE.detail)
-  const empty = typeof data !== 'object' || data === null || Array.isArray(data) || Object.keys(data).length === 0
-  if (empty) fail('运单不存在')
-  return normalizeWaybill(data)
+  return withOfflineCopy(
+    `waybill:${waybillId}`,
+    async () => {
+      const data = await send<unknown>({ path: `${BASE}/${encodeURIComponent(waybillId)}` }, WAYBILL_FAILURE.detail)
+      const empty = typeof data !== 'object' || data === null || Array.isArray(data) || Object.keys(data).length === 0
+      if (empty) fail('运单不存在')
+      return normalizeWaybill(data)
+    },
+    () => readCopy<WaybillRecord>(`waybill-row:${waybillId}`),
+  )
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,7 +271,7 @@ export async function revokeWaybill(input: RevokeInput): Promise<unknown> {
 // ---------------------------------------------------------------------------------------------
 // Composite lookups
 
-function firstOfTab(tab: TaskCenterTab, pageSize: number): Promise<PageResult<WaybillRecord>> {
+function firstOfTab(tab: TaskCenterTab, pageSize: number): Promise<PageResult<WaybillRecord> & OfflineStamp> {
   const filter = statusFilterForTab(tab)
   return fetchWaybillPage(
     Array.isArray(filter) ? { pageNo: 1, pageSize, waybillStatusList: filter } : { pageNo: 1, pageSize, waybillStatus: filter },
@@ -258,12 +279,12 @@ function firstOfTab(tab: TaskCenterTab, pageSize: number): Promise<PageResult<Wa
 }
 
 /** The waybill the home screen features: the one on the road, else the next to depart. */
-export async function fetchCurrentWaybill(): Promise<WaybillRecord | null> {
+export async function fetchCurrentWaybill(): Promise<(WaybillRecord & OfflineStamp) | null> {
   if (!getAccessToken()) return null
+  const stamped = (page: PageResult<WaybillRecord> & OfflineStamp) => (page.list[0] ? { ...page.list[0], ...(page.offlineAt !== undefined ? { offlineAt: page.offlineAt } : {}) } : null)
   const running = await firstOfTab('inTransit', 1)
-  if (running.list.length > 0) return running.list[0]
-  const departing = await firstOfTab('pendingDeparture', 1)
-  return departing.list[0] ?? null
+  if (running.list.length > 0) return stamped(running)
+  return stamped(await firstOfTab('pendingDeparture', 1))
 }
 
 /** A waybill a field report can be filed against. */

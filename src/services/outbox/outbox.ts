@@ -5,10 +5,10 @@
 
 import { usePlatform, type TimerHandle } from '@/platform'
 import { ServiceError } from '@/services/api'
-import { getAccessToken, resolveApiEnv } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'
-import { isRecord, textOf } from '@/utils/values'
+import { isRecord } from '@/utils/values'
 import { capturedAtOf, lanesInOrder, photoIdOf, photoTokensIn, randomKey, type OutboxEntry, type OutboxFix, type OutboxKind, type OutboxPhoto } from './entry'
+import { dataOwner as outboxOwner } from './owner'
 import { markViewRead, outboxView } from './pending'
 import { sendEntry } from './send-entry'
 
@@ -16,14 +16,6 @@ const SOURCE = 'services/outbox'
 export const PROBE_FIRST_MS = 5000
 export const PROBE_LAST_MS = 5 * 60 * 1000
 export const OUTBOX_CHANGED = 'outbox:changed'
-
-/** The signed-in driver account the entries belong to (server environment and user id); '' when none. */
-export function outboxOwner(): string {
-  if (!getAccessToken()) return ''
-  const user = usePlatform().storage.get('krv_user_info')
-  const id = isRecord(user) ? textOf(user.id) || textOf(user.userId) : ''
-  return id ? `${resolveApiEnv()}:${id}` : ''
-}
 
 const entryOf = (data: unknown): OutboxEntry | null =>
   isRecord(data) && typeof data.key === 'string' && typeof data.kind === 'string' && isRecord(data.body) ? (data as unknown as OutboxEntry) : null
