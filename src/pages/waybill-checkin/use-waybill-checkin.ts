@@ -11,7 +11,7 @@ import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { getCurrentLocation } from '@/services/location'
 import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
-import { submitAction } from '@/services/outbox/outbox'
+import { ensureOutboxRead, submitAction } from '@/services/outbox/outbox'
 import { KEPT_OFFLINE, waybillLane, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
 import { arriveBody, departBody, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
@@ -169,9 +169,12 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     return textOf(state.waybill?.baseId).trim() || state.query.waybillId
   }
 
+  /** The step being sent: its draft stays the one written to, though a kept departure turns the screen to the arrival. */
+  let sendingStep: 'depart' | 'arrive' | null = null
+
   function draftKey(): string {
     const id = state.query.waybillId
-    return id ? `waybill-checkin:${id}:${departureMode.value ? 'depart' : 'arrive'}` : ''
+    return id ? `waybill-checkin:${id}:${sendingStep ?? (departureMode.value ? 'depart' : 'arrive')}` : ''
   }
 
   /**
@@ -193,6 +196,8 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     state.loading = true
     const shownStatus = status.value
     try {
+      // What waits on the phone decides the step (a kept departure means the arrival is next).
+      await ensureOutboxRead().catch((error: unknown) => AppLogger.warn(SOURCE, '[outbox unreadable]', error))
       const waybill = await fetchWaybillDetail(state.query.waybillId)
       const firstLoad = !state.loadedOnce
       const shownMode = departureMode.value
@@ -273,6 +278,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
       if (far && !(await ui.modal({ title: '位置确认', content: far, confirmText: '仍要打卡', cancelText: '取消' }))) return
       const urls = state.photos.map((photo) => photo.url)
       const position = { driverLongitude: fix.longitude, driverLatitude: fix.latitude, driverLocationAccuracy: fix.accuracy }
+      sendingStep = departure ? 'depart' : 'arrive'
       const result = await submitAction({
         kind: departure ? 'depart' : 'arrive',
         lane: waybillLane(baseId),
@@ -286,6 +292,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
       })
       rememberTaskCenterTab(departure ? 'inTransit' : 'finished')
       draft.discard()
+      sendingStep = null
       if (!result.sent) {
         ui.toast(KEPT_OFFLINE)
         // Kept on the phone, the departure counts as done: the screen turns to the arrival,
@@ -301,6 +308,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     } catch (error) {
       ui.toast(errorMessage(error, mode.failure))
     } finally {
+      sendingStep = null
       state.submitting = false
     }
   }

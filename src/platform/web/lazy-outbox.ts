@@ -2,6 +2,7 @@
 // code of a store the driver may never need stays out of the start-up download.
 
 import type { Network, OutboxStore } from '@/platform/types'
+import { knownOffline, onBackOnline } from './offline-notice'
 
 export function lazyOutbox(load: () => Promise<OutboxStore>): OutboxStore {
   let store: Promise<OutboxStore> | null = null
@@ -22,11 +23,19 @@ export function lazyOutbox(load: () => Promise<OutboxStore>): OutboxStore {
   }
 }
 
-/** The browser's own word on the link (the WebView's too, in the phone build). */
+/**
+ * The link as the offline notice knows it: the browser's flag alone says offline on a machine
+ * whose only link is to a server beside it, and online on a network that reaches nothing, so the
+ * notice's check of the app's own server decides. Back online is either sign of it.
+ */
 export const browserNetwork: Network = {
-  isOnline: () => navigator.onLine,
+  isOnline: () => !knownOffline(),
   onOnline(listener) {
     window.addEventListener('online', listener)
-    return () => window.removeEventListener('online', listener)
+    const stop = onBackOnline(listener)
+    return () => {
+      window.removeEventListener('online', listener)
+      stop()
+    }
   },
 }

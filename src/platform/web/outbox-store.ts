@@ -3,7 +3,7 @@
 // first use (web/lazy-outbox.ts): the start-up download carries none of it.
 
 import { StorageFullError, type OutboxRecord, type OutboxStore } from '@/platform/types'
-import { pickedFile } from './media'
+import { forgetPicture, pickedFile, rememberPicture } from './media'
 
 const DB_NAME = 'krv-outbox'
 const RECORDS = 'records'
@@ -103,13 +103,13 @@ export async function openWebOutbox(): Promise<OutboxStore> {
       if (known) return known
       const photo = await promised(db.transaction(PHOTOS).objectStore(PHOTOS).get(photoId) as IDBRequest<KeptPhoto | undefined>)
       if (!photo) throw new Error(`no kept photo ${photoId}`)
-      const path = URL.createObjectURL(photo.blob)
+      const path = rememberPicture(photo.blob, `${photoId}.jpg`)
       shown.set(photoId, path)
       return path
     },
     async dropPhoto(photoId) {
       const path = shown.get(photoId)
-      if (path) URL.revokeObjectURL(path)
+      if (path) forgetPicture(path)
       shown.delete(photoId)
       await write(db, PHOTOS, (store) => store.delete(photoId))
     },

@@ -42,6 +42,11 @@ export async function loadOutbox(): Promise<void> {
 }
 
 
+/** The view read for the signed-in driver, once: screens whose step depends on what waits ask first. */
+export async function ensureOutboxRead(): Promise<void> {
+  if (!viewIsCurrent()) await loadOutbox()
+}
+
 async function store(entry: OutboxEntry): Promise<void> {
   await usePlatform().outbox.put({ id: entry.key, owner: outboxView.owner, createdAt: entry.actedAt, data: JSON.parse(JSON.stringify(entry)) })
 }
