@@ -3,10 +3,12 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import multipart, { type MultipartFile } from '@fastify/multipart'
+import multipart from '@fastify/multipart'
 import { signedIn } from '../auth/guard'
 import { addressAt } from '../geo/gazetteer'
 import { BusinessError, ok } from '../http/envelope'
+import { idempotent } from '../http/idempotency'
+import { multipartForm } from '../http/multipart-form'
 import { checkedByHandler } from '../http/route-schemas'
 import { nothing, replies } from '../http/schemas'
 import { checkImage, withoutMetadata, type ImageFormat } from '../file/image'
@@ -46,17 +48,9 @@ interface UploadForm {
 }
 
 async function readForm(request: FastifyRequest): Promise<UploadForm> {
-  const fields: Record<string, string> = {}
-  let file: Buffer | null = null
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      // Only the part named "file" counts; the client's file name and type are never used.
-      const bytes = await (part as MultipartFile).toBuffer()
-      if (part.fieldname === 'file' && file === null) file = bytes
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value
-    }
-  }
+  const { files, fields } = await multipartForm(request)
+  // Only the part named "file" counts.
+  const file = files.find((part) => part.fieldname === 'file')?.bytes ?? null
   if (!file || file.length === 0) throw new BusinessError(FileErrorCode.noFile, FILE_MESSAGES.noFile)
   const check = await checkImage(file)
   if ('refusal' in check) throw new BusinessError(FileErrorCode[check.refusal], FILE_MESSAGES[check.refusal])
@@ -88,7 +82,7 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
   const upload = { querystring: nothing, body: multipartBody, response: replies(Type.String()) }
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 12 } })
 
-  app.post('/infra/file/upload', { schema: upload }, async (request) => {
+  app.post('/infra/file/upload', { schema: upload, config: idempotent }, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const directory = (fields.directory ?? '').trim() || 'fleet-report'
@@ -98,7 +92,7 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
     return ok(fileUrl(request, stored.name))
   })
 
-  app.post('/infra/file/upload-address-time-watermark', { schema: upload }, async (request) => {
+  app.post('/infra/file/upload-address-time-watermark', { schema: upload, config: idempotent }, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const longitude = coordinate(fields.longitude, 180)
