@@ -14,6 +14,7 @@ import { nothing, replies } from '../http/schemas'
 import { checkImage, withoutMetadata, type ImageFormat } from '../file/image'
 import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/store'
 import { stampImage } from '../file/watermark'
+import { actionMoment } from '../waybill/action-time'
 import { dateTimeText } from '../waybill/time'
 
 /** Phones send photos of a few megabytes; anything above this is refused with HTTP 413. */
@@ -32,6 +33,7 @@ export const FILE_MESSAGES = {
   tooLarge: '图片尺寸过大，请压缩后重新上传',
   directory: '上传目录格式不正确',
   position: '未获取到有效定位，无法上传图片',
+  capturedAt: '拍摄时间格式不正确',
 } as const
 
 const DIRECTORY = /^[a-z0-9][a-z0-9-]{0,31}$/
@@ -64,9 +66,21 @@ function coordinate(text: string | undefined, limit: number): number {
   return number
 }
 
-/** The address of the position (or the position itself) and the upload time in China time. */
-function stampTexts(longitude: number, latitude: number, now: number): string[] {
-  const time = dateTimeText(now).slice(0, 16)
+/**
+ * When the picture was taken, for one that reaches us later than that (kept on the phone with no
+ * signal): epoch milliseconds as digits, within the bounds of a late check-in. Absent: now.
+ */
+function captureTime(text: string | undefined, now: number): { capturedAt: number | undefined; moment: number } {
+  if (text === undefined) return { capturedAt: undefined, moment: now }
+  const value = text.trim()
+  if (!/^\d{1,16}$/.test(value)) throw new BusinessError(FileErrorCode.invalidField, FILE_MESSAGES.capturedAt)
+  const capturedAt = Number(value)
+  return { capturedAt, moment: actionMoment('拍摄时间', capturedAt, now) }
+}
+
+/** The address of the position (or the position itself) and the moment of capture in China time. */
+function stampTexts(longitude: number, latitude: number, moment: number): string[] {
+  const time = dateTimeText(moment).slice(0, 16)
   const position = `经度 ${longitude.toFixed(6)}，纬度 ${latitude.toFixed(6)}`
   const address = addressAt(longitude, latitude)
   return address ? [address, time, position] : [position, time]
@@ -87,8 +101,10 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
     const { file, fields } = await readForm(request)
     const directory = (fields.directory ?? '').trim() || 'fleet-report'
     if (!DIRECTORY.test(directory)) throw new BusinessError(FileErrorCode.invalidField, FILE_MESSAGES.directory)
+    const now = app.now()
+    const { capturedAt } = captureTime(fields.capturedAt, now)
     const bytes = await withoutMetadata(file.bytes, file.format)
-    const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, { userId, kind: 'plain', directory, now: app.now() })
+    const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, { userId, kind: 'plain', directory, capturedAt, now })
     return ok(fileUrl(request, stored.name))
   })
 
@@ -98,7 +114,8 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
     const longitude = coordinate(fields.longitude, 180)
     const latitude = coordinate(fields.latitude, 90)
     const now = app.now()
-    const texts = stampTexts(longitude, latitude, now)
+    const { capturedAt, moment } = captureTime(fields.capturedAt, now)
+    const texts = stampTexts(longitude, latitude, moment)
     const bytes = await stampImage(file.bytes, file.format, texts)
     const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, {
       userId,
@@ -106,6 +123,7 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
       longitude,
       latitude,
       stamp: texts.join('\n'),
+      capturedAt,
       now,
     })
     return ok(fileUrl(request, stored.name))
