@@ -8,6 +8,7 @@ import { openDatabase } from './db'
 import { installBodyParsing } from './http/body'
 import { installCompression } from './http/compression'
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
+import { installIdempotency } from './http/idempotency'
 import { installRateLimits } from './http/rate-limits'
 import { installSecurityHeaders } from './http/security-headers'
 import { redactUrl } from './http/redact'
@@ -65,6 +66,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('sessions', new Sessions({ db, now, accessTtlMs: settings.accessTtlMs, refreshTtlMs: settings.refreshTtlMs }))
   app.addHook('onClose', async () => db.close())
 
+  // Before compression: the replies kept for a resend are the plain ones.
+  installIdempotency(app)
   // Load lists and dictionaries sit on the start-up path of a phone on a weak signal.
   installCompression(app)
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined

@@ -330,8 +330,16 @@ export interface Browser {
   open(url: string): Promise<void>
 }
 
+/** Two ways to show a place: the phone's map app (a `geo:` or map-vendor URI), or the vendor's web page. */
+export interface MapLinks {
+  app: string
+  web: string
+}
+
 export interface Phone {
   call(number: string): Promise<void>
+  /** Opens the place in the phone's map app; where there is none (a browser), the vendor's page. */
+  openMap(links: MapLinks): Promise<void>
 }
 
 export interface Clipboard {

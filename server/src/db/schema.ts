@@ -15,6 +15,8 @@ import qualification from './migrations/090-qualification'
 import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 import checkInEvidence from './migrations/115-check-in-evidence'
+import idempotentReplies from './migrations/120-idempotent-replies'
+import driverActionTime from './migrations/121-driver-action-time'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
 export const schema: readonly Migration[] = [
@@ -34,4 +36,6 @@ export const schema: readonly Migration[] = [
   accountCentre,
   listIndexes,
   checkInEvidence,
+  idempotentReplies,
+  driverActionTime,
 ]

@@ -23,7 +23,7 @@ const SUZHOU_ADDRESS = '江苏省苏州市苏州工业园区斜塘街道星龙�
 
 const sites = [
   { siteType: 'END_POINT', siteSort: 2, city: '杭州市', district: '萧山区', address: '杭州市萧山区建设一路66号', phone: ' 0571-82730155 ' },
-  { siteType: 'START_POINT', siteSort: 1, city: '苏州市', district: '', address: '', siteName: '恒运苏州仓储中心', phone: '' },
+  { siteType: 'START_POINT', siteSort: 1, city: '苏州市', district: '', address: '', siteName: '恒运苏州仓储中心', phone: '', longitude: 120.62, latitude: 31.3 },
 ]
 
 function waybill(fields: Record<string, unknown> = {}) {
@@ -120,8 +120,16 @@ describe('opening', () => {
       route: {
         title: '运输路线与时效',
         rows: [
-          { marker: '装', siteType: 'START_POINT', title: '苏州市', subtitle: '恒运苏州仓储中心', time: '今天 10:00 装货', phone: '' },
-          { marker: '卸', siteType: 'END_POINT', title: '杭州市 · 萧山区', subtitle: '杭州市萧山区建设一路66号', time: '明天 16:00 卸货', phone: '0571-82730155' },
+          {
+            marker: '装',
+            siteType: 'START_POINT',
+            title: '苏州市',
+            subtitle: '恒运苏州仓储中心',
+            time: '今天 10:00 装货',
+            phone: '',
+            destination: { longitude: 120.62, latitude: 31.3, name: '恒运苏州仓储中心' },
+          },
+          { marker: '卸', siteType: 'END_POINT', title: '杭州市 · 萧山区', subtitle: '杭州市萧山区建设一路66号', time: '明天 16:00 卸货', phone: '0571-82730155', destination: null },
         ],
       },
       vehicle: {
