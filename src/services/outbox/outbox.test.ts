@@ -171,9 +171,13 @@ describe('delivery', () => {
       ['depart', 'failed', '运单状态已变更'],
       ['arrive', 'waiting', ''],
     ])
-    await retryEntry(outboxView.entries[0].key)
+    const refusedKey = outboxView.entries[0].key
+    await retryEntry(refusedKey)
     expect(outboxView.entries).toEqual([])
     expect(sent.map(({ path }) => path.replace(/^.*\//, ''))).toEqual(['depart', 'depart', 'depart', 'arrive'])
+    // The server answers a refused key with its refusal for good: the new attempt has its own.
+    expect(sent[2].key).not.toBe(refusedKey)
+    expect(platform.outbox.records.size).toBe(0)
   })
 
   it('stops at no answer and tries again with a wait from 5 s doubling up to 5 minutes', async () => {

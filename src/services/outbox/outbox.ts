@@ -146,10 +146,16 @@ export function deliverOutbox(): Promise<void> {
   return running
 }
 
-/** A failed entry sent again (the driver's 重试): its lane goes on from it. */
+/**
+ * A refused entry sent again (the driver's 重试): its lane goes on from it. The server answers a
+ * key it refused with that refusal for good, so the new attempt is a new key; pictures already
+ * stored keep their URLs.
+ */
 export async function retryEntry(key: string): Promise<void> {
   const entry = outboxView.entries.find((candidate) => candidate.key === key)
   if (!entry) return
+  await usePlatform().outbox.remove(entry.key)
+  entry.key = randomKey()
   entry.state = 'waiting'
   entry.failure = undefined
   await store(entry)
