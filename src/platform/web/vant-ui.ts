@@ -6,5 +6,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/image-preview/style'
 
-export { closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+export { closeToast, showLoadingToast, showToast } from 'vant'
 export { showActionSheet } from './action-sheet'
+export { showDialog } from './dialog'
+export { showImagePreview } from './image-preview'
