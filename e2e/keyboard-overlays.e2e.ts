@@ -61,8 +61,8 @@ interface Case {
   screen: string
   /** The control that opens it, focused as Tab would reach it. */
   opener(page: Page): Locator
-  /** Keys after the opener's Enter that reach the overlay (a menu first). */
-  keys?: string[]
+  /** The menu item that opens it, reached with the arrow keys, when the opener is a menu. */
+  menuItem?: string
   overlay(page: Page): Locator
   /** Controls that Tab must reach inside. */
   reaches: string[]
@@ -76,7 +76,7 @@ const cases: Case[] = [
     path: `pages/waybill-checkin/index?waybillId=${seededWaybills.pendingDeparture.id}&siteType=START_POINT&source=task-center`,
     screen: 'pages/waybill-checkin/index',
     opener: (page) => screenOf(page, 'pages/waybill-checkin/index').getByRole('button', { name: '更多操作' }),
-    keys: ['ArrowDown', 'Enter'],
+    menuItem: '运单撤销',
     overlay: (page) => page.getByRole('dialog', { name: '确定要撤销该运单吗？' }),
     reaches: ['radio 与货主沟通取消运单', 'button 取消', 'button 确认撤销'],
   },
@@ -105,7 +105,12 @@ describe('overlays on a keyboard', () => {
     await opener.waitFor()
     await opener.focus()
     await page.keyboard.press('Enter')
-    for (const key of entry.keys ?? []) await page.keyboard.press(key)
+    if (entry.menuItem) {
+      // The menu takes focus on its first item; the arrows walk it.
+      await expect.poll(() => focused(page)).toMatch(/^menuitem /)
+      for (let press = 0; press < 6 && (await focused(page)) !== `menuitem ${entry.menuItem}`; press += 1) await page.keyboard.press('ArrowDown')
+      await page.keyboard.press('Enter')
+    }
     const overlay = entry.overlay(page)
     await overlay.waitFor()
 
