@@ -23,8 +23,10 @@ interface OpenLayer {
 const layers: OpenLayer[] = []
 let titles = 0
 
+/** There, reachable and drawn (where the browser can tell: not inside anything display: none). */
 function usable(element: HTMLElement | null | undefined): element is HTMLElement {
-  return !!element && element.isConnected && !element.closest('[inert]') && element.getClientRects().length > 0
+  if (!element || !element.isConnected || element.closest('[inert]')) return false
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true
 }
 
 function tabbable(root: HTMLElement): HTMLElement[] {
