@@ -7,7 +7,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { seededSettlements } from '../server/src/db/seed/settlement'
 import { seededWaybills } from '../server/src/db/seed/waybill'
-import { newPhoneContext } from './support/browser'
+import { newPhoneContext, screenshot } from './support/browser'
 import { useJourney } from './support/journey'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
@@ -286,6 +286,13 @@ describe('back with an overlay open', () => {
     const address = hash(page)
     const overlay = await entry.open(page)
     await overlay.waitFor()
+    // How it looks on the widest and the narrowest phone, for a person to look at.
+    const shot = `overlay-${entry.screen.replaceAll('/', '-')}-${cases.filter((other) => other.screen === entry.screen).indexOf(entry)}`
+    await page.waitForTimeout(350)
+    await screenshot(page, `${shot}-390`)
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.waitForTimeout(150)
+    await screenshot(page, `${shot}-320`)
 
     await page.goBack()
     await overlay.waitFor({ state: 'hidden' })
