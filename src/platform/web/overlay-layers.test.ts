@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
-import { createOverlayLayers } from './overlay-layers'
+import type { OverlayLayer } from '@/platform/types'
+import { createWebUi } from './ui'
 
 // A page as the shell draws it: the app with a screen and its buttons, a tab bar beside it.
 function page() {
@@ -26,7 +27,14 @@ async function layers() {
   const platform = createMemoryPlatform()
   await platform.navigator.switchTab('/pages/mine/index')
   await platform.navigator.push('/pages/settlement/bank-card')
-  return { platform, hold: createOverlayLayers(() => platform.navigator), screens: () => platform.navigator.stack().length }
+  const ui = createWebUi()
+  // Held as the web platform holds it; its modal part is loaded with the first overlay.
+  const hold = async (layer: OverlayLayer) => {
+    const release = ui.holdOverlay(layer)
+    await vi.dynamicImportSettled()
+    return release
+  }
+  return { platform, hold, screens: () => platform.navigator.stack().length }
 }
 
 const key = (target: Element, name: string, shiftKey = false) => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }))
@@ -43,7 +51,7 @@ describe('an overlay held open', () => {
     const { panel } = sheet(BIND)
     let release = () => {}
     const closes: string[] = []
-    release = hold({ element: panel, close: () => (closes.push('sheet'), release()) })
+    release = await hold({ element: panel, close: () => (closes.push('sheet'), release()) })
     await platform.navigator.pressBack()
     expect({ closes, screens: screens() }).toEqual({ closes: ['sheet'], screens: 2 })
     await platform.navigator.pressBack()
@@ -58,7 +66,7 @@ describe('an overlay held open', () => {
     page()
     const { panel } = sheet(BIND)
     let asked = 0
-    hold({ element: panel, close: () => (asked += 1) })
+    await hold({ element: panel, close: () => (asked += 1) })
     await press(panel, platform)
     await press(panel, platform)
     expect({ asked, screens: screens(), held: platform.navigator.closeOverlay() }).toEqual({ asked: 2, screens: 2, held: true })
@@ -69,7 +77,7 @@ describe('an overlay held open', () => {
     const { opener } = page()
     opener.focus()
     const { panel } = sheet(BIND)
-    const release = hold({ element: panel, close: () => {} })
+    const release = await hold({ element: panel, close: () => {} })
     expect({ focused: document.activeElement === panel, tabStop: panel.tabIndex }).toEqual({ focused: true, tabStop: -1 })
     release()
     expect(document.activeElement).toBe(opener)
@@ -80,7 +88,7 @@ describe('an overlay held open', () => {
     const { opener } = page()
     opener.focus()
     const { panel } = sheet(BIND)
-    const release = hold({ element: panel, close: () => {} })
+    const release = await hold({ element: panel, close: () => {} })
     const elsewhere = document.createElement('button')
     document.body.append(elsewhere)
     panel.remove()
@@ -94,7 +102,7 @@ describe('an overlay held open', () => {
     const { app, tabs } = page()
     tabs.inert = true
     const { panel, backdrop } = sheet(BIND)
-    const release = hold({ element: panel, close: () => {}, keep: [backdrop] })
+    const release = await hold({ element: panel, close: () => {}, keep: [backdrop] })
     expect({ app: app.inert, panel: panel.inert, backdrop: backdrop.inert }).toEqual({ app: true, panel: false, backdrop: false })
     release()
     // The tab bar was inert for a reason of its own before: it stays so.
@@ -110,7 +118,7 @@ describe('an overlay held open', () => {
     const more = bar.querySelector<HTMLElement>('#more')!
     more.focus()
     const menu = bar.querySelector<HTMLElement>('#menu')!
-    const release = hold({ element: menu, close: () => {}, label: '更多操作', focus: 'first' })
+    const release = await hold({ element: menu, close: () => {}, label: '更多操作', focus: 'first' })
     const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')]
     expect({
       menuLive: menu.closest('[inert]') === null,
@@ -135,7 +143,7 @@ describe('an overlay held open', () => {
     const { hold } = await layers()
     page()
     const { panel } = sheet(BIND)
-    hold({ element: panel, close: () => {} })
+    await hold({ element: panel, close: () => {} })
     const start = from ? panel.querySelector<HTMLElement>(from)! : panel
     start.focus()
     const moved = !key(start, 'Tab', shift)
@@ -146,7 +154,7 @@ describe('an overlay held open', () => {
     const { hold } = await layers()
     page()
     const { panel } = sheet(BIND)
-    hold({ element: panel, close: () => {} })
+    await hold({ element: panel, close: () => {} })
     const card = panel.querySelector<HTMLElement>('#card')!
     card.focus()
     expect(key(card, 'Tab')).toBe(true)
@@ -161,7 +169,7 @@ describe('an overlay held open', () => {
     page()
     const { panel } = sheet(inner)
     if (before) panel.setAttribute('aria-labelledby', before)
-    hold({ element: panel, close: () => {}, label })
+    await hold({ element: panel, close: () => {}, label })
     const by = panel.getAttribute('aria-labelledby')
     expect({ by: by && document.getElementById(by)?.textContent, label: panel.getAttribute('aria-label'), modal: panel.getAttribute('aria-modal') }).toEqual({ ...expected, modal: 'true' })
   })
@@ -171,13 +179,13 @@ describe('an overlay held open', () => {
     const { opener } = page()
     opener.focus()
     const bind = sheet(BIND)
-    const releaseBind = hold({ element: bind.panel, close: () => {}, keep: [bind.backdrop] })
+    const releaseBind = await hold({ element: bind.panel, close: () => {}, keep: [bind.backdrop] })
     const chooser = bind.panel.querySelector<HTMLElement>('#card')!
     chooser.focus()
     const picker = sheet('<h3>选择开户银行</h3><button>工商银行</button>')
     const closed: string[] = []
     let releasePicker = () => {}
-    releasePicker = hold({ element: picker.panel, close: () => (closed.push('picker'), releasePicker()), keep: [picker.backdrop] })
+    releasePicker = await hold({ element: picker.panel, close: () => (closed.push('picker'), releasePicker()), keep: [picker.backdrop] })
     expect({ bind: bind.panel.inert, picker: picker.panel.inert }).toEqual({ bind: true, picker: false })
     // Escape in the first sheet's keys does nothing while the second is on top.
     key(chooser, 'Escape')
@@ -195,9 +203,9 @@ describe('an overlay held open', () => {
     const menu = document.createElement('div')
     menu.innerHTML = '<ul role="menu"><li role="none"><button role="menuitem">运单撤销</button></li></ul>'
     document.getElementById('app')!.append(menu)
-    const releaseMenu = hold({ element: menu, close: () => {}, focus: 'first' })
+    const releaseMenu = await hold({ element: menu, close: () => {}, focus: 'first' })
     const revoke = sheet('<h2>确定要撤销该运单吗？</h2><button>取消</button>')
-    const releaseDialog = hold({ element: revoke.panel, close: () => {} })
+    const releaseDialog = await hold({ element: revoke.panel, close: () => {} })
     releaseMenu()
     menu.remove()
     releaseDialog()

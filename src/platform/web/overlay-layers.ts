@@ -3,9 +3,9 @@
 // closes, back to what opened it; everything else on the page is inert, so neither Tab nor a
 // screen reader reaches the screen under it; Tab wraps inside it; its dialog is named from its
 // own heading. Layers stack: a sheet opened from a sheet makes the first one inert in turn.
+// Back is held at once by `ui.holdOverlay` (web/ui.ts); this part is loaded with the first overlay.
 
-import type { Navigator, OverlayLayer } from '@/platform/types'
-import { holdBackUntilReleased } from '@/platform/shared/hold-back'
+import type { OverlayLayer } from '@/platform/types'
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]'
 const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"], .van-dialog__header, .van-action-sheet__header, .van-picker__title'
@@ -151,18 +151,8 @@ function detach(open: OpenLayer): void {
   open.openers.find(usable)?.focus({ preventScroll: true })
 }
 
-/** Holds the overlay open until the returned release is called; see the top of this file. */
-export function createOverlayLayers(navigator: () => Pick<Navigator, 'holdBack'>) {
-  return function holdOverlay(layer: OverlayLayer): () => void {
-    const close = () => layer.close()
-    const releaseBack = holdBackUntilReleased(navigator(), close)
-    const open = layer.element ? attach(layer, layer.element, close) : null
-    let released = false
-    return () => {
-      if (released) return
-      released = true
-      releaseBack()
-      if (open) detach(open)
-    }
-  }
+/** Makes the drawn overlay modal until the returned detach is called; see the top of this file. */
+export function attachLayer(layer: OverlayLayer & { element: HTMLElement }): () => void {
+  const open = attach(layer, layer.element, () => layer.close())
+  return () => detach(open)
 }

@@ -1,10 +1,11 @@
 import { usePlatform } from '@/platform'
-import type { ToastIcon, Ui } from '@/platform/types'
-import { createOverlayLayers } from './overlay-layers'
+import type { OverlayLayer, ToastIcon, Ui } from '@/platform/types'
+import { holdBackUntilReleased } from '@/platform/shared/hold-back'
 
 type VantUi = typeof import('./vant-ui')
 
 let loading: Promise<VantUi> | null = null
+let modality: Promise<typeof import('./overlay-layers')> | null = null
 
 /** The widgets, loaded once; calls made meanwhile run in call order once they arrive. */
 export function vantUi(): Promise<VantUi> {
@@ -34,9 +35,32 @@ function report(error: unknown): void {
   console.error('[ui] widgets failed to load', error)
 }
 
+/**
+ * Back is held at once; what makes the overlay modal (focus, inertness, keys, its name) follows
+ * as soon as its code is there, which is the same turn once the first overlay has loaded it.
+ */
+function holdOverlay(layer: OverlayLayer): () => void {
+  const releaseBack = holdBackUntilReleased(usePlatform().navigator, () => layer.close())
+  let detach: (() => void) | null = null
+  let released = false
+  const { element } = layer
+  if (element) {
+    modality ??= import('./overlay-layers')
+    modality.then(({ attachLayer }) => {
+      if (!released && element.isConnected) detach = attachLayer({ ...layer, element })
+    }, report)
+  }
+  return () => {
+    if (released) return
+    released = true
+    releaseBack()
+    detach?.()
+  }
+}
+
 export function createWebUi(): Ui {
   return {
-    holdOverlay: createOverlayLayers(() => usePlatform().navigator),
+    holdOverlay,
     toast(options) {
       const { message, icon = 'none', duration = 2000 } = typeof options === 'string' ? { message: options } : options
       vantUi().then((vant) => void vant.showToast({ message, type: toastType[icon], duration }), report)

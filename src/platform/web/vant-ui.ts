@@ -10,3 +10,5 @@ export { closeToast, showLoadingToast, showToast } from 'vant'
 export { showActionSheet } from './action-sheet'
 export { showDialog } from './dialog'
 export { showImagePreview } from './image-preview'
+// What makes them modal comes with them, so the first one is modal from its first frame.
+export { attachLayer } from './overlay-layers'
