@@ -16,6 +16,8 @@ import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
 import { settlementFileRoutes } from './routes/settlement'
 import { sandboxRoutes } from './sandbox'
+import type { OutsideServices } from './outside/services'
+import { standInServices } from './outside/stand-ins'
 import type { ServerSettings } from './types'
 import './types'
 
@@ -37,6 +39,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Where the log goes when `logger` is on; standard output by default. Tests read it. */
   logStream?: NodeJS.WritableStream
+  /** The outside services; the stand-ins (outside/stand-ins.ts) unless a start hands it the vendors' adapters. */
+  outside?: OutsideServices
 }
 
 export const DEFAULT_ACCESS_TTL_MS = 2 * 60 * 60 * 1000
@@ -63,6 +67,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('now', now)
   app.decorate('settings', settings)
   app.decorate('sessions', new Sessions({ db, now, accessTtlMs: settings.accessTtlMs, refreshTtlMs: settings.refreshTtlMs }))
+  app.decorate('outside', options.outside ?? standInServices(db, now))
   app.addHook('onClose', async () => db.close())
 
   // Load lists and dictionaries sit on the start-up path of a phone on a weak signal.
