@@ -1,0 +1,187 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { maskCardNo, maskMobile, maskName } from '../src/bank-card/mask'
+import { sandboxCards } from '../src/db/seed/bank-card'
+import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
+import { call, demoDriver, signIn, startServer } from './helper'
+
+// What the settlement, card and cash-out screens show, field by field, against what the seed or
+// the driver's action stored: a field that comes back blank, defaulted or swapped fails here.
+
+const SETTLEMENT = '/app-api/core/app/idispatch/settlement'
+const CARDS = '/app-api/core/app/idispatch/settlement/bank-card'
+const SUBMIT = '/app-api/core/app/payment/cash-out/submit'
+
+type Key = keyof typeof seededSettlements
+type Shown = Record<string, unknown>
+
+interface StoredSettlement {
+  id: number
+  waybill_id: number
+  status: string
+  driver_payout_money: number
+  settlement_money: number
+  carrier_pricing_method: string
+  payment_type: string
+  pay_time: number | null
+  cash_out_no: string
+  non_platform_settlement: number
+  settlement_batch_no: string
+  transport_num: string
+  line_name: string
+  resource_name: string
+  task_customer_name: string
+  invoice: string | null
+}
+
+/** The settlement as the stored rows say it should read, worked out without the store's code. */
+function storedSettlement(app: FastifyInstance, id: number): Shown {
+  const row = app.db
+    .prepare(`
+      SELECT s.id, s.waybill_id, s.status, s.driver_payout_money, s.settlement_money, s.carrier_pricing_method, s.payment_type,
+             s.pay_time, s.cash_out_no, s.non_platform_settlement, s.settlement_batch_no,
+             w.transport_num, w.line_name, w.resource_name, w.task_customer_name,
+             (SELECT status FROM driver_invoice WHERE waybill_id = s.waybill_id) AS invoice
+      FROM settlement s, waybills w WHERE w.id = s.waybill_id AND s.id = ?`)
+    .get(id) as StoredSettlement
+  return {
+    id: String(row.id),
+    baseId: String(row.waybill_id),
+    transportNum: row.transport_num,
+    lineName: row.line_name,
+    resourceName: row.resource_name,
+    taskCustomerName: row.task_customer_name,
+    status: row.status,
+    driverPayoutMoney: row.driver_payout_money,
+    settlementMoney: row.settlement_money,
+    carrierPricingMethod: row.carrier_pricing_method,
+    paymentType: row.payment_type,
+    payTime: row.pay_time,
+    cashOutNo: row.cash_out_no,
+    settlementBatchNo: row.settlement_batch_no,
+    nonPlatformSettlement: row.non_platform_settlement === 1,
+    invoiceStatus: row.invoice ?? 'NONE',
+    cashOutable: row.status === 'PAID' && row.cash_out_no === '' && row.non_platform_settlement === 0 && row.driver_payout_money > 0,
+  }
+}
+
+const demoKeys = (Object.keys(seededSettlements) as Key[]).filter((key) => !key.startsWith('other'))
+
+async function demoServer() {
+  const { app } = startServer()
+  const { accessToken } = await signIn(app)
+  const get = <T>(url: string) => call<T>(app, { url, token: accessToken })
+  return { app, accessToken, get }
+}
+
+const pick = (record: Shown, like: Shown): Shown => Object.fromEntries(Object.keys(like).map((field) => [field, record[field]]))
+
+describe('the settlement list and detail, field for field', () => {
+  it.each(demoKeys)('shows %s as stored, in the list and in its detail', async (key) => {
+    const { app, get } = await demoServer()
+    const { id } = seededSettlements[key]
+    const expected = storedSettlement(app, id)
+    const page = await get<{ list: Shown[] }>(`${SETTLEMENT}/page?pageSize=100`)
+    const listed = page.body.data!.list.find((entry) => entry.id === String(id))
+    const detail = await get<Shown>(`${SETTLEMENT}/detail/${id}`)
+    expect(pick(listed!, expected)).toEqual(expected)
+    expect(pick(detail.body.data!, expected)).toEqual(expected)
+  })
+
+  // The trips the seed made: its route, cargo and customer, word for word.
+  it.each<{ key: Key; lineName: string; resourceName: string; taskCustomerName: string }>([
+    { key: 'reconcileOlder', lineName: '上海-苏州', resourceName: '热轧卷板', taskCustomerName: '华东钢联贸易有限公司' },
+    { key: 'payFailed', lineName: '杭州-南京', resourceName: '瓦楞纸板', taskCustomerName: '浙江嘉禾包装材料有限公司' },
+    { key: 'paidPdfInvoice', lineName: '常州-上海', resourceName: '电机配件', taskCustomerName: '常州武进机电有限公司' },
+    { key: 'paidImageInvoice', lineName: '嘉兴-苏州', resourceName: '纸品包材', taskCustomerName: '嘉兴南湖纸业有限公司' },
+  ])('names the route, cargo and customer of $key', async ({ key, ...shown }) => {
+    const { get } = await demoServer()
+    const page = await get<{ list: Shown[] }>(`${SETTLEMENT}/page?pageSize=100`)
+    expect(pick(page.body.data!.list.find((entry) => entry.id === String(seededSettlements[key].id))!, shown)).toEqual(shown)
+  })
+
+  it.each<{ name: string; payout: number }>([
+    { name: 'nothing', payout: 0 },
+    { name: 'less than nothing', payout: -12.5 },
+    { name: 'one fen', payout: 0.01 },
+  ])('marks a paid settlement that pays $name as cash-outable only when it pays something', async ({ payout }) => {
+    const { app, get } = await demoServer()
+    const { id } = seededSettlements[cashOutableSettlementKeys[0]]
+    app.db.prepare('UPDATE settlement SET driver_payout_money = ? WHERE id = ?').run(payout, id)
+    const page = await get<{ list: Shown[] }>(`${SETTLEMENT}/page?pageSize=100`)
+    expect(page.body.data!.list.find((entry) => entry.id === String(id))).toMatchObject({ driverPayoutMoney: payout, cashOutable: payout > 0 })
+  })
+})
+
+interface Card {
+  bankCardId: string
+  [field: string]: unknown
+}
+
+async function bind(app: FastifyInstance, token: string, cardNo: string): Promise<string> {
+  const reply = await call<{ bankCardId: string; bindStatus: string }>(app, {
+    method: 'POST',
+    url: `${CARDS}/bind`,
+    token,
+    payload: { bankCode: '', bankCardNo: cardNo, reservedMobile: '13912345678', requestNo: `BC-1779067800000-${cardNo.slice(-8)}` },
+  })
+  expect(reply.body.data?.bindStatus).toBe('VERIFIED')
+  return reply.body.data!.bankCardId
+}
+
+describe('the card list, field for field', () => {
+  it('shows each card’s bank, masks, default mark and whether it can receive now', async () => {
+    const { app, accessToken, get } = await demoServer()
+    const first = await bind(app, accessToken, sandboxCards.icbc)
+    const second = await bind(app, accessToken, sandboxCards.ccb)
+    const third = await bind(app, accessToken, sandboxCards.payoutRefused)
+    await app.inject({ method: 'POST', url: `/sandbox/bank-card/cards/${second}/withdraw`, payload: { enabled: false } })
+    const holder = maskName(demoDriver.name)
+    const mobile = maskMobile('13912345678')
+    const cards = await get<Card[]>(`${CARDS}/list`)
+    expect(cards.body.data).toEqual([
+      { bankCardId: first, bankName: '工商银行', bankCardNoMasked: maskCardNo(sandboxCards.icbc), accountNameMasked: holder, reservedMobileMasked: mobile, isDefault: true, withdrawEnabled: true },
+      { bankCardId: second, bankName: '建设银行', bankCardNoMasked: maskCardNo(sandboxCards.ccb), accountNameMasked: holder, reservedMobileMasked: mobile, isDefault: false, withdrawEnabled: false },
+      { bankCardId: third, bankName: '工商银行', bankCardNoMasked: maskCardNo(sandboxCards.payoutRefused), accountNameMasked: holder, reservedMobileMasked: mobile, isDefault: false, withdrawEnabled: true },
+    ])
+  })
+
+  it.each([
+    { name: 'a savings card number', cardNo: '6217000000000000024', shown: '6217 **** **** 0024' },
+    { name: 'a mobile number', mobile: '13912345678', shown: '139****5678' },
+  ])('masks $name so that its ends stay readable', ({ cardNo, mobile, shown }) => {
+    expect(cardNo ? maskCardNo(cardNo) : maskMobile(mobile!)).toBe(shown)
+  })
+})
+
+describe('a cash-out order, field for field', () => {
+  it('pays the chosen card the sum of the chosen settlements, and the list shows them held by it', async () => {
+    const { app, accessToken, get } = await demoServer()
+    await bind(app, accessToken, sandboxCards.icbc)
+    const chosen = await bind(app, accessToken, sandboxCards.ccb)
+    const ids = [cashOutableSettlementKeys[2], cashOutableSettlementKeys[4], cashOutableSettlementKeys[5]].map((key) => seededSettlements[key].id)
+    const payouts = ids.map((id) => storedSettlement(app, id).driverPayoutMoney as number)
+    const reply = await call<{ cashOutNo: string; status: string }>(app, { method: 'POST', url: SUBMIT, token: accessToken, payload: { settlementIds: ids.map(String), bankCardId: chosen } })
+    const { cashOutNo } = reply.body.data!
+
+    const orders = (await app.inject({ method: 'GET', url: '/sandbox/cash-out/orders' })).json<{ data: Shown[] }>().data
+    expect(orders).toEqual([
+      {
+        cashOutNo,
+        driverId: demoDriver.driverId,
+        bankCardId: chosen,
+        amount: Math.round(payouts.reduce((sum, payout) => sum + payout * 100, 0)) / 100,
+        status: 'PROCESSING',
+        failReason: '',
+        settlementIds: ids.map(String),
+        createdAt: expect.any(Number),
+        finishedAt: null,
+      },
+    ])
+    const items = app.db.prepare('SELECT settlement_id AS id, amount FROM cash_out_order_item ORDER BY settlement_id').all()
+    expect(items).toEqual(ids.map((id, index) => ({ id, amount: payouts[index] })).sort((a, b) => a.id - b.id))
+    const page = await get<{ list: Shown[] }>(`${SETTLEMENT}/page?pageSize=100`)
+    const held = page.body.data!.list.filter((entry) => entry.cashOutNo === cashOutNo).map((entry) => ({ id: entry.id, cashOutable: entry.cashOutable, status: entry.status }))
+    expect(held.sort((a, b) => String(a.id).localeCompare(String(b.id)))).toEqual(ids.map((id) => ({ id: String(id), cashOutable: false, status: 'PAID' })))
+  })
+})
