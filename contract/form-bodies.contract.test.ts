@@ -1,5 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { HttpRequestOptions } from '@/platform'
 import { FileUploader } from '@/services/file-uploader'
@@ -11,9 +13,12 @@ import { useRefuelReport } from '@/pages/report/fuel/use-refuel-report'
 import { useRepairCreate } from '@/pages/report/repair/use-repair-create'
 import { useExceptionReport } from '@/pages/report/exception/use-exception-report'
 import { useExpenseReport } from '@/pages/report/expense/use-expense-report'
+import { useHandoverFill } from '@/pages/report/handover/use-handover'
+import { useVehicleForm } from '@/pages/vehicle/use-vehicle-form'
+import { useEvaluationSubmit } from '@/pages/evaluation/use-evaluation-submit'
 import { isCashOutable, settlementTabFilter, CASH_OUT_SELECTED_KEY } from '@/utils/settlement'
 import { sandboxCards } from '../server/src/db/seed/bank-card'
-import { companyVehicles } from '../server/src/db/seed/report'
+import { companyVehicles, seededHandoverTasks } from '../server/src/db/seed/report'
 import { seededWaybills } from '../server/src/db/seed/waybill'
 import { demoDriver } from '../server/src/db/seed/account'
 import { startContract, type ContractBench } from './support/contract-server'
@@ -43,6 +48,14 @@ function sentTo(pathEnd: string): HttpRequestOptions {
   const sent = bench.platform.requests.filter((request) => request.method === 'POST' && request.url.split('?')[0].endsWith(pathEnd))
   expect(sent).toHaveLength(1)
   return sent[0]
+}
+
+/** A sample document the sandbox draws, uploaded as the driver's own photo. */
+async function sampleUploaded(kind: string, query: Record<string, string> = {}): Promise<string> {
+  const reply = await bench.server.inject({ method: 'GET', url: `/sandbox/ocr/samples/${kind}.png?${new URLSearchParams(query).toString()}` })
+  const path = join(dirname(bench.photoPath), `${kind}-${Math.random().toString(16).slice(2)}.png`)
+  writeFileSync(path, reply.rawPayload)
+  return FileUploader.uploadFile(path, { directory: 'vehicle' })
 }
 
 const toasts = () => bench.platform.ui.toasts.map((toast) => toast.message)
@@ -198,5 +211,72 @@ describe('the report forms', () => {
       images,
     })
     expect(toasts()).toContain('上报成功')
+  })
+})
+
+describe('the other forms', () => {
+  it('registers a heavy vehicle with its choices, the licence pages, the front and the whole certificate', async () => {
+    const screen = open(() => useVehicleForm())
+    await screen.onLoad({})
+    const [main, back, head, certificate] = [
+      await sampleUploaded('vehicle-license-front'),
+      await sampleUploaded('vehicle-license-back', { totalMass: '18000kg' }),
+      await sampleUploaded('vehicle-head', { color: 'yellow' }),
+      await sampleUploaded('transport-certificate'),
+    ]
+    screen.setMainImages([main])
+    screen.setBackImages([back])
+    screen.setHeadImages([head])
+    screen.setTransportImages([certificate])
+    await vi.waitFor(() => expect(screen.overWeight.value).toBe(true))
+    await vi.waitFor(() => expect(Object.values(screen.state.reading).some(Boolean)).toBe(false))
+    Object.assign(screen.state, { carModel: 'HIGH_RAIL', fuelType: 'DIESEL', carLength: '9.6', plateColor: '12', transportCertNo: ' 沪交运管货字310115001号 ', transportCertValidUntil: '2029-06-30' })
+    await screen.submit()
+    expect(sentTo('/driver-vehicle/create').data).toEqual({
+      carModel: 'HIGH_RAIL',
+      fuelType: 'DIESEL',
+      carLength: '9.6',
+      plateColor: '12',
+      licenseMainImage: main,
+      licenseBackImage: back,
+      carHeadImage: head,
+      transportCertNo: '沪交运管货字310115001号',
+      transportCertValidUntil: '2029-06-30',
+      transportCertImage: certificate,
+    })
+    expect(toasts()).toContain('提交成功，等待审核')
+  })
+
+  it('fills a handover with the odometer, the energy level, the remark and the four kinds of photo', async () => {
+    const screen = open(() => useHandoverFill())
+    await screen.onLoad({ id: String(seededHandoverTasks.PENDING_DRIVER_FILL.id) })
+    const [dashboard, front, angle, tools] = await photos(4)
+    Object.assign(screen.form, { odometerMileage: '23510', energyValue: '85', driverRemark: '右后视镜有划痕', dashboardPhotos: [dashboard], frontPhotos: [front], angle45Photos: [angle], toolPhotos: [tools] })
+    await screen.submit()
+    expect(sentTo('/handover/driver-fill').data).toEqual({
+      id: String(seededHandoverTasks.PENDING_DRIVER_FILL.id),
+      odometerMileage: 23510,
+      energyValue: 85,
+      driverRemark: '右后视镜有划痕',
+      dashboardPhotos: [dashboard],
+      frontPhotos: [front],
+      angle45Photos: [angle],
+      toolPhotos: [tools],
+    })
+    expect(toasts()).toContain('填报成功')
+  })
+
+  it('rates a shipper with the level, the tags in the order tapped and the remark', async () => {
+    const screen = open(() => useEvaluationSubmit())
+    const baseId = String(seededWaybills.pendingConfirmation.id)
+    await screen.onLoad({ baseId })
+    screen.chooseLevel('POSITIVE')
+    const [first, second] = screen.tags.value.map((tag) => tag.code)
+    screen.chooseTag(second)
+    screen.chooseTag(first)
+    screen.state.remark = '装货很快'
+    await screen.submit()
+    expect(sentTo('/evaluation/submit').data).toEqual({ baseId, evaluationType: 'POSITIVE', tagCodes: [second, first], content: '装货很快' })
+    expect(toasts()).toContain('评价成功')
   })
 })
