@@ -4,6 +4,7 @@ import { maskCardNo, maskMobile, maskName } from '../src/bank-card/mask'
 import { sandboxCards } from '../src/db/seed/bank-card'
 import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
 import { call, demoDriver, signIn, startServer } from './helper'
+import { pick, storedSettlement, type Shown } from './stored-records'
 
 // What the settlement, card and cash-out screens show, field by field, against what the seed or
 // the driver's action stored: a field that comes back blank, defaulted or swapped fails here.
@@ -13,57 +14,6 @@ const CARDS = '/app-api/core/app/idispatch/settlement/bank-card'
 const SUBMIT = '/app-api/core/app/payment/cash-out/submit'
 
 type Key = keyof typeof seededSettlements
-type Shown = Record<string, unknown>
-
-interface StoredSettlement {
-  id: number
-  waybill_id: number
-  status: string
-  driver_payout_money: number
-  settlement_money: number
-  carrier_pricing_method: string
-  payment_type: string
-  pay_time: number | null
-  cash_out_no: string
-  non_platform_settlement: number
-  settlement_batch_no: string
-  transport_num: string
-  line_name: string
-  resource_name: string
-  task_customer_name: string
-  invoice: string | null
-}
-
-/** The settlement as the stored rows say it should read, worked out without the store's code. */
-function storedSettlement(app: FastifyInstance, id: number): Shown {
-  const row = app.db
-    .prepare(`
-      SELECT s.id, s.waybill_id, s.status, s.driver_payout_money, s.settlement_money, s.carrier_pricing_method, s.payment_type,
-             s.pay_time, s.cash_out_no, s.non_platform_settlement, s.settlement_batch_no,
-             w.transport_num, w.line_name, w.resource_name, w.task_customer_name,
-             (SELECT status FROM driver_invoice WHERE waybill_id = s.waybill_id) AS invoice
-      FROM settlement s, waybills w WHERE w.id = s.waybill_id AND s.id = ?`)
-    .get(id) as StoredSettlement
-  return {
-    id: String(row.id),
-    baseId: String(row.waybill_id),
-    transportNum: row.transport_num,
-    lineName: row.line_name,
-    resourceName: row.resource_name,
-    taskCustomerName: row.task_customer_name,
-    status: row.status,
-    driverPayoutMoney: row.driver_payout_money,
-    settlementMoney: row.settlement_money,
-    carrierPricingMethod: row.carrier_pricing_method,
-    paymentType: row.payment_type,
-    payTime: row.pay_time,
-    cashOutNo: row.cash_out_no,
-    settlementBatchNo: row.settlement_batch_no,
-    nonPlatformSettlement: row.non_platform_settlement === 1,
-    invoiceStatus: row.invoice ?? 'NONE',
-    cashOutable: row.status === 'PAID' && row.cash_out_no === '' && row.non_platform_settlement === 0 && row.driver_payout_money > 0,
-  }
-}
 
 const demoKeys = (Object.keys(seededSettlements) as Key[]).filter((key) => !key.startsWith('other'))
 
@@ -74,13 +24,11 @@ async function demoServer() {
   return { app, accessToken, get }
 }
 
-const pick = (record: Shown, like: Shown): Shown => Object.fromEntries(Object.keys(like).map((field) => [field, record[field]]))
-
 describe('the settlement list and detail, field for field', () => {
   it.each(demoKeys)('shows %s as stored, in the list and in its detail', async (key) => {
     const { app, get } = await demoServer()
     const { id } = seededSettlements[key]
-    const expected = storedSettlement(app, id)
+    const expected = storedSettlement(app.db, id)
     const page = await get<{ list: Shown[] }>(`${SETTLEMENT}/page?pageSize=100`)
     const listed = page.body.data!.list.find((entry) => entry.id === String(id))
     const detail = await get<Shown>(`${SETTLEMENT}/detail/${id}`)
@@ -160,7 +108,7 @@ describe('a cash-out order, field for field', () => {
     await bind(app, accessToken, sandboxCards.icbc)
     const chosen = await bind(app, accessToken, sandboxCards.ccb)
     const ids = [cashOutableSettlementKeys[2], cashOutableSettlementKeys[4], cashOutableSettlementKeys[5]].map((key) => seededSettlements[key].id)
-    const payouts = ids.map((id) => storedSettlement(app, id).driverPayoutMoney as number)
+    const payouts = ids.map((id) => storedSettlement(app.db, id).driverPayoutMoney as number)
     const reply = await call<{ cashOutNo: string; status: string }>(app, { method: 'POST', url: SUBMIT, token: accessToken, payload: { settlementIds: ids.map(String), bankCardId: chosen } })
     const { cashOutNo } = reply.body.data!
 

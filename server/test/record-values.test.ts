@@ -2,21 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { documentBench } from './documents'
 import { call, demoDriver, signIn, startServer } from './helper'
+import { asShown, pick, storedComplaints, storedEvaluations, type Shown } from './stored-records'
 
 // The vehicle, qualification, evaluation and complaint screens' fields, each against the stored
 // row it comes from (read here with plain SQL, not through the stores): a field that comes back
 // blank, defaulted or swapped fails.
-
-type Shown = Record<string, unknown>
-
-const camel = (column: string) => column.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase())
-
-/** The row's columns under their camel-case names, null read as the empty text. */
-function asShown(row: Record<string, unknown>, columns: readonly string[]): Shown {
-  return Object.fromEntries(columns.map((column) => [camel(column), row[column] ?? '']))
-}
-
-const pick = (record: Shown, like: Shown): Shown => Object.fromEntries(Object.keys(like).map((field) => [field, record[field]]))
 
 describe('the vehicle list', () => {
   const LICENCE = ['car_number', 'car_model', 'car_length', 'fuel_type', 'plate_color', 'audit_msg', 'status', 'head_plate_number', 'head_plate_color', 'transport_cert_no', 'transport_cert_valid_until', 'vehicle_type', 'use_nature', 'brand_model', 'owner_name', 'vin_code', 'engine_no', 'issue_unit', 'issue_date', 'register_date', 'total_mass', 'curb_weight', 'approved_load', 'traction_mass', 'outline_size', 'check_valid_until'] as const
@@ -87,17 +77,7 @@ describe('evaluations and complaints', () => {
     { direction: 'RECEIVED', url: 'received-page' },
   ])('lists the $direction evaluations as stored', async ({ direction, url }) => {
     const { app, get } = await demo()
-    const rows = app.db
-      .prepare(`
-        SELECT e.*, (SELECT appeal_status FROM evaluation_appeals WHERE evaluation_id = e.id) AS appeal_status
-        FROM evaluations e WHERE e.driver_id = ? AND e.direction = ? ORDER BY e.create_time DESC`)
-      .all(demoDriver.driverId, direction) as Record<string, unknown>[]
-    const expected = rows.map((row) => ({
-      id: String(row.id),
-      tags: JSON.parse(String(row.tags)) as unknown,
-      appealStatus: row.appeal_status ?? null,
-      ...asShown(row, ['direction', 'evaluation_type', 'tenant_name', 'transport_num', 'line_name', 'content', 'create_time']),
-    }))
+    const expected = storedEvaluations(app.db, demoDriver.driverId, direction)
     expect(expected.length).toBeGreaterThan(0)
     const page = await get(`/app-api/core/app/idispatch/evaluation/${url}?pageSize=100`)
     expect(page.body.data!.list.map((entry) => pick(entry, expected[0]))).toEqual(expected)
@@ -105,18 +85,7 @@ describe('evaluations and complaints', () => {
 
   it('lists the complaints as stored, with their waybill’s number and route', async () => {
     const { app, get } = await demo()
-    const rows = app.db
-      .prepare(`
-        SELECT c.*, w.transport_num, COALESCE(NULLIF(w.line_name, ''), w.informal_line_name) AS line_name
-        FROM complaints c, waybills w WHERE w.id = c.waybill_id AND c.driver_id = ? ORDER BY c.create_time DESC`)
-      .all(demoDriver.driverId) as Record<string, unknown>[]
-    const expected = rows.map((row) => ({
-      id: String(row.id),
-      baseId: String(row.waybill_id),
-      processTime: row.process_time ?? null,
-      completeTime: row.complete_time ?? null,
-      ...asShown(row, ['complaint_no', 'complaint_type', 'status', 'transport_num', 'line_name', 'complaint_content', 'create_time', 'handle_result']),
-    }))
+    const expected = storedComplaints(app.db, demoDriver.driverId)
     expect(expected.map((complaint) => complaint.lineName).filter((name) => name === '')).toEqual([])
     const page = await get('/app-api/core/app/idispatch/complaint/page?pageSize=100')
     expect(page.body.data!.list.map((entry) => pick(entry, expected[0]))).toEqual(expected)
