@@ -29,13 +29,16 @@ const free = cashOutableSettlementKeys.map(idOf)
 async function cashOutBench() {
   const { app } = startServer()
   const { accessToken } = await signIn(app)
-  const bound = await call<{ bankCardId: string }>(app, {
-    method: 'POST',
-    url: `${CARDS}/bind`,
-    token: accessToken,
-    payload: { bankCode: '', bankCardNo: sandboxCards.icbc, reservedMobile: demoDriver.mobile, requestNo: 'BC-1779067800000-refusals01' },
-  })
-  return { app, accessToken, cardId: bound.body.data!.bankCardId }
+  const bind = async (cardNo: string) => {
+    const bound = await call<{ bankCardId: string }>(app, {
+      method: 'POST',
+      url: `${CARDS}/bind`,
+      token: accessToken,
+      payload: { bankCode: '', bankCardNo: cardNo, reservedMobile: demoDriver.mobile, requestNo: `BC-1779067800000-${cardNo.slice(-10)}` },
+    })
+    return bound.body.data!.bankCardId
+  }
+  return { app, accessToken, cardId: await bind(sandboxCards.icbc), refusedCardId: await bind(sandboxCards.payoutRefused) }
 }
 
 type CashOutBench = Awaited<ReturnType<typeof cashOutBench>>
@@ -64,6 +67,9 @@ describe('a refused cash-out writes nothing', () => {
       code: CashOutErrorCode.notCashOutable,
     },
     { name: 'another driver’s settlement', ids: [free[0], idOf('otherPaid')], code: CashOutErrorCode.settlementNotFound },
+    // The bank's refusal is recorded as a failed order; a settlement that may not be cashed out never gets that far.
+    { name: 'a settlement awaiting reconciliation, to a card the bank refuses', ids: [idOf('reconcileOlder')], card: (bench) => bench.refusedCardId, code: CashOutErrorCode.notCashOutable },
+    { name: 'a settlement paid outside the platform, to a card the bank refuses', ids: [idOf('paidNonPlatform')], card: (bench) => bench.refusedCardId, code: CashOutErrorCode.notCashOutable },
     { name: 'another driver’s card', ids: [free[0]], card: () => otherDriverCards[0].id, code: CashOutErrorCode.cardNotFound },
     {
       name: 'a card that cannot receive now',

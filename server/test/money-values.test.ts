@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { maskCardNo, maskMobile, maskName } from '../src/bank-card/mask'
-import { sandboxCards } from '../src/db/seed/bank-card'
+import { DEFAULT_PAYOUT_FAILURE } from '../src/cash-out/orders'
+import { PAYOUT_REFUSED_REASON, sandboxCards } from '../src/db/seed/bank-card'
 import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
-import { call, demoDriver, signIn, startServer } from './helper'
+import { call, demoDriver, signIn, startServer, T0 } from './helper'
 import { pick, storedSettlement, type Shown } from './stored-records'
 
 // What the settlement, card and cash-out screens show, field by field, against what the seed or
@@ -131,5 +132,20 @@ describe('a cash-out order, field for field', () => {
     const page = await get<{ list: Shown[] }>(`${SETTLEMENT}/page?pageSize=100`)
     const held = page.body.data!.list.filter((entry) => entry.cashOutNo === cashOutNo).map((entry) => ({ id: entry.id, cashOutable: entry.cashOutable, status: entry.status }))
     expect(held.sort((a, b) => String(a.id).localeCompare(String(b.id)))).toEqual(ids.map((id) => ({ id: String(id), cashOutable: false, status: 'PAID' })))
+  })
+
+  it.each([
+    { name: 'the bank refuses the card at once', cardNo: sandboxCards.payoutRefused, fail: null, reason: PAYOUT_REFUSED_REASON },
+    { name: 'the bank returns the payout without a reason', cardNo: sandboxCards.icbc, fail: {}, reason: DEFAULT_PAYOUT_FAILURE },
+    { name: 'the bank returns the payout with its reason', cardNo: sandboxCards.icbc, fail: { failReason: '户名不符' }, reason: '户名不符' },
+  ])('records a failed order, finished, with its reason, when $name', async ({ cardNo, fail, reason }) => {
+    const { app, accessToken } = await demoServer()
+    const card = await bind(app, accessToken, cardNo)
+    const ids = [seededSettlements[cashOutableSettlementKeys[0]].id]
+    const reply = await call<{ cashOutNo: string }>(app, { method: 'POST', url: SUBMIT, token: accessToken, payload: { settlementIds: ids, bankCardId: card } })
+    if (fail) await app.inject({ method: 'POST', url: `/sandbox/cash-out/orders/${reply.body.data!.cashOutNo}/fail`, payload: fail })
+    const orders = (await app.inject({ method: 'GET', url: '/sandbox/cash-out/orders' })).json<{ data: Shown[] }>().data
+    expect(orders).toEqual([expect.objectContaining({ cashOutNo: reply.body.data!.cashOutNo, status: 'FAILED', failReason: reason, finishedAt: T0 })])
+    expect(app.db.prepare('SELECT active FROM cash_out_order_item').pluck().all()).toEqual([0])
   })
 })
