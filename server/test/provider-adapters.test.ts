@@ -243,3 +243,35 @@ describe('a payout the provider settles later', () => {
     expect(statuses(app)).toEqual(ids.map(() => ({ status: 'PAID', cashOutNo: submit.cashOutNo })))
   })
 })
+
+describe('a payout callback that overtakes the provider’s reply', () => {
+  it('keeps the order as the callback settled it when the reply then says no', async () => {
+    let server: FastifyInstance | null = null
+    const { app, clock } = startServer({
+      outside: (built) => {
+        server = built
+        return {
+          ...standInServices(built.db, built.now),
+          payout: {
+            pay: async (payment) => {
+              await callback(server!, clock, 'payout', { cashOutNo: payment.cashOutNo, status: 'SUCCESS' }, { at: T0 })
+              return { result: 'REFUSED', reason: '重复的提现单' }
+            },
+          },
+        }
+      },
+      providerSecrets: { bankCheck: PROVIDER_SECRET, payout: PROVIDER_SECRET },
+    })
+    const { accessToken } = await signIn(app)
+    const card = await bind(app, accessToken, 'BC-1779067800000-o1')
+    const id = seededSettlements[cashOutableSettlementKeys[0]].id
+    const { body } = await call<{ status: string; cashOutNo: string }>(app, {
+      method: 'POST',
+      url: SUBMIT,
+      token: accessToken,
+      payload: { settlementIds: [String(id)], bankCardId: card.body.data!.bankCardId },
+    })
+    expect(body).toMatchObject({ code: 0, data: { status: 'SUCCESS' } })
+    expect(app.db.prepare('SELECT status FROM settlement WHERE id = ?').pluck().get(id)).toBe('CASHED_OUT')
+  })
+})

@@ -160,8 +160,13 @@ export async function submitCashOut(context: CashOutContext, payout: Payout, inp
   const { cashOutNo, amount, card } = fileOrder(context, input)
   const answer = await payout.pay({ cashOutNo, amount, cardNo: card.cardNo, accountName: card.accountName, bankCode: card.bankCode, bankName: card.bankName })
   if (answer.result === 'REFUSED') {
-    failCashOut(context.db, cashOutNo, answer.reason, context.now)
-    return { status: 'FAILED', failReason: answer.reason, cashOutNo }
+    // The provider's callback may have settled the order while its reply was on the way: then that stands.
+    const settled = context.db.transaction(() => {
+      const order = context.db.prepare('SELECT status, fail_reason FROM cash_out_order WHERE cash_out_no = ?').get(cashOutNo) as { status: CashOutStatus; fail_reason: string }
+      if (order.status === 'PROCESSING') failCashOut(context.db, cashOutNo, answer.reason, context.now)
+      return order.status === 'PROCESSING' ? { status: 'FAILED' as const, failReason: answer.reason } : { status: order.status, failReason: order.fail_reason }
+    })()
+    return { ...settled, cashOutNo }
   }
   return { status: 'PROCESSING', failReason: '', cashOutNo }
 }
