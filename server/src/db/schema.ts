@@ -17,6 +17,7 @@ import listIndexes from './migrations/110-list-indexes'
 import checkInEvidence from './migrations/115-check-in-evidence'
 import idempotentReplies from './migrations/120-idempotent-replies'
 import driverActionTime from './migrations/121-driver-action-time'
+import signingOffices from './migrations/130-signing-offices'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
 export const schema: readonly Migration[] = [
@@ -38,4 +39,5 @@ export const schema: readonly Migration[] = [
   checkInEvidence,
   idempotentReplies,
   driverActionTime,
+  signingOffices,
 ]
