@@ -16,6 +16,7 @@ import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 import checkInEvidence from './migrations/115-check-in-evidence'
 import signingOffices from './migrations/130-signing-offices'
+import officeDisplayKeys from './migrations/131-office-display-keys'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
 export const schema: readonly Migration[] = [
@@ -36,4 +37,5 @@ export const schema: readonly Migration[] = [
   listIndexes,
   checkInEvidence,
   signingOffices,
+  officeDisplayKeys,
 ]
