@@ -3,21 +3,16 @@
 
 import { h } from 'vue'
 import { ImagePreview } from 'vant'
-import { mountOverlay, QUIET_BACKDROP } from './mount-overlay'
+import { mountOverlay } from './mount-overlay'
 
 export function showImagePreview(images: string[], startPosition: number): () => void {
   return mountOverlay(
     (call) =>
       h(ImagePreview, {
-        ...QUIET_BACKDROP,
-        show: call.show,
+        ...call.props,
         images,
         startPosition,
         closeable: true,
-        'onUpdate:show': (value: boolean) => {
-          if (!value) call.close()
-        },
-        onClosed: () => call.closed(),
       }),
     {
       label: '查看图片',
