@@ -137,5 +137,6 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },
+  // Every browser the app supports preloads modules itself: the polyfill would only weigh on the entry.
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
 })

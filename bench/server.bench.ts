@@ -17,7 +17,7 @@ import { insertSupply } from '../server/src/freight-hall/store'
 import { openLoop } from './support/open-loop'
 import type { WaybillStatus } from '../server/src/waybill/store'
 
-const OFFERED_RATE = 500
+const OFFERED_RATE = Number(process.env.BENCH_RATE ?? 2000)
 const P99_TARGET_MS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6)
 const WAYBILLS = 100_000

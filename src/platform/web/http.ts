@@ -6,7 +6,7 @@ import { appendQuery, parseBody } from '@/platform/shared/query-string'
 import { headerRecord } from './early-reads'
 import { awaitEarlyReply, takeEarlyRead } from './early-replies'
 import { reportAnswered } from './offline-notice'
-import { webDownload, webUpload } from './upload'
+import { lazyUpload } from './lazy-parts'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -59,8 +59,8 @@ export function createWebHttp(): Http {
         }
       })
     },
-    upload: webUpload,
-    download: webDownload,
+    upload: lazyUpload.upload,
+    download: lazyUpload.download,
     setHooks(next) {
       hooks = next
     },

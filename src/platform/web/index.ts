@@ -8,8 +8,7 @@ import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
 import { createEmitter } from '@/platform/shared/emitter'
 import { webBrowser, webClipboard, webPhone, webWebView } from './devices'
 import { createWebHttp } from './http'
-import { webLocation } from './location'
-import { webMedia } from './media'
+import { lazyLocation, lazyMedia, preloadParts } from './lazy-parts'
 import { createWebNavigator, type WebNavigator } from './navigator'
 import { registerWebModule, webNative } from './native'
 import { webScanner } from './scanner'
@@ -66,13 +65,15 @@ export function registerStandIns(sandbox: boolean): void {
 
 /** How long the worker waits after the page has loaded: the first screen's data comes first. */
 const WORKER_DELAY_MS = 4000
+/** The parts a tap may need come before the worker, still after the first screen's data. */
+const PARTS_DELAY_MS = 1500
 
 /**
  * Runs a task once the page has loaded and the first screen had time to fetch its data: the
  * worker's script and the 1 MB it keeps must not share a weak signal with them.
  */
-function afterStartUp(task: () => void): void {
-  const later = () => window.setTimeout(task, WORKER_DELAY_MS)
+function afterStartUp(task: () => void, delayMs: number): void {
+  const later = () => window.setTimeout(task, delayMs)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
@@ -90,8 +91,8 @@ export function createWebPlatform(): WebPlatform {
     runtime,
     bus: createBus(),
     ui: createWebUi(),
-    media: webMedia,
-    location: webLocation,
+    media: lazyMedia,
+    location: lazyLocation,
     scanner: webScanner,
     webview: webWebView,
     browser: webBrowser,
@@ -112,11 +113,13 @@ export function createWebPlatform(): WebPlatform {
       } finally {
         runtime.emit('show')
       }
+      afterStartUp(preloadParts, PARTS_DELAY_MS)
       if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
         afterStartUp(() =>
           void import('./app-updates')
             .then((updates) => updates.registerWorker())
             .catch((error: unknown) => console.warn('[platform] the offline copy is unavailable', error)),
+          WORKER_DELAY_MS,
         )
       }
     },

@@ -2,17 +2,11 @@
 // code of a store the driver may never need stays out of the start-up download.
 
 import type { Network, OutboxStore } from '@/platform/types'
+import { loadOnce } from './lazy-parts'
 import { knownOffline, onBackOnline } from './offline-notice'
 
 export function lazyOutbox(load: () => Promise<OutboxStore>): OutboxStore {
-  let store: Promise<OutboxStore> | null = null
-  const ready = () => {
-    store ??= load().catch((error: unknown) => {
-      store = null
-      throw error
-    })
-    return store
-  }
+  const ready = loadOnce(load)
   return {
     list: (owner) => ready().then((s) => s.list(owner)),
     put: (record) => ready().then((s) => s.put(record)),
