@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { recordChunkModules } from './scripts/record-chunk-modules'
 
 /**
  * Paths the worker must always leave to the network: the API (every reply is the driver's live
@@ -91,6 +92,7 @@ export default defineConfig({
     vue(),
     inlineEarlyReads(),
     compileEntryEagerly(),
+    recordChunkModules(fileURLToPath(new URL('.', import.meta.url))),
     VitePWA({
       // The platform layer registers the worker (src/platform/web/app-updates.ts) and asks the
       // driver before a new build takes over: nothing is injected into the page.

@@ -1,13 +1,14 @@
 // Cold start on a cheap phone on a weak signal: headless Chromium with 4× CPU slowdown and the
-// common slow-4G profile (150 ms round trip, 1.6 Mbps down, 750 kbps up), an empty cache, the
-// demo driver signed in. Measured from navigation to the moment the home screen shows its first
-// page of loads, side by side with a template peer app of the same stack (bench/peer: nav bar,
-// twenty cards from one JSON fetch, tab bar) built and served in the same run, the runs
-// interleaved. Prints the time and the ratio to the peer, the bytes fetched before (as sent,
-// and as gzip and Brotli would send them), the requests (and any sent twice) and the layout
-// shift; exits non-zero past a target. Run after `npm run build` (npm run bench does both).
-// BENCH_RUNS sets the number of runs of each (5).
-
+// common slow-4G profile (150 ms round trip, 1.6 Mbps down, 750 kbps up), an empty cache.
+// Measured from navigation to the moment the home screen shows its first loads (signed in: the
+// first page of the hall; signed out: the first screen without a waybill), side by side with
+// two yardsticks built and served in the same run, the runs interleaved: the Vue floor
+// (bench/floor: Vue and one node) and a template peer app of the same stack (bench/peer: nav
+// bar, twenty cards from one JSON fetch, tab bar). Prints the times and their ratios, the
+// JavaScript fetched before the first loads (as gzip -9 sends it, and by module), the bytes
+// (gzip and Brotli), the requests (and any sent twice) and the layout shift; exits non-zero
+// past a target. Run after `npm run build` (npm run bench does both). BENCH_RUNS sets the
+// number of runs of each (5).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -15,7 +16,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
 import { APP_ORIGIN, startServer } from '../e2e/support/server'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from '../e2e/support/session'
-import { buildPeer, startPeer } from './support/peer-server'
+import { CHUNK_MODULES_FILE, type ModuleShare } from '../scripts/record-chunk-modules'
+import { buildYardstick, distOf, startYardstick } from './support/peer-server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
@@ -25,10 +27,16 @@ const SLOW_4G = {
   downloadThroughput: (1.6 * 1000 * 1000) / 8,
   uploadThroughput: (750 * 1000) / 8,
 }
-const TARGET_RATIO = 0.9
-const TARGET_JS_KB = 100
+/** The first loads, as a share of the Vue floor's time to its one node. */
+const TARGET_FLOOR_RATIO = 1.3
+/** The first loads, as a share of the template's time to its twenty cards. */
+const TARGET_PEER_RATIO = 0.84
+/** The JavaScript fetched before the first loads show, as gzip -9 would send it: the template's. */
+const TARGET_JS_GZIP_KB = 37.5
 /** Lighthouse shows a layout shift under this as 0. */
 const TARGET_CLS = 0.001
+/** Modules of the composition under this are summed on one line. */
+const COMPOSITION_FLOOR_KB = 0.25
 
 interface Run {
   visibleMs: number
@@ -91,10 +99,16 @@ async function measure(browser: Browser, url: string, visible: string, prepare: 
   }
 }
 
+interface Weight {
+  gzipKb: number
+  brotliKb: number
+  /** Of it, the scripts' gzip. */
+  jsGzipKb: number
+}
+
 /** What the static files fetched before the first loads weigh as gzip (level 9) and Brotli (11). */
-function compressedWeight(folder: string, files: string[]): { gzipKb: number; brotliKb: number } {
-  let gzip = 0
-  let brotli = 0
+function compressedWeight(folder: string, files: string[]): Weight {
+  const weight: Weight = { gzipKb: 0, brotliKb: 0, jsGzipKb: 0 }
   for (const file of new Set(files)) {
     let content: Buffer
     try {
@@ -102,10 +116,28 @@ function compressedWeight(folder: string, files: string[]): { gzipKb: number; br
     } catch {
       continue
     }
-    gzip += gzipSync(content, { level: 9 }).length
-    brotli += brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+    const gzip = gzipSync(content, { level: 9 }).length / 1024
+    weight.gzipKb += gzip
+    if (file.endsWith('.js')) weight.jsGzipKb += gzip
+    weight.brotliKb += brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length / 1024
   }
-  return { gzipKb: gzip / 1024, brotliKb: brotli / 1024 }
+  return weight
+}
+
+/**
+ * The scripts fetched before the first loads, by module: each file's gzip shared out among its
+ * modules as the build recorded their weight (scripts/record-chunk-modules.ts).
+ */
+function composition(files: string[]): { module: string; kb: number }[] {
+  const chunks = JSON.parse(readFileSync(CHUNK_MODULES_FILE, 'utf8')) as Record<string, ModuleShare[]>
+  const byModule = new Map<string, number>()
+  for (const file of new Set(files.filter((path) => path.endsWith('.js')))) {
+    const shares = chunks[file.replace(/^\//, '')]
+    if (!shares) throw new Error(`no record of ${file}: build again (npm run build)`)
+    const kb = compressedWeight('dist', [file]).jsGzipKb
+    for (const { module, share } of shares) byModule.set(module, (byModule.get(module) ?? 0) + kb * share)
+  }
+  return [...byModule].map(([module, kb]) => ({ module, kb })).sort((a, b) => b.kb - a.kb)
 }
 
 function median(values: number[]): number {
@@ -114,49 +146,80 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-buildPeer()
+buildYardstick('peer')
+buildYardstick('floor')
 const server = await startServer()
-const peer = await startPeer()
+const peer = await startYardstick('peer')
+const floor = await startYardstick('floor')
 const browser = await launchBrowser()
-const app: Run[] = []
-const template: Run[] = []
-const appRun = () =>
-  measure(browser, `${APP_ORIGIN}/#/pages/home/home`, '[data-screen="pages/home/home"] .supply-card', async (page) => {
-    await acceptPrivacyUpFront(page)
-    await signInAsDemoDriver(page)
-  })
-const peerRun = () => measure(browser, `${peer.origin}/`, '.peer-card:nth-of-type(20)', async () => undefined)
+const HOME = `${APP_ORIGIN}/#/pages/home/home`
+const kinds = {
+  /** The demo driver's home: the current waybill and the first page of the hall. */
+  'app, signed in': () =>
+    measure(browser, HOME, '[data-screen="pages/home/home"] .supply-card', async (page) => {
+      await acceptPrivacyUpFront(page)
+      await signInAsDemoDriver(page)
+    }),
+  /** No session: the home shows its first screen without a waybill and without loads. */
+  'app, signed out': () => measure(browser, HOME, '[data-screen="pages/home/home"] .home__waybill-empty', acceptPrivacyUpFront),
+  template: () => measure(browser, `${peer.origin}/`, '.peer-card:nth-of-type(20)', async () => undefined),
+  'Vue floor': () => measure(browser, `${floor.origin}/`, '.floor-node', async () => undefined),
+}
+type Kind = keyof typeof kinds
+const runs = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, [] as Run[]])) as Record<Kind, Run[]>
 try {
   // One unmeasured start of each warms the servers and the browser binary, not the page cache.
-  await appRun()
-  await peerRun()
+  for (const run of Object.values(kinds)) await run()
   for (let index = 0; index < RUNS; index += 1) {
-    app.push(await appRun())
-    template.push(await peerRun())
+    for (const [kind, run] of Object.entries(kinds) as [Kind, () => Promise<Run>][]) runs[kind].push(await run())
   }
 } finally {
   await browser.close()
   await server.close()
   await peer.close()
+  await floor.close()
 }
 
-const appMs = median(app.map((run) => run.visibleMs))
-const peerMs = median(template.map((run) => run.visibleMs))
-const ratio = appMs / peerMs
-const js = median(app.map((run) => run.jsKb))
-const cls = Math.max(...app.map((run) => run.cls))
-const weight = compressedWeight('dist', app[0].files)
-const peerWeight = compressedWeight('dist-peer', template[0].files)
-const sentTwice = [...new Set(app.flatMap((run) => run.sentTwice))]
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
+const misses: string[] = []
+const judge = (name: string, met: boolean) => {
+  if (!met) misses.push(name)
+  return verdict(met)
+}
+const ms = (kind: Kind) => median(runs[kind].map((run) => run.visibleMs))
+const floorMs = ms('Vue floor')
+const peerMs = ms('template')
 
-console.log(`cold start to the first loads (${CPU_SLOWDOWN}× CPU, slow 4G, empty cache, signed in; medians of ${RUNS}, interleaved)`)
-console.log(`  app         ${appMs.toFixed(0)} ms   runs: ${app.map((run) => run.visibleMs.toFixed(0)).join(', ')}`)
-console.log(`  peer        ${peerMs.toFixed(0)} ms   runs: ${template.map((run) => run.visibleMs.toFixed(0)).join(', ')}`)
-console.log(`  ratio       ${ratio.toFixed(2)}   (target ≤ ${TARGET_RATIO})   ${verdict(ratio <= TARGET_RATIO)}`)
-console.log(`  JS before   ${js.toFixed(1)} KB as transferred   (target ≤ ${TARGET_JS_KB} KB)   ${verdict(js <= TARGET_JS_KB)}`)
-console.log(`  bytes       app: gzip ${weight.gzipKb.toFixed(1)} KB, Brotli ${weight.brotliKb.toFixed(1)} KB; peer: gzip ${peerWeight.gzipKb.toFixed(1)} KB, Brotli ${peerWeight.brotliKb.toFixed(1)} KB (static files before the first loads)`)
-console.log(`  requests    app ${app[0].requests} (of them API: ${app[0].apiRequests}); peer ${template[0].requests} (API: ${template[0].apiRequests})`)
-console.log(`  sent twice  ${sentTwice.length === 0 ? 'none' : sentTwice.join('; ')}   ${verdict(sentTwice.length === 0)}`)
-console.log(`  layout shift (CLS) ${cls.toFixed(4)}   (target 0: under ${TARGET_CLS})   ${verdict(cls < TARGET_CLS)}`)
-if (ratio > TARGET_RATIO || js > TARGET_JS_KB || cls >= TARGET_CLS || sentTwice.length > 0) process.exitCode = 1
+console.log(`cold start to the first loads (${CPU_SLOWDOWN}× CPU, slow 4G, empty cache; medians of ${RUNS}, interleaved)`)
+for (const kind of Object.keys(kinds) as Kind[]) {
+  console.log(`  ${kind.padEnd(16)} ${ms(kind).toFixed(0).padStart(5)} ms   runs: ${runs[kind].map((run) => run.visibleMs.toFixed(0)).join(', ')}`)
+}
+for (const kind of ['app, signed in', 'app, signed out'] as const) {
+  const toFloor = ms(kind) / floorMs
+  const toPeer = ms(kind) / peerMs
+  console.log(`  ${kind}: ${toFloor.toFixed(2)} × the floor (target ≤ ${TARGET_FLOOR_RATIO}) ${judge(`${kind} to the floor`, toFloor <= TARGET_FLOOR_RATIO)}; ${toPeer.toFixed(2)} × the template (target ≤ ${TARGET_PEER_RATIO}) ${judge(`${kind} to the template`, toPeer <= TARGET_PEER_RATIO)}`)
+}
+
+const app = runs['app, signed in']
+const weight = compressedWeight('dist', app[0].files)
+const signedOutWeight = compressedWeight('dist', runs['app, signed out'][0].files)
+const peerWeight = compressedWeight(distOf('peer'), runs.template[0].files)
+const floorWeight = compressedWeight(distOf('floor'), runs['Vue floor'][0].files)
+const transferredJs = median(app.map((run) => run.jsKb))
+console.log(`  JS before    signed in ${weight.jsGzipKb.toFixed(1)} KB gzip, signed out ${signedOutWeight.jsGzipKb.toFixed(1)} KB (target ≤ ${TARGET_JS_GZIP_KB} KB) ${judge('JS before the first loads', Math.max(weight.jsGzipKb, signedOutWeight.jsGzipKb) <= TARGET_JS_GZIP_KB)}; template ${peerWeight.jsGzipKb.toFixed(1)} KB, floor ${floorWeight.jsGzipKb.toFixed(1)} KB; as transferred ${transferredJs.toFixed(1)} KB`)
+console.log(`  bytes        app: gzip ${weight.gzipKb.toFixed(1)} KB, Brotli ${weight.brotliKb.toFixed(1)} KB; template: gzip ${peerWeight.gzipKb.toFixed(1)} KB, Brotli ${peerWeight.brotliKb.toFixed(1)} KB (static files before the first loads)`)
+console.log(`  requests     app ${app[0].requests} (of them API: ${app[0].apiRequests}); template ${runs.template[0].requests} (API: ${runs.template[0].apiRequests}); floor ${runs['Vue floor'][0].requests}`)
+const sentTwice = [...new Set([...app, ...runs['app, signed out']].flatMap((run) => run.sentTwice))]
+console.log(`  sent twice   ${sentTwice.length === 0 ? 'none' : sentTwice.join('; ')}   ${judge('no request sent twice', sentTwice.length === 0)}`)
+const cls = Math.max(...[...app, ...runs['app, signed out']].map((run) => run.cls))
+console.log(`  layout shift (CLS) ${cls.toFixed(4)}   (target 0: under ${TARGET_CLS})   ${judge('layout shift', cls < TARGET_CLS)}`)
+
+const modules = composition(app[0].files)
+console.log(`  the JS before the first loads by module (KB gzip, ${modules.reduce((sum, row) => sum + row.kb, 0).toFixed(1)} in all):`)
+for (const row of modules.filter((row) => row.kb >= COMPOSITION_FLOOR_KB)) console.log(`    ${row.kb.toFixed(2).padStart(6)}  ${row.module}`)
+const small = modules.filter((row) => row.kb < COMPOSITION_FLOOR_KB)
+console.log(`    ${small.reduce((sum, row) => sum + row.kb, 0).toFixed(2).padStart(6)}  ${small.length} modules under ${COMPOSITION_FLOOR_KB} KB each`)
+if (misses.length > 0) {
+  console.log(`  ✗ missed: ${misses.join('; ')}`)
+  process.exitCode = 1
+}
