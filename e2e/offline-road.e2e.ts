@@ -33,6 +33,14 @@ beforeAll(() => {
 
 beforeEach(() => journey.reset())
 
+/** The screen as drivers see it on a common phone and on the narrowest one. */
+async function bothWidths(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-390`)
+  await page.setViewportSize({ width: 320, height: 700 })
+  await screenshot(page, `${name}-320`)
+  await page.setViewportSize({ width: 390, height: 844 })
+}
+
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function addPhotos(page: Page, screen: Locator, files: string[]): Promise<void> {
@@ -90,14 +98,21 @@ describe('on the road with no signal', () => {
     await toast(page, KEPT).waitFor()
     await checkin.getByText('待同步', { exact: true }).waitFor()
     await checkin.getByRole('button', { name: '到达' }).waitFor()
-    await screenshot(page, 'offline-departure-kept')
 
     // A reload with no network: the app, the waybill and the kept departure are all still there.
     await page.reload()
     await checkin.getByText(/^离线数据，更新于 \d\d:\d\d$/).waitFor()
     await checkin.getByText('待同步', { exact: true }).waitFor()
     await checkin.getByRole('button', { name: '到达' }).waitFor()
+    await bothWidths(page, 'offline-checkin-reloaded')
     expect(checkIns(id)).toEqual([])
+    for (const screen of ['/pages/task-center/index', '/pages/home/home']) {
+      await page.goto(`${journey.server.origin}/#${screen}`)
+      await page.getByText('1 条记录待同步').waitFor()
+      await bothWidths(page, `offline-${screen.split('/')[2]}`)
+    }
+    await page.goto(`${journey.server.origin}/#/pages/waybill-checkin/index?waybillId=${id}&siteType=START_POINT&source=task-center`)
+    await checkin.getByRole('button', { name: '到达' }).waitFor()
 
     await context.setGeolocation(AT_XIAOSHAN)
     await addPhotos(page, checkin, [await photo('receipt-1.jpg', '#dfe6d8')])
@@ -107,12 +122,12 @@ describe('on the road with no signal', () => {
     await page.goto(`${journey.server.origin}/#/pages/sync/index`)
     await expect.poll(() => page.locator(`${SYNC} .sync__title`).allTextContents()).toEqual([`起运打卡 · ${transportNum}`, `到达打卡 · ${transportNum}`])
     await expect.poll(() => page.locator(`${SYNC} .sync__state`).allTextContents()).toEqual(['等待网络', '等待网络'])
-    await screenshot(page, 'offline-sync-list')
+    await bothWidths(page, 'offline-sync-list')
     expect(checkIns(id)).toEqual([])
 
     await context.setOffline(false)
     await expect.poll(() => page.locator(`${SYNC} .sync__state`).allTextContents(), { timeout: 30_000 }).toEqual(['已同步', '已同步'])
-    await screenshot(page, 'offline-sync-list-delivered')
+    await bothWidths(page, 'offline-sync-list-delivered')
     const rows = checkIns(id)
     expect(rows.map((row) => [row.site_type, JSON.parse(row.photos).length])).toEqual([
       ['START_POINT', 2],
