@@ -12,6 +12,8 @@ import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 const TASK_CENTER = '[data-screen="pages/task-center/index"]'
 const CHECKIN = '[data-screen="pages/waybill-checkin/index"]'
 const SYNC = '[data-screen="pages/sync/index"]'
+const CENTER = '[data-screen="pages/report-center/index"]'
+const EXPENSE = '[data-screen="pages/report/expense/index"]'
 const KEPT = '已保存，网络恢复后自动提交'
 
 // WGS-84 as browsers report it: the Suzhou depot (loading site) and Xiaoshan (unloading site).
@@ -176,6 +178,49 @@ describe('on the road with no signal', () => {
     await expect.poll(() => page.locator(`${SYNC} .sync__state`).allTextContents(), { timeout: 30_000 }).toEqual(['已同步'])
     expect(checkIns(id).map((row) => row.site_type)).toEqual(['START_POINT'])
     expect(waybillStatus(id)).toBe('IN_TRANSIT')
+    await context.close()
+  })
+
+  it('keeps an expense report and its receipt photo taken with no signal, and files it once the signal returns', async () => {
+    const context = await newPhoneContext(journey.browser, { geolocation: AT_SUZHOU_DEPOT })
+    const page = await context.newPage()
+    await acceptPrivacyUpFront(page)
+    await signInAsDemoDriver(page)
+    await page.goto(`${journey.server.origin}/#/pages/report-center/index`)
+    const center = page.locator(CENTER)
+    await center.getByRole('tab', { name: '杂费报备' }).click()
+    await center.getByText('共 3 条记录').waitFor()
+    await center.getByRole('button', { name: '新增报备' }).click()
+    const expense = page.locator(EXPENSE)
+    await expense.getByText('请选择费用类别').click()
+    await page.locator('.van-action-sheet').getByText('停车费', { exact: true }).click()
+    await page.locator('.van-action-sheet').waitFor({ state: 'detached' })
+    // The installed app: the worker keeps every part of the app, so a part first needed offline opens too.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await expense.getByText('停车费').waitFor()
+
+    await context.setOffline(true)
+    await expense.locator('input[name="amount"]').fill('35')
+    const field = expense.locator('.image-list').filter({ hasText: '票据照片' })
+    await field.getByRole('button', { name: '添加票据照片', exact: true }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet').getByText('从相册选择').click()
+    await (await chooser).setFiles([await photo('parking.jpg', '#c9d3dc')])
+    await expect.poll(() => field.locator('.image-list__photo img').count(), { timeout: 20_000 }).toBe(1)
+    await expense.getByRole('button', { name: '提交报备' }).click()
+    await toast(page, KEPT).waitFor()
+    await page.goto(`${journey.server.origin}/#/pages/report-center/index`)
+    await center.getByRole('tab', { name: '杂费报备' }).click()
+    await center.locator('.report-center__waiting', { hasText: '杂费报备' }).getByText('待同步').waitFor()
+    await bothWidths(page, 'offline-report-center')
+
+    await context.setOffline(false)
+    await expect.poll(() => center.locator('.report-center__waiting').count(), { timeout: 30_000 }).toBe(0)
+    await center.getByText('共 4 条记录').waitFor({ timeout: 10_000 })
+    const filed = journey.server.app.db.prepare('SELECT captured_at FROM stored_files WHERE kind = ? ORDER BY id DESC LIMIT 1').get('plain') as { captured_at: number | null }
+    expect(filed.captured_at).not.toBeNull()
     await context.close()
   })
 })
