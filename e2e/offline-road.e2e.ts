@@ -223,4 +223,35 @@ describe('on the road with no signal', () => {
     expect(filed.captured_at).not.toBeNull()
     await context.close()
   })
+
+  it('shows a departure the server refused on delivery with its reason, and drops it only after asking', async () => {
+    const { id, transportNum } = seededWaybills.pendingDeparture
+    const context = await newPhoneContext(journey.browser, { geolocation: AT_SUZHOU_DEPOT })
+    const page = await openedOnline(context, `/pages/waybill-checkin/index?waybillId=${id}&siteType=START_POINT&source=task-center`)
+    const checkin = page.locator(CHECKIN)
+    await checkin.getByRole('button', { name: '起运' }).waitFor()
+    await context.setOffline(true)
+    await checkin.locator('.checkin__input').first().fill('30.5')
+    await checkin.getByRole('button', { name: '起运' }).click()
+    await toast(page, KEPT).waitFor()
+
+    // Dispatch cancels the waybill while the phone has no signal.
+    journey.server.app.db.prepare("UPDATE waybills SET waybill_status = 'CANCELLED' WHERE id = ?").run(id)
+    await page.goto(`${journey.server.origin}/#/pages/sync/index`)
+    await context.setOffline(false)
+    const sync = page.locator(SYNC)
+    await expect.poll(() => sync.locator('.sync__state').allTextContents(), { timeout: 30_000 }).toEqual(['同步失败'])
+    await expect.poll(() => sync.locator('.sync__reason').textContent()).toMatch(/^原因：.+/)
+    expect(await sync.locator('.sync__title').textContent()).toBe(`起运打卡 · ${transportNum}`)
+    await bothWidths(page, 'offline-sync-refused')
+
+    await sync.getByRole('button', { name: '放弃' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '保留' }).click()
+    expect(await sync.locator('.sync__entry').count()).toBe(1)
+    await sync.getByRole('button', { name: '放弃' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '放弃' }).click()
+    await sync.getByText('没有待同步的记录').waitFor()
+    expect(checkIns(id)).toEqual([])
+    await context.close()
+  })
 })
