@@ -5,7 +5,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import multipart from '@fastify/multipart'
 import { signedIn } from '../auth/guard'
-import { addressAt } from '../geo/gazetteer'
 import { BusinessError, ok } from '../http/envelope'
 import { idempotent } from '../http/idempotency'
 import { multipartForm } from '../http/multipart-form'
@@ -16,6 +15,7 @@ import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/sto
 import { stampImage } from '../file/watermark'
 import { actionMoment } from '../waybill/action-time'
 import { dateTimeText } from '../waybill/time'
+import type { ReverseGeocoder } from '../outside/services'
 
 /** Phones send photos of a few megabytes; anything above this is refused with HTTP 413. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -79,10 +79,10 @@ function captureTime(text: string | undefined, now: number): { capturedAt: numbe
 }
 
 /** The address of the position (or the position itself) and the moment of capture in China time. */
-function stampTexts(longitude: number, latitude: number, moment: number): string[] {
+async function stampTexts(geocoder: ReverseGeocoder, longitude: number, latitude: number, moment: number): Promise<string[]> {
   const time = dateTimeText(moment).slice(0, 16)
   const position = `经度 ${longitude.toFixed(6)}，纬度 ${latitude.toFixed(6)}`
-  const address = addressAt(longitude, latitude)
+  const address = await geocoder.addressAt(longitude, latitude)
   return address ? [address, time, position] : [position, time]
 }
 
@@ -115,7 +115,7 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
     const latitude = coordinate(fields.latitude, 90)
     const now = app.now()
     const { capturedAt, moment } = captureTime(fields.capturedAt, now)
-    const texts = stampTexts(longitude, latitude, moment)
+    const texts = await stampTexts(app.outside.geocoder, longitude, latitude, moment)
     const bytes = await stampImage(file.bytes, file.format, texts)
     const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, {
       userId,
