@@ -16,6 +16,7 @@ import { redactUrl } from './http/redact'
 import { requireSchemas } from './http/route-schemas'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
+import officeDisplayRoutes from './account-centre/office-display'
 import { settlementFileRoutes } from './routes/settlement'
 import { sandboxRoutes } from './sandbox'
 import type { OutsideServices } from './outside/services'
@@ -101,6 +102,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/app-api' },
   )
   app.register(storedFileRoutes)
+  app.register(officeDisplayRoutes)
   if (options.providerSecrets) app.register(providerCallbackRoutes(options.providerSecrets))
   app.register(settlementFileRoutes)
   if (settings.sandbox) {

@@ -18,6 +18,7 @@ import checkInEvidence from './migrations/115-check-in-evidence'
 import idempotentReplies from './migrations/120-idempotent-replies'
 import driverActionTime from './migrations/121-driver-action-time'
 import signingOffices from './migrations/130-signing-offices'
+import officeDisplayKeys from './migrations/131-office-display-keys'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
 export const schema: readonly Migration[] = [
@@ -40,4 +41,5 @@ export const schema: readonly Migration[] = [
   idempotentReplies,
   driverActionTime,
   signingOffices,
+  officeDisplayKeys,
 ]

@@ -9,13 +9,12 @@ import { AppLogger } from '@/utils/logger'
 import { isRecord } from '@/utils/values'
 import { capturedAtOf, lanesInOrder, photoIdOf, photoTokensIn, randomKey, type OutboxEntry, type OutboxFix, type OutboxKind, type OutboxPhoto } from './entry'
 import { dataOwner as outboxOwner } from './owner'
-import { markViewRead, outboxView } from './pending'
+import { markViewRead, OUTBOX_CHANGED, outboxView } from './pending'
 import { sendEntry } from './send-entry'
 
 const SOURCE = 'services/outbox'
 export const PROBE_FIRST_MS = 5000
 export const PROBE_LAST_MS = 5 * 60 * 1000
-export const OUTBOX_CHANGED = 'outbox:changed'
 
 const entryOf = (data: unknown): OutboxEntry | null =>
   isRecord(data) && typeof data.key === 'string' && typeof data.kind === 'string' && isRecord(data.body) ? (data as unknown as OutboxEntry) : null

@@ -57,5 +57,8 @@ export function kindWaits(kinds: readonly OutboxEntry['kind'][]): boolean {
   return waitingEntries().some((entry) => kinds.includes(entry.kind))
 }
 
+/** Told on the bus whenever an entry is kept, delivered, refused or dropped. */
+export const OUTBOX_CHANGED = 'outbox:changed'
+
 export const SYNC_LIST_URL = '/pages/sync/index'
 export const KEPT_OFFLINE = '已保存，网络恢复后自动提交'
