@@ -35,7 +35,7 @@ const browserReach = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },
+  { ignores: ['dist/**', 'android/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
