@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { itemOpening, photoList } from '@/pages/qualification/qualification-rules'
+import { firstPhoto, itemOpening, itemTap, photoList } from '@/pages/qualification/qualification-rules'
 import { refuelProblem, refuelTotal, type RefuelForm } from '@/pages/report/fuel/use-refuel-report'
 import { blankLine, repairProblem, type RepairForm, type RepairLine } from '@/pages/report/repair/repair-rules'
-import { vehicleFormProblem, vehicleSubmission, type VehicleFormValues } from '@/pages/vehicle/vehicle-form-rules'
+import { licenceOcrFailure, vehicleFormProblem, vehicleSubmission, type VehicleFormValues } from '@/pages/vehicle/vehicle-form-rules'
+import { VehicleOcrCode } from '@/services/vehicle'
 
 // The checks each money and evidence form makes before it sends: every required field, one row
 // each, so that a check that stops checking fails here and not only on the server.
@@ -77,6 +78,12 @@ describe('the repair form', () => {
   })
 })
 
+describe('a new repair line', () => {
+  it('starts empty but for one piece, numbered where it is added', () => {
+    expect(blankLine(3)).toEqual({ repairType: '', repairTypeRemark: '', repairReason: '', repairNum: '1', unitPrice: '', repairImg: [], changeImg: [], sortNo: 3 })
+  })
+})
+
 describe('the vehicle form', () => {
   const light: VehicleFormValues = {
     carModel: 'VAN',
@@ -106,6 +113,13 @@ describe('the vehicle form', () => {
   })
 
   it.each([
+    { side: 'main' as const, text: '未识别到行驶证正页，请重新拍摄', code: VehicleOcrCode.LICENSE_FRONT_UNREADABLE },
+    { side: 'back' as const, text: '未识别到行驶证副页，请重新拍摄', code: VehicleOcrCode.LICENSE_BACK_UNREADABLE },
+  ])('names the $side page that could not be read, and drops its photo', ({ side, text, code }) => {
+    expect(licenceOcrFailure(side, code, '')).toEqual({ text, retry: false, removePhoto: true })
+  })
+
+  it.each([
     {
       name: 'without a certificate sends none of its fields',
       change: {},
@@ -129,6 +143,19 @@ describe('a qualification item screen', () => {
     { name: 'rejected', status: 3, expected: { close: false, recertifying: false, rejectionMessage: '照片模糊', fill: true } },
   ])('opens an item $name as it should', ({ status, expected }) => {
     expect(itemOpening(status, '照片模糊')).toEqual(expected)
+  })
+
+  it.each([
+    { name: 'not submitted', status: 0, tap: 'open' },
+    { name: 'under review', status: 1, tap: 'toast' },
+    { name: 'approved', status: 2, tap: 'confirm' },
+    { name: 'rejected', status: 3, tap: 'open' },
+  ])('answers a tap on an item $name with $tap', ({ status, tap }) => {
+    expect(itemTap(status)).toBe(tap)
+  })
+
+  it('shows no reason for a rejection whose reason is no text, and no photo for an empty field', () => {
+    expect([itemOpening(3, null).rejectionMessage, firstPhoto([])]).toEqual(['', ''])
   })
 
   it.each([
