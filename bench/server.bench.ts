@@ -1,10 +1,11 @@
 // The reference server under a fleet's load: 100,000 waybills of one driver and 100,000 loads
-// on offer in a scratch database, each list page offered 500 requests a second (open loop, see
+// on offer in a scratch database, each list page offered 2,000 requests a second (BENCH_RATE; open loop, see
 // support/open-loop.ts) and then asked as fast as autocannon can over 20 connections. A bare
 // Fastify route, measured in the same run, is the ceiling. Exits non-zero when a list serves
 // less than the offered rate or its p99 passes 50 ms.
 
 import { mkdtempSync, rmSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -91,12 +92,12 @@ function seed(app: ReturnType<typeof buildServer>, now: number): void {
 }
 
 /** Starts the measured servers in their own process; resolves with their origins. */
-function startServers(dbFile: string, dataDir: string): Promise<{ origin: string; ceilingOrigin: string; stop: () => void }> {
+function startServers(dbFile: string, dataDir: string): Promise<{ origin: string; ceilingOrigin: string; listReaders: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/bench-server.ts', dbFile, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
     createInterface({ input: child.stdout }).once('line', (line) => {
-      const origins = JSON.parse(line) as { origin: string; ceilingOrigin: string }
+      const origins = JSON.parse(line) as { origin: string; ceilingOrigin: string; listReaders: number }
       resolve({ ...origins, stop: () => child.kill('SIGTERM') })
     })
   })
@@ -112,7 +113,8 @@ async function main(): Promise<void> {
   const session = (await app.inject({ method: 'POST', url: '/sandbox/session', payload: {} })).json() as { data: { accessToken: string } }
   await app.close()
   console.log(`  seeded ${WAYBILLS} waybills and ${LOADS} loads in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  const { origin, ceilingOrigin, stop } = await startServers(dbFile, dataDir)
+  const { origin, ceilingOrigin, listReaders, stop } = await startServers(dbFile, dataDir)
+  console.log(`  one server process, ${listReaders} list reader threads (LIST_READERS), load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`)
   try {
     const headers = { authorization: `Bearer ${session.data.accessToken}`, 'tenant-id': '1', terminal: '10', 'accept-encoding': 'gzip, br' }
 

@@ -10,6 +10,7 @@ import { installCompression } from './http/compression'
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
 import { installIdempotency } from './http/idempotency'
 import { installRateLimits } from './http/rate-limits'
+import { startListReaders } from './list-readers/pool'
 import { installSecurityHeaders } from './http/security-headers'
 import { installTransportSecurity } from './http/transport-security'
 import { redactUrl } from './http/redact'
@@ -51,6 +52,8 @@ export interface ServerOptions {
   hstsSeconds?: number
   /** The bank-side providers' secrets: with them, their signed callbacks are served under `/callbacks`. */
   providerSecrets?: ProviderSecrets
+  /** Threads that answer the list pages (list-readers/pool.ts); none by default, and never over ':memory:'. */
+  listReaders?: number
 }
 
 export const DEFAULT_ACCESS_TTL_MS = 2 * 60 * 60 * 1000
@@ -80,7 +83,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('sessions', new Sessions({ db, now, accessTtlMs: settings.accessTtlMs, refreshTtlMs: settings.refreshTtlMs }))
   const outside = options.outside ?? standInServices(db, now)
   app.decorate('outside', typeof outside === 'function' ? outside(app) : outside)
-  app.addHook('onClose', async () => db.close())
+  const readerCount = options.db && options.db !== ':memory:' ? (options.listReaders ?? 0) : 0
+  const listReaders = readerCount > 0 ? startListReaders(options.db as string, readerCount) : null
+  app.decorate('listReaders', listReaders)
+  app.addHook('onClose', async () => {
+    await listReaders?.close()
+    db.close()
+  })
 
   // Before compression: the replies kept for a resend are the plain ones.
   installIdempotency(app)

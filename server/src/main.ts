@@ -46,6 +46,7 @@ const app = buildServer({
   logger: true,
   trustProxy: settings.trustProxy,
   hstsSeconds: settings.hstsSeconds,
+  listReaders: settings.listReaders,
   ...production,
 })
 

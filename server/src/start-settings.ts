@@ -1,9 +1,13 @@
 // What a start from the command line reads from the environment:
 //   PORT (48080), HOST, KORVANE_SANDBOX (on; a production start must set KORVANE_SANDBOX=0,
 //   which removes every /sandbox route, the password-less sign-in among them, and seeds no demo
-//   accounts, waybills or loads), TRUST_PROXY (off), HSTS (off), and KORVANE_DB (paths.ts).
+//   accounts, waybills or loads), TRUST_PROXY (off), HSTS (off), LIST_READERS (threads that
+//   answer the waybill and hall pages: half the cores, at most 4; 0 reads them on the request
+//   thread), and KORVANE_DB (paths.ts).
 // Sandbox mode lets anyone sign in as any number and wipe the data, so unless HOST names an
 // address it listens on this machine's loopback only; a phone on the network needs HOST=0.0.0.0.
+
+import { availableParallelism } from 'node:os'
 
 export interface StartSettings {
   port: number
@@ -18,6 +22,8 @@ export interface StartSettings {
   trustProxy: false | number | string
   /** Strict-Transport-Security max-age in seconds for replies served over TLS; 0 sends none. */
   hstsSeconds: number
+  /** Threads that answer the list pages beside the request thread (list-readers/pool.ts). */
+  listReaders: number
   /** Settings that are there but unusable; the start refuses to run while there are any. */
   problems: string[]
 }
@@ -47,6 +53,17 @@ function trustProxyOf(text: string | undefined, problems: string[]): false | num
   return false
 }
 
+/** Half the machine's cores, at most 4: the request thread and SQLite's own work need the rest. */
+export const defaultListReaders = (cores: number): number => Math.max(1, Math.min(4, Math.floor(cores / 2)))
+
+function listReadersOf(text: string | undefined, cores: number, problems: string[]): number {
+  const value = text?.trim() ?? ''
+  if (value === '') return defaultListReaders(cores)
+  if (/^\d{1,2}$/.test(value) && Number(value) <= 16) return Number(value)
+  problems.push('LIST_READERS must be a number of threads from 0 to 16')
+  return defaultListReaders(cores)
+}
+
 function hstsOf(text: string | undefined, problems: string[]): number {
   const value = text?.trim() ?? ''
   if (value === '' || value === 'off' || value === '0') return 0
@@ -56,14 +73,15 @@ function hstsOf(text: string | undefined, problems: string[]): number {
   return 0
 }
 
-export function startSettings(env: Env): StartSettings {
+export function startSettings(env: Env, cores = availableParallelism()): StartSettings {
   const problems: string[] = []
   const port = portOf(env.PORT, problems)
   const trustProxy = trustProxyOf(env.TRUST_PROXY, problems)
   const hstsSeconds = hstsOf(env.HSTS, problems)
   const sandbox = env.KORVANE_SANDBOX !== '0'
   const given = env.HOST?.trim() ?? ''
-  const common = { port, sandbox, trustProxy, hstsSeconds, problems }
+  const listReaders = listReadersOf(env.LIST_READERS, cores, problems)
+  const common = { port, sandbox, trustProxy, hstsSeconds, listReaders, problems }
   if (!sandbox) return { ...common, host: given || '0.0.0.0', exposure: `Sandbox mode off: listening on ${given || '0.0.0.0'}.` }
   if (given) {
     return {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { AuthContext, Sessions } from './auth/sessions'
+import type { ListReaders } from './list-readers/pool'
 import type { OutsideServices } from './outside/services'
 
 export interface ServerSettings {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     outside: OutsideServices
     /** The content security policy every reply carries (http/security-headers). */
     csp: Record<string, string[]>
+    /** The threads that answer the list pages, where the start asked for them. */
+    listReaders: ListReaders | null
   }
 
   interface FastifyContextConfig {

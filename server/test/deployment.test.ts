@@ -17,10 +17,22 @@ describe('deployment settings', () => {
   })
 
   it.each([
+    { name: 'on a phone-sized machine', cores: 1, env: {}, listReaders: 1 },
+    { name: 'on this machine', cores: 8, env: {}, listReaders: 4 },
+    { name: 'on a large machine', cores: 32, env: {}, listReaders: 4 },
+    { name: 'none, as asked', cores: 8, env: { LIST_READERS: '0' }, listReaders: 0 },
+    { name: 'six, as asked', cores: 8, env: { LIST_READERS: '6' }, listReaders: 6 },
+  ])('starts list readers $name', ({ cores, env, listReaders }) => {
+    expect(startSettings(env, cores)).toMatchObject({ listReaders, problems: [] })
+  })
+
+  it.each([
     { name: 'a port that is no number', env: { PORT: 'http' }, problem: /PORT/ },
     { name: 'a port out of range', env: { PORT: '70000' }, problem: /PORT/ },
     { name: 'trusting every hop by a word', env: { TRUST_PROXY: 'everyone' }, problem: /TRUST_PROXY/ },
     { name: 'an HSTS age that is no number', env: { HSTS: 'forever' }, problem: /HSTS/ },
+    { name: 'list readers by a word', env: { LIST_READERS: 'many' }, problem: /LIST_READERS/ },
+    { name: 'more list readers than any machine here has cores', env: { LIST_READERS: '64' }, problem: /LIST_READERS/ },
   ])('refuses $name', ({ env, problem }) => {
     const { problems } = startSettings(env)
     expect(problems).toHaveLength(1)

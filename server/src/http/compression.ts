@@ -1,5 +1,5 @@
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 // Replies are compressed in one step as they leave, on libuv's worker threads: a page of ten
@@ -14,7 +14,7 @@ export const COMPRESSION_THRESHOLD = 1024
 const BROTLI_QUALITY = 5
 const compressible = /^(application\/(json|javascript)|text\/|image\/svg\+xml)/
 
-type Encoding = 'br' | 'gzip'
+export type Encoding = 'br' | 'gzip'
 
 /** The best encoding the client accepts (a `q=0` refuses one), or null. */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
@@ -34,9 +34,20 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 const brotliAsync = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
 
+const brotliOptions = (body: Buffer) => ({ params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+const GZIP_OPTIONS = { level: 6 }
+
 function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'br') return brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-  return gzipAsync(body, { level: 6 })
+  return encoding === 'br' ? brotliAsync(body, brotliOptions(body)) : gzipAsync(body, GZIP_OPTIONS)
+}
+
+/**
+ * The same on a thread that has nothing else to do (a list reader): the body as it would leave,
+ * with the encoding it then carries, null where it goes as it is.
+ */
+export function compressSync(body: Buffer, encoding: Encoding | null): { bytes: Uint8Array; encoding: Encoding | null } {
+  if (!encoding || body.length < COMPRESSION_THRESHOLD) return { bytes: body, encoding: null }
+  return { bytes: encoding === 'br' ? brotliCompressSync(body, brotliOptions(body)) : gzipSync(body, GZIP_OPTIONS), encoding }
 }
 
 export function installCompression(app: FastifyInstance): void {

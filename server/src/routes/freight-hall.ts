@@ -1,14 +1,16 @@
+import { answerListPage } from '../list-readers/answer'
+import { supplyPageReply } from '../list-readers/tasks'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ownDriverId } from '../auth/guard'
 import { grabSupply, refuse } from '../freight-hall/grab'
 import { parseId } from '../db/rows'
-import { findSupplyRow, findSupplyRowByToken, supplyPage, supplyRecordOf, supplyRecordSchema } from '../freight-hall/store'
+import { findSupplyRow, findSupplyRowByToken, supplyRecordOf, supplyRecordSchema } from '../freight-hall/store'
 import { ok } from '../http/envelope'
 import { idempotent } from '../http/idempotency'
 import { pageQueryProperties } from '../http/paging'
-import { idParams, nothing, pageOf, replies } from '../http/schemas'
+import { idParams, nothing, replies } from '../http/schemas'
 import { listDriverVehicles, VehicleStatus } from '../vehicle/store'
 
 const BASE = '/core/app/idispatch/freighthall/supply'
@@ -45,10 +47,13 @@ export default async function freightHallRoutes(fastify: FastifyInstance): Promi
     {
       schema: {
         querystring: Type.Object({ ...pageQueryProperties }, { additionalProperties: false }),
-        response: replies(pageOf(supplyRecordSchema, 'total-first')),
+        response: supplyPageReply,
       },
     },
-    async (request) => ok(supplyPage(app.db, app.now(), request.query)),
+    async (request, reply) => {
+      const { pageNo, pageSize } = request.query
+      return answerListPage(app, request, reply, { kind: 'supplies', now: app.now(), page: { pageNo, pageSize } })
+    },
   )
 
   app.get(`${BASE}/:id`, { schema: { querystring: nothing, params: supplyIdParams, response: replies(supplyRecordSchema) } }, async (request) => {

@@ -1,3 +1,5 @@
+import { answerListPage } from '../list-readers/answer'
+import { waybillPageReply } from '../list-readers/tasks'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
@@ -6,7 +8,7 @@ import { parseId } from '../db/rows'
 import { originOf, ownedPhotos } from '../file/owned-photos'
 import { BusinessError, ok } from '../http/envelope'
 import { idempotent } from '../http/idempotency'
-import { nothing, pageOf, replies } from '../http/schemas'
+import { nothing, replies } from '../http/schemas'
 import {
   acceptWaybill,
   arriveWaybill,
@@ -19,7 +21,7 @@ import {
 } from '../waybill/actions'
 import { acceptQuery, arriveBody, departBody, revokeBody, supplementBody, waybillPageQuery, waybillParams, type WaybillPageQuery } from '../waybill/schemas'
 import { photoStamps } from '../waybill/evidence'
-import { driverWaybillPage, findDriverWaybill, waybillRecordSchema } from '../waybill/store'
+import { findDriverWaybill, waybillRecordSchema } from '../waybill/store'
 
 const BASE = '/core/app/idispatch/waybill/base'
 
@@ -43,13 +45,12 @@ export default async function waybillRoutes(fastify: FastifyInstance): Promise<v
 
   app.get(
     `${BASE}/driver/page`,
-    { schema: { querystring: waybillPageQuery, response: replies(pageOf(waybillRecordSchema, 'total-first')) } },
-    async (request) => {
-      const driverId = ownDriverId(request)
+    { schema: { querystring: waybillPageQuery, response: waybillPageReply } },
+    async (request, reply) => {
       const keyword = (request.query.transportNum ?? '').trim()
       const filter = { statuses: statusesOf(request.query), keyword: keyword || null }
-      const page = driverWaybillPage(app.db, driverId, filter, request.query, originOf(request))
-      return ok(page)
+      const { pageNo, pageSize } = request.query
+      return answerListPage(app, request, reply, { kind: 'waybills', driverId: ownDriverId(request), filter, page: { pageNo, pageSize }, origin: originOf(request) })
     },
   )
 
