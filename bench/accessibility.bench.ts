@@ -4,13 +4,11 @@
 // exits non-zero when any score is under 95. Chromium comes from PATH (as the journeys find it);
 // nothing is downloaded. Run after `npm run build` (npm run bench does both).
 
-import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import puppeteer, { type Page } from 'puppeteer-core'
+import puppeteer from 'puppeteer-core'
 import { seededWaybills } from '../server/src/db/seed/waybill'
-import { findChromium } from '../e2e/support/browser'
 import { APP_ORIGIN, startServer } from '../e2e/support/server'
-import { PRIVACY_CONSENT_KEY } from '../e2e/support/session'
+import { demoSession, launchChromeForLighthouse, prepareStorage, shownScreens } from './support/lighthouse-session'
 
 const TARGET = 95
 // At the departure site of the waybill whose check-in is measured, so no distance warning shows.
@@ -29,44 +27,8 @@ const screens: ScreenCase[] = [
   { name: 'login', path: 'pages/auth/login/index', signedIn: false },
 ]
 
-interface SandboxSession {
-  accessToken: string
-  refreshToken: string
-  tenantId?: number | string
-  user?: unknown
-}
-
-async function demoSession(): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${APP_ORIGIN}/sandbox/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  const body = (await reply.json()) as { code: number; data: SandboxSession }
-  if (body.code !== 0) throw new Error(`sandbox sign-in failed: ${JSON.stringify(body)}`)
-  return {
-    krv_access_token: body.data.accessToken,
-    krv_refresh_token: body.data.refreshToken,
-    krv_user_info: body.data.user ?? {},
-    'tenant-id': body.data.tenantId ?? 1,
-  }
-}
-
-/** The stored state the app starts from: the privacy prompt accepted, and the session if any. */
-async function prepare(page: Page, session: Record<string, unknown> | null): Promise<void> {
-  await page.evaluateOnNewDocument(
-    (consentKey: string, values: Record<string, unknown> | null) => {
-      // The pages share one profile: a signed-out screen must not start with the last one's session.
-      localStorage.clear()
-      localStorage.setItem(consentKey, 'accepted')
-      if (values) for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
-    },
-    PRIVACY_CONSENT_KEY,
-    session,
-  )
-}
-
 const server = await startServer()
-const chrome = await launch({
-  chromePath: findChromium(),
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
-})
+const chrome = await launchChromeForLighthouse()
 const failures: string[] = []
 try {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
@@ -74,14 +36,14 @@ try {
   for (const screen of screens) {
     const page = await browser.newPage()
     await page.setGeolocation(AT_XIAOSHAN)
-    await prepare(page, screen.signedIn ? await demoSession() : null)
+    await prepareStorage(page, screen.signedIn ? await demoSession() : null)
     const result = await lighthouse(
       `${APP_ORIGIN}/#/${screen.path}`,
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], disableStorageReset: true, throttlingMethod: 'provided' },
       undefined,
       page,
     )
-    const shown = await page.evaluate(() => [...document.querySelectorAll('[data-screen]')].filter((node) => (node as HTMLElement).offsetParent !== null).map((node) => node.getAttribute('data-screen')))
+    const shown = await shownScreens(page)
     await page.close()
     const expected = screen.path.split('?')[0]
     if (!shown.includes(expected)) failures.push(`${screen.name}: showed ${shown.join(', ') || 'nothing'} instead of ${expected}`)

@@ -1,0 +1,69 @@
+// Lighthouse's performance category, on its mobile defaults (a mid-range phone, slow 4G and a
+// 4× slower CPU, simulated from the page's own trace), on the screens a driver works in: the
+// home, the task center, a check-in, a waybill's detail, the settlements and one of them, the
+// cash-out, the report center, a refuel report, the vehicle form, mine and the messages, the
+// demo driver signed in. Prints each score with its largest costs and exits non-zero when any is
+// under 98. Run after `npm run build` (npm run bench does both).
+
+import { cpus, loadavg } from 'node:os'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { seededSettlements } from '../server/src/db/seed/settlement'
+import { seededWaybills } from '../server/src/db/seed/waybill'
+import { APP_ORIGIN, startServer } from '../e2e/support/server'
+import { demoSession, launchChromeForLighthouse, prepareStorage, shownScreens } from './support/lighthouse-session'
+
+const TARGET = 98
+// At the departure site of the waybill whose check-in is measured, so no distance warning shows.
+const AT_XIAOSHAN = { longitude: 120.2605, latitude: 30.1925 }
+/** The metrics printed beside a score, as Lighthouse names them. */
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const
+
+const screens: { name: string; path: string }[] = [
+  { name: 'home', path: 'pages/home/home' },
+  { name: 'task center', path: 'pages/task-center/index' },
+  { name: 'check-in', path: `pages/waybill-checkin/index?waybillId=${seededWaybills.pendingDeparture.id}&siteType=START_POINT` },
+  { name: 'waybill detail', path: `pages/waybill-detail/index?waybillId=${seededWaybills.inTransit.id}` },
+  { name: 'settlements', path: 'pages/settlement/index' },
+  { name: 'settlement', path: `pages/settlement/detail?id=${Object.values(seededSettlements)[0].id}` },
+  { name: 'cash-out', path: 'pages/settlement/cash-out' },
+  { name: 'report center', path: 'pages/report-center/index' },
+  { name: 'refuel', path: 'pages/report/fuel/index' },
+  { name: 'vehicle form', path: 'pages/vehicle/form' },
+  { name: 'mine', path: 'pages/mine/index' },
+  { name: 'messages', path: 'pages/message/index' },
+]
+
+const server = await startServer()
+const chrome = await launchChromeForLighthouse()
+const misses: string[] = []
+console.log(`Lighthouse performance, mobile (simulated slow 4G, 4× CPU), signed in; load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`)
+try {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  await browser.defaultBrowserContext().overridePermissions(APP_ORIGIN, ['geolocation'])
+  for (const screen of screens) {
+    const page = await browser.newPage()
+    await page.setGeolocation(AT_XIAOSHAN)
+    await prepareStorage(page, await demoSession())
+    const result = await lighthouse(`${APP_ORIGIN}/#/${screen.path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
+    const shown = await shownScreens(page)
+    await page.close()
+    const expected = screen.path.split('?')[0]
+    if (!shown.includes(expected)) misses.push(`${screen.name}: showed ${shown.join(', ') || 'nothing'} instead of ${expected}`)
+    const audits = result?.lhr.audits ?? {}
+    const score = Math.round((result?.lhr.categories.performance?.score ?? 0) * 100)
+    const metrics = METRICS.map((id) => `${id.replace(/-/g, ' ').replace(/\b(\w)\w*/g, '$1').toUpperCase()} ${audits[id]?.displayValue ?? '?'}`).join(', ')
+    console.log(`  ${screen.name.padEnd(15)} ${String(score).padStart(3)}   ${metrics}   ${score >= TARGET ? 'met' : 'MISSED'}`)
+    if (score < TARGET) misses.push(`${screen.name} ${score}`)
+  }
+  await browser.disconnect()
+} finally {
+  chrome.kill()
+  await server.close()
+}
+
+if (misses.length > 0) {
+  console.log(`  under ${TARGET}: ${misses.join(', ')}`)
+  process.exit(1)
+}
+console.log(`  every screen at ${TARGET} or more`)
