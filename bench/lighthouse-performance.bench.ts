@@ -2,7 +2,7 @@
 // 4× slower CPU, simulated from the page's own trace), on the screens a driver works in: the
 // home, the task center, a check-in, a waybill's detail, the settlements and one of them, the
 // cash-out, the report center, a refuel report, the vehicle form, mine and the messages, the
-// demo driver signed in. Prints each score with its largest costs and exits non-zero when any is
+// demo driver signed in, each as a first visit (an empty cache). Prints each score with its largest costs and exits non-zero when any is
 // under 98. Run after `npm run build` (npm run bench does both).
 
 import { cpus, loadavg } from 'node:os'
@@ -16,8 +16,14 @@ import { demoSession, launchChromeForLighthouse, prepareStorage, shownScreens } 
 const TARGET = 98
 // At the departure site of the waybill whose check-in is measured, so no distance warning shows.
 const AT_XIAOSHAN = { longitude: 120.2605, latitude: 30.1925 }
-/** The metrics printed beside a score, as Lighthouse names them. */
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const
+/** The metrics printed beside a score: Lighthouse's audit and our short name. */
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+] as const
 
 const screens: { name: string; path: string }[] = [
   { name: 'home', path: 'pages/home/home' },
@@ -45,6 +51,11 @@ try {
     const page = await browser.newPage()
     await page.setGeolocation(AT_XIAOSHAN)
     await prepareStorage(page, await demoSession())
+    // Storage stays (it holds the session), so the cache and the worker (with the copy it keeps)
+    // go by hand: every screen is a first visit.
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'service_workers,cache_storage' })
     const result = await lighthouse(`${APP_ORIGIN}/#/${screen.path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
     const shown = await shownScreens(page)
     await page.close()
@@ -52,7 +63,7 @@ try {
     if (!shown.includes(expected)) misses.push(`${screen.name}: showed ${shown.join(', ') || 'nothing'} instead of ${expected}`)
     const audits = result?.lhr.audits ?? {}
     const score = Math.round((result?.lhr.categories.performance?.score ?? 0) * 100)
-    const metrics = METRICS.map((id) => `${id.replace(/-/g, ' ').replace(/\b(\w)\w*/g, '$1').toUpperCase()} ${audits[id]?.displayValue ?? '?'}`).join(', ')
+    const metrics = METRICS.map(([id, name]) => `${name} ${audits[id]?.displayValue ?? '?'}`).join(', ')
     console.log(`  ${screen.name.padEnd(15)} ${String(score).padStart(3)}   ${metrics}   ${score >= TARGET ? 'met' : 'MISSED'}`)
     if (score < TARGET) misses.push(`${screen.name} ${score}`)
   }

@@ -1,76 +1,23 @@
 // The one place the app talks to the server about waybills. Every operation checks its input
 // before anything is sent, and every waybill it hands out has passed through normalizeWaybill.
 
-import type { HttpMethod, HttpResponse } from '@/platform'
-import { fail, ServiceError, unwrapActionReply, unwrapLenientReply, type PageResult } from '@/services/api'
-import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
-import { readCopy, saveCopy, withOfflineCopy, type OfflineStamp } from '@/services/offline-copy'
+import { fail, unwrapActionReply } from '@/services/api'
 import {
-  buildWaybillPageQuery,
-  filterWaybillsByKeyword,
-  normalizeWaybill,
   numberOf,
-  statusFilterForTab,
   statusLabel,
-  waybillSearchKeyword,
   type DocumentKind,
   type NumberLike,
-  type TaskCenterTab,
-  type WaybillPageOptions,
   type WaybillRecord,
 } from '@/utils/waybill'
-import { isRecord, textOf, trimmedText } from '@/utils/values'
+import { textOf, trimmedText } from '@/utils/values'
 import { requireLink } from '@/services/live-only'
+import { answer, BASE, fetchCurrentWaybill, fetchWaybillDetail, fetchWaybillPage, firstOfTab, WAYBILL_FAILURE, type WaybillRequest } from '@/services/waybill-reads'
 
-const BASE = '/core/app/idispatch/waybill/base'
+export { fetchCurrentWaybill, fetchWaybillDetail, fetchWaybillPage, WAYBILL_FAILURE }
+
 const JSON_HEADER = { 'Content-Type': 'application/json' }
-
-export const WAYBILL_FAILURE = {
-  page: '运单列表加载失败',
-  detail: '运单详情加载失败',
-  accept: '接单失败，请稍后重试',
-  depart: '起运失败，请稍后重试',
-  arrive: '到达失败，请稍后重试',
-  supplement: '补传单据失败，请稍后重试',
-  revoke: '撤销失败，请稍后重试',
-} as const
-
 const MAX_IMAGES = 3
 const LOCATION_INVALID = '未获取到有效定位，请重新打卡'
-
-// ---------------------------------------------------------------------------------------------
-// Sending
-
-interface WaybillRequest {
-  path: string
-  method?: HttpMethod
-  data?: unknown
-  header?: Record<string, string>
-}
-
-/**
- * One request. A transfer that got no answer at all carries only the platform's technical text,
- * which is no message for a driver: it ends in the operation's own fallback.
- */
-async function answer(request: WaybillRequest, fallback: string): Promise<HttpResponse> {
-  try {
-    return await requestClient({
-      url: buildApiUrl(request.path),
-      method: request.method ?? 'GET',
-      data: request.data,
-      header: request.header,
-    })
-  } catch (error) {
-    const failure = new ServiceError(fallback)
-    failure.cause = error
-    throw failure
-  }
-}
-
-/** A read. This endpoint family also answers with bare payloads, so the lenient unwrap applies. */
-async function send<T>(request: WaybillRequest, fallback: string): Promise<T> {
-  return unwrapLenientReply<T>(await answer(request, fallback), fallback)
-}
 
 // An action is done only when the server said so in an envelope: read leniently, a proxy's page
 // or a cut-off reply would tell the driver a waybill moved that never did.
@@ -115,55 +62,6 @@ function limitImageList(list: unknown, name: string): string[] {
 function requireImageList(list: unknown, name: string): string[] {
   const urls = limitImageList(list, name)
   return urls.length === 0 ? fail(`请至少上传 1 张${name}`) : urls
-}
-
-// ---------------------------------------------------------------------------------------------
-// Reading waybills
-
-function readWaybillPage(data: unknown): { list: unknown[]; total: number | undefined } {
-  const page = isRecord(data) ? data : {}
-  const list = Array.isArray(page.list) ? page.list : Array.isArray(page.records) ? page.records : []
-  return { list, total: numberOf(page.total) }
-}
-
-/**
- * One page of the driver's waybills. With a search keyword the page is filtered here and its
- * total is what is left, so a search is a single, complete page.
- */
-async function readWaybillPageOnline(options: WaybillPageOptions): Promise<PageResult<WaybillRecord>> {
-  const data = await send<unknown>({ path: `${BASE}/driver/page`, data: buildWaybillPageQuery(options) }, WAYBILL_FAILURE.page)
-  const page = readWaybillPage(data)
-  const list = filterWaybillsByKeyword(page.list.map(normalizeWaybill), options)
-  const total = waybillSearchKeyword(options) !== '' ? list.length : (page.total ?? page.list.length)
-  return { list, total }
-}
-
-/**
- * One page of the driver's waybills. A first page without a search is kept on the phone (and
- * each of its waybills, for their screens), and read from there when the server cannot be reached.
- */
-export async function fetchWaybillPage(options: WaybillPageOptions): Promise<PageResult<WaybillRecord> & OfflineStamp> {
-  const query = buildWaybillPageQuery(options)
-  if (options.pageNo !== 1 || waybillSearchKeyword(options) !== '') return readWaybillPageOnline(options)
-  const page = await withOfflineCopy(`waybills:${JSON.stringify(query)}`, () => readWaybillPageOnline(options))
-  if (page.offlineAt === undefined) for (const waybill of page.list) saveCopy(`waybill-row:${waybill.id}`, waybill)
-  // The copy is the whole list there is offline: no next page to ask for.
-  return page.offlineAt === undefined ? page : { ...page, total: page.list.length }
-}
-
-/** A waybill; with no answer, its last detail kept on the phone, else its row of a kept list. */
-export async function fetchWaybillDetail(id: string | number | null | undefined): Promise<WaybillRecord & OfflineStamp> {
-  const waybillId = trimmedText(id) || fail('缺少运单ID')
-  return withOfflineCopy(
-    `waybill:${waybillId}`,
-    async () => {
-      const data = await send<unknown>({ path: `${BASE}/${encodeURIComponent(waybillId)}` }, WAYBILL_FAILURE.detail)
-      const empty = typeof data !== 'object' || data === null || Array.isArray(data) || Object.keys(data).length === 0
-      if (empty) fail('运单不存在')
-      return normalizeWaybill(data)
-    },
-    () => readCopy<WaybillRecord>(`waybill-row:${waybillId}`),
-  )
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -269,25 +167,6 @@ export async function revokeWaybill(input: RevokeInput): Promise<unknown> {
   const baseId = actionId(input, '运单不存在，撤销失败')
   const remark = trimmedText(input.remark) || fail('请选择或填写撤销原因')
   return sendAction({ path: `${BASE}/revoke`, method: 'POST', data: { baseId, remark } }, WAYBILL_FAILURE.revoke)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Composite lookups
-
-function firstOfTab(tab: TaskCenterTab, pageSize: number): Promise<PageResult<WaybillRecord> & OfflineStamp> {
-  const filter = statusFilterForTab(tab)
-  return fetchWaybillPage(
-    Array.isArray(filter) ? { pageNo: 1, pageSize, waybillStatusList: filter } : { pageNo: 1, pageSize, waybillStatus: filter },
-  )
-}
-
-/** The waybill the home screen features: the one on the road, else the next to depart. */
-export async function fetchCurrentWaybill(): Promise<(WaybillRecord & OfflineStamp) | null> {
-  if (!getAccessToken()) return null
-  const stamped = (page: PageResult<WaybillRecord> & OfflineStamp) => (page.list[0] ? { ...page.list[0], ...(page.offlineAt !== undefined ? { offlineAt: page.offlineAt } : {}) } : null)
-  const running = await firstOfTab('inTransit', 1)
-  if (running.list.length > 0) return stamped(running)
-  return stamped(await firstOfTab('pendingDeparture', 1))
 }
 
 /** A waybill a field report can be filed against. */

@@ -9,7 +9,7 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { FreightHallService, type SupplyRecord } from '@/services/freight-hall'
-import { WaybillService } from '@/services/waybill'
+import { fetchCurrentWaybill } from '@/services/waybill-reads'
 import { AppLogger } from '@/utils/logger'
 import { waybillSiteList, waybillStatusLabel, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
@@ -167,7 +167,7 @@ export function useHome() {
 
   async function lookUpCurrentWaybill(ticket: number): Promise<void> {
     try {
-      const waybill = await WaybillService.fetchCurrentWaybill()
+      const waybill = await fetchCurrentWaybill()
       if (ticket === waybillTicket) state.currentWaybill = waybill
     } catch (error) {
       if (ticket !== waybillTicket) return
