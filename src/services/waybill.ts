@@ -1,5 +1,6 @@
-// The one place the app talks to the server about waybills. Every operation checks its input
-// before anything is sent, and every waybill it hands out has passed through normalizeWaybill.
+// The one place the app talks to the server about waybills (the reads live in waybill-reads.ts,
+// which the home screen's first download carries alone). Every action checks its input before
+// anything is sent, and every waybill it hands out has passed through normalizeWaybill.
 
 import { fail, unwrapActionReply } from '@/services/api'
 import {
