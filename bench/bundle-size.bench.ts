@@ -1,11 +1,13 @@
 // Sizes of the built app: what a cheap phone downloads before the first screen, and in all.
-// Run after `npm run build` (npm run bench does both).
+// Exits non-zero when the entry's scripts pass the template app's 37.5 KB (the start-up bench
+// prints them by module). Run after `npm run build` (npm run bench does both).
 
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const dist = 'dist'
+const TARGET_ENTRY_JS_KB = 37.5
 const assets = join(dist, 'assets')
 
 function gzipKb(file: string): number {
@@ -28,7 +30,9 @@ const sum = (list: typeof rows, kind: string) => list.filter((row) => row.file.e
 const entryRows = rows.filter((row) => row.entry)
 
 console.log('bundle size (gzip -9, KB)')
-console.log(`  entry JS   ${sum(entryRows, '.js').toFixed(1)}   entry CSS ${sum(entryRows, '.css').toFixed(1)}`)
+const entryJs = sum(entryRows, '.js')
+console.log(`  entry JS   ${entryJs.toFixed(1)}   entry CSS ${sum(entryRows, '.css').toFixed(1)}   (target: entry JS ≤ ${TARGET_ENTRY_JS_KB})   ${entryJs <= TARGET_ENTRY_JS_KB ? 'met' : 'MISSED'}`)
 console.log(`  all JS     ${sum(rows, '.js').toFixed(1)}   all CSS   ${sum(rows, '.css').toFixed(1)}   chunks ${rows.length}`)
 console.log('  largest chunks:')
 for (const row of rows.slice(0, 8)) console.log(`    ${row.gzipKb.toFixed(1).padStart(6)}  ${row.entry ? '*' : ' '} ${row.file}`)
+if (entryJs > TARGET_ENTRY_JS_KB) process.exitCode = 1
