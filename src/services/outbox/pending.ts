@@ -24,10 +24,15 @@ export function markViewRead(): void {
   readFrom = usePlatform()
 }
 
+/** Whether the view was read from the platform installed now. */
+export function viewReadHere(): boolean {
+  return readFrom === usePlatform()
+}
+
 /** The entries still to go, as far as they were read from this platform. */
 export function waitingEntries(): OutboxEntry[] {
   const entries = outboxView.entries
-  return readFrom === usePlatform() ? entries : []
+  return viewReadHere() ? entries : []
 }
 
 /** "N 条记录待同步", or '' with nothing waiting. */
