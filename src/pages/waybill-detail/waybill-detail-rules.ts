@@ -141,7 +141,8 @@ function nodeOf(siteType: string, done: boolean): string {
 }
 
 function siteTime(record: WaybillRecord, site: Record<string, unknown>): string {
-  if (site.siteType === 'START_POINT') return timeText(firstPresent(record.loadTime, record.goTime))
+  // loadTime is the planned loading time; the departure itself is goTime.
+  if (site.siteType === 'START_POINT') return timeText(firstPresent(record.goTime, record.loadTime))
   if (site.siteType === 'END_POINT') return timeText(firstPresent(record.arrivalTime, record.finishTime))
   return timeText(firstPresent(site.arrivalTime, site.finishTime))
 }
