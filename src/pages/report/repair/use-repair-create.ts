@@ -46,11 +46,13 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   const { ui, timers } = usePlatform()
   const user = useUserStore()
   const now = new Date(timers.now())
+  /** Where the date sheet opens when no date is held. */
+  const today = dateText(now)
 
   const form = reactive<RepairForm>({
     carId: '',
     repairPlatform: '',
-    repairTimeDate: dateText(now),
+    repairTimeDate: today,
     repairTimeHm: timeText(now),
     reportMileage: '',
     remark: '',
@@ -144,6 +146,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   return {
     form,
     state,
+    today,
     photos: submission.photos,
     vehicle,
     driverName,
