@@ -29,7 +29,7 @@ export function reportAnswered(answered: boolean): void {
 
 /**
  * Whether the app's own server answers at all, whatever it says: a path the worker keeps nothing
- * of, so the answer comes from the network (the reference server's is a small 404 envelope).
+ * of, so the answer comes from the network (the reference server answers it with an empty 204).
  */
 export async function probeOwnServer(): Promise<boolean> {
   try {
