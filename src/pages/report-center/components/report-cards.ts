@@ -2,7 +2,7 @@
 // photos, the auditor's remark, the time line and the handover action. Pure rules over the
 // record as the server sent it; missing values show "--".
 
-import { auditStatusInfo, handoverStatusInfo, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, vocabularyLabel, type ReportTone } from '@/services/report'
+import { auditStatusInfo, handoverStatusInfo, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, pumpPhotoLabel, vocabularyLabel, type ReportTone } from '@/services/report'
 import { formatEpochTime } from '@/utils/date'
 import { isRecord, numberOf, textOf } from '@/utils/values'
 import type { ReportTab } from '@/pages/report/report-form'
@@ -111,7 +111,7 @@ export function buildCard(tab: ReportTab, source: unknown, label: DictLabel, ind
   switch (tab) {
     case 'energy': {
       const slots = [
-        { label: '加油机', url: photoListOf(record.pumpImages)[0] ?? '' },
+        { label: pumpPhotoLabel(record.refuelType), url: photoListOf(record.pumpImages)[0] ?? '' },
         { label: '里程', url: photoListOf(record.mileageImages)[0] ?? '' },
         { label: '油箱', url: photoListOf(record.tankImages)[0] ?? '' },
       ]

@@ -27,6 +27,7 @@ describe('refuel rules', () => {
     { name: 'a quantity that is no number is refused', change: { reportEnergy: '4o' }, problem: '请填写有效的加注量' },
     { name: 'no channel comes before the numbers', change: { fuelCategory: '', reportEnergy: '' }, problem: '请选择补能渠道' },
     { name: 'no pump photo', change: { pumpImages: [] }, problem: '请上传加油机照片' },
+    { name: 'no charging-post photo of a charge', change: { refuelType: 'ELECTRIC', pumpImages: [] }, problem: '请上传充电桩照片' },
     { name: 'no vehicle', change: { carId: '' }, problem: '请选择公司车辆' },
   ])('$name', ({ change, problem }) => {
     expect(refuelProblem({ ...complete, ...change })).toBe(problem)

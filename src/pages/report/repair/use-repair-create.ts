@@ -4,15 +4,13 @@
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
-import { errorMessage } from '@/services/api'
 import { createRepairReport } from '@/services/report'
 import type { CompanyVehicle } from '@/services/vehicle'
 import { useUserStore } from '@/stores/user'
 import { AppLogger } from '@/utils/logger'
 import {
-  admitFleetDriver,
+  admitFleetForm,
   choosePlace,
-  COMPANY_VEHICLE_FAILURE,
   coordinateText,
   money2,
   placeText,
@@ -127,18 +125,13 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   // ---- lifecycle ----------------------------------------------------------------------------
 
   async function onLoad(): Promise<void> {
-    const [profile, vehicles] = await Promise.allSettled([user.ensureUserInfoLoaded(), admitFleetDriver()])
+    const vehicles = await admitFleetForm(() => user.ensureUserInfoLoaded())
     state.loading = false
-    if (profile.status === 'rejected') {
-      ui.toast(errorMessage(profile.reason, COMPANY_VEHICLE_FAILURE))
+    if (vehicles === null) {
       submission.leave()
       return
     }
-    if (vehicles.status !== 'fulfilled' || vehicles.value === null) {
-      submission.leave()
-      return
-    }
-    state.vehicles = vehicles.value
+    state.vehicles = vehicles
     draft.restore()
     selectRestoredVehicle()
   }
