@@ -196,7 +196,7 @@ export function useRefuelReport() {
     state.vehicles = vehicles
     quiet = true
     try {
-      draft.restore()
+      await draft.offer()
     } finally {
       quiet = false
     }

@@ -132,7 +132,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
       return
     }
     state.vehicles = vehicles
-    draft.restore()
+    await draft.offer()
     selectRestoredVehicle()
   }
 
