@@ -78,13 +78,13 @@ describe('a bind the bank is still checking', () => {
   const verifying = ok({ bindStatus: 'VERIFYING', message: '银行正在核验您的银行卡信息，请稍后在收款卡列表查看结果', bankCardId: '' })
   const verified = ok({ bindStatus: 'VERIFIED', message: '银行卡绑定成功', bankCardId: '64' })
   const failed: ScriptedReply = { data: { code: 1_060_001_006, msg: '银行核验未通过：持卡人身份或银行预留手机号不一致，请核对后重试', data: null } }
-  const noAnswer = (): RouteReply => Promise.reject(new TransportError('request:fail timeout'))
+  const noAnswer = (): Promise<ScriptedReply> => Promise.reject(new TransportError('request:fail timeout'))
 
   afterEach(() => {
     vi.useRealTimers()
   })
 
-  it.each<{ name: string; answers: (ScriptedReply | (() => RouteReply))[]; asked: number; toast: unknown; cards: number }>([
+  it.each<{ name: string; answers: (ScriptedReply | (() => Promise<ScriptedReply>))[]; asked: number; toast: unknown; cards: number }>([
     { name: 'verified on the second ask: the list gains the card', answers: [verifying, verified], asked: 2, toast: { message: '银行卡绑定成功', icon: 'success' }, cards: 4 },
     { name: 'refused by the bank: says why and stops', answers: [failed], asked: 1, toast: { message: '银行核验未通过：持卡人身份或银行预留手机号不一致，请核对后重试' }, cards: 3 },
     { name: 'no answer is asked again', answers: [noAnswer, verified], asked: 2, toast: { message: '银行卡绑定成功', icon: 'success' }, cards: 4 },
