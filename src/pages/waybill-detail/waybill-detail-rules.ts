@@ -3,6 +3,7 @@
 // the record, so every case can be tested without a screen.
 
 import { isDocumentAllowed, parseImageList, SITE_MARKERS, statusLabel, waybillSiteList, type DocumentKind, type WaybillRecord } from '@/utils/waybill'
+import { formatYuan } from '@/utils/money'
 import { settlementStatusView, type Settlement } from '@/utils/settlement'
 import { firstPresent, numberOf, textOf } from '@/utils/values'
 
@@ -53,7 +54,7 @@ export function amountOf(value: unknown): number | undefined {
 }
 
 export function moneyText(amount: number | undefined): string {
-  return amount === undefined ? `${EMPTY} 元` : `¥${amount.toFixed(2)} 元`
+  return formatYuan(amount, { sign: '¥', unit: ' 元' })
 }
 
 type Label = (type: string, value: string | number | null | undefined) => string

@@ -4,6 +4,7 @@
 
 import { auditStatusInfo, handoverStatusInfo, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, pumpPhotoLabel, vocabularyLabel, type ReportTone } from '@/services/report'
 import { formatEpochTime } from '@/utils/date'
+import { formatYuan } from '@/utils/money'
 import { isRecord, numberOf, textOf } from '@/utils/values'
 import type { ReportTab } from '@/pages/report/report-form'
 
@@ -50,9 +51,7 @@ const DASH = '--'
 
 /** Money with two decimals after the full-width yuan sign; null and empty text count as 0. */
 export function moneyText(value: unknown): string {
-  if (value === null || value === '') return '￥0.00'
-  const number = numberOf(value)
-  return number === undefined ? DASH : `￥${number.toFixed(2)}`
+  return formatYuan(value === null || value === '' ? 0 : value, { sign: '￥' })
 }
 
 export function mileageText(value: unknown): string {
