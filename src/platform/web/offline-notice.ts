@@ -10,6 +10,8 @@
 
 export const OFFLINE_TITLE = '网络未连接'
 export const OFFLINE_HINT = '请检查网络后重试'
+/** The height of the notice while it shows, for the shell to make room under it. */
+export const OFFLINE_INSET = '--krv-offline-inset'
 
 let offline = false
 let refresh: () => void = () => undefined
@@ -59,8 +61,6 @@ export function watchOffline(reachable?: () => Promise<boolean>): () => void {
     left: '0',
     right: '0',
     zIndex: '3500',
-    // Seen, never in the way: the title bar's back stays tappable under it.
-    pointerEvents: 'none',
     flexWrap: 'wrap',
     gap: '4px 8px',
     justifyContent: 'center',
@@ -74,10 +74,15 @@ export function watchOffline(reachable?: () => Promise<boolean>): () => void {
   })
   document.body.appendChild(notice)
 
+  const root = document.documentElement
   refresh = () => {
     notice.hidden = !offline
     // hidden loses to an inline display; keep them in step.
     notice.style.display = offline ? 'flex' : 'none'
+    // The shell moves down by the notice's height (two lines on a narrow phone), so the notice
+    // never covers the title bar and its back arrow.
+    if (offline) root.style.setProperty(OFFLINE_INSET, `${notice.offsetHeight}px`)
+    else root.style.removeProperty(OFFLINE_INSET)
   }
 
   let checking = false
@@ -111,6 +116,7 @@ export function watchOffline(reachable?: () => Promise<boolean>): () => void {
     refresh = () => undefined
     check = null
     offline = false
+    root.style.removeProperty(OFFLINE_INSET)
     notice.remove()
   }
 }
