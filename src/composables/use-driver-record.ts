@@ -10,7 +10,6 @@ import { AppLogger } from '@/utils/logger'
 export const CERTIFY_URL = '/pages/qualification/index'
 
 export function useDriverRecord(source: string) {
-  const user = useUserStore()
   /** The profile said so: no driver record behind this account yet. */
   const absent = ref(false)
 
@@ -20,6 +19,8 @@ export function useDriverRecord(source: string) {
    * profile that cannot be read says nothing either way: the screen's own call tells the rest.
    */
   async function confirm(): Promise<boolean> {
+    // Taken when first needed: a screen whose lists load never has to ask.
+    const user = useUserStore()
     if (user.loaded && user.userInfo.driverId !== '') {
       absent.value = false
       return true
@@ -34,6 +35,17 @@ export function useDriverRecord(source: string) {
     return !absent.value
   }
 
+  /**
+   * Whether a failed call of the account's own records failed for want of a driver record, as
+   * the profile says. For screens whose first request must go out at once (the home's are sent
+   * before the app has even started): they ask first and find out afterwards.
+   */
+  async function explains(): Promise<boolean> {
+    const user = useUserStore()
+    if (user.loaded && user.userInfo.driverId !== '') return false
+    return !(await confirm())
+  }
+
   function forget(): void {
     absent.value = false
   }
@@ -42,5 +54,5 @@ export function useDriverRecord(source: string) {
     void openScreen(CERTIFY_URL, { source })
   }
 
-  return { absent, confirm, forget, certify }
+  return { absent, confirm, explains, forget, certify }
 }

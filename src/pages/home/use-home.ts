@@ -176,11 +176,16 @@ export function useHome() {
 
   async function lookUpCurrentWaybill(ticket: number): Promise<void> {
     try {
-      // An account that is not a driver yet has no waybill to look up, and that is no failure.
-      const waybill = (await driver.confirm()) ? await WaybillService.fetchCurrentWaybill() : null
-      if (ticket === waybillTicket) state.currentWaybill = waybill
+      const waybill = await WaybillService.fetchCurrentWaybill()
+      if (ticket === waybillTicket) {
+        state.currentWaybill = waybill
+        driver.forget()
+      }
     } catch (error) {
       if (ticket !== waybillTicket) return
+      // An account that is not a driver yet has no waybill to look up, and that is no failure.
+      // The lookup itself goes first: it is the request the page prepared before the app started.
+      if ((await driver.explains()) || ticket !== waybillTicket) return
       AppLogger.error(SOURCE, '首页数据加载失败:', error)
       ui.toast('首页数据加载失败')
     } finally {

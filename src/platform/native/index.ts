@@ -6,15 +6,15 @@
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { ENTRY_SCREEN } from '@/app/screens'
-import { buildSettings } from '@/config'
+import { SANDBOX_BUILD } from '@/config'
 import type { Bus, Platform, Timers } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
-import { webPhone } from '@/platform/web/devices'
 import { registerStandIns } from '@/platform/web'
 import { watchOffline } from '@/platform/web/offline-notice'
+import { browserNetwork, lazyOutbox } from '@/platform/web/lazy-outbox'
 import { webScanner } from '@/platform/web/scanner'
 import { createWebUi } from '@/platform/web/ui'
-import { nativeBrowser, nativeClipboard, nativeWebView } from './devices'
+import { nativeBrowser, nativeClipboard, nativePhone, nativeWebView } from './devices'
 import { createNativeHttp } from './http'
 import { nativeLocation } from './location'
 import { nativeMedia } from './media'
@@ -68,7 +68,8 @@ async function styleStatusBar(): Promise<void> {
 
 /** Async: both stores answer later, and the platform's storage is read synchronously. */
 export async function createNativePlatform(options: NativePlatformOptions = {}): Promise<NativePlatform> {
-  registerStandIns(buildSettings.sandbox)
+  // A constant of the build: in a build without the sandbox the stand-ins' code is left out.
+  if (SANDBOX_BUILD) registerStandIns(true)
   const secureStore = options.secureStore ?? (Capacitor.isNativePlatform() ? keystoreSecureStore() : createRecordingSecureStore())
   const [storage, runtime] = await Promise.all([createNativeStorage(secureStore), createNativeRuntime()])
   const navigator = createNativeNavigator()
@@ -85,10 +86,12 @@ export async function createNativePlatform(options: NativePlatformOptions = {}):
     scanner: webScanner,
     webview: nativeWebView,
     browser: nativeBrowser,
-    phone: webPhone,
+    phone: nativePhone,
     clipboard: nativeClipboard,
     timers,
     native: createNativeModules(),
+    outbox: lazyOutbox(() => import('./outbox-store').then((store) => store.createNativeOutbox())),
+    network: browserNetwork,
     async start(defaultUrl = `/${ENTRY_SCREEN}`) {
       watchOffline()
       void styleStatusBar().catch((error: unknown) => console.warn('[platform] status bar', error))

@@ -1,7 +1,7 @@
 // The web platform: the app in a browser tab or an installed web app.
 
 import { ENTRY_SCREEN } from '@/app/screens'
-import { buildSettings } from '@/config'
+import { SANDBOX_BUILD } from '@/config'
 import type { Bus, Platform, Timers } from '@/platform/types'
 import { FACE_VERIFY_MODULE } from '@/services/aliyun-face-verify/module'
 import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
@@ -17,6 +17,7 @@ import { createWebRuntime, type WebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { probeOwnServer, watchOffline } from './offline-notice'
+import { browserNetwork, lazyOutbox } from './lazy-outbox'
 
 export { registerWebModule, type WebModuleLoader } from './native'
 export type { WebNavigator } from './navigator'
@@ -77,7 +78,8 @@ function afterStartUp(task: () => void): void {
 }
 
 export function createWebPlatform(): WebPlatform {
-  registerStandIns(buildSettings.sandbox)
+  // A constant of the build: in a build without the sandbox the stand-ins' code is left out.
+  if (SANDBOX_BUILD) registerStandIns(true)
   const navigator = createWebNavigator()
   const runtime = createWebRuntime()
   return {
@@ -97,6 +99,8 @@ export function createWebPlatform(): WebPlatform {
     clipboard: webClipboard,
     timers,
     native: webNative,
+    outbox: lazyOutbox(() => import('./outbox-store').then((store) => store.openWebOutbox())),
+    network: browserNetwork,
     async start(defaultUrl = `/${ENTRY_SCREEN}`) {
       watchOffline(probeOwnServer)
       // The platform's prompt comes before the app's launch: nothing of the app runs until the

@@ -69,7 +69,7 @@ function bench(vehicles: unknown[], create: RouteReply = { data: { code: 0, data
       'GET /app-api/core/idispatch/driver-vehicle/company': { data: { code: 0, data: vehicles } },
       'POST /app-api/core/idispatch/selfowned/report/energy/refuel/app/create': create,
     }),
-    storage: { krv_access_token: 't' },
+    storage: { krv_access_token: 't', krv_user_info: { id: 20001 } },
   })
   const open = () => effectScope().run(() => useRefuelReport())!
   return { platform, open }
@@ -120,12 +120,12 @@ describe('refuel screen', () => {
 
   it('keeps what was typed after a failed submit and when the screen is opened again', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2027, 0, 4, 1, 0) })
-    const { platform, open } = bench([{ id: 1, carId: 45001, carNumber: '沪A·F3721', fuelType: 'DIESEL' }], { statusCode: 502, data: '<html>' })
+    const { platform, open } = bench([{ id: 1, carId: 45001, carNumber: '沪A·F3721', fuelType: 'DIESEL' }], { data: { code: 1001003001, msg: '车辆已停用' } })
     const first = open()
     await first.onLoad()
     Object.assign(first.form, { ...complete, carId: 45001, reportTotalAmount: '305' })
     await first.submit()
-    expect(platform.ui.toasts.at(-1)?.message).toBe('提交失败')
+    expect(platform.ui.toasts.at(-1)?.message).toBe('车辆已停用')
     // Opened again an hour later: the draft is offered, and 恢复 brings it back.
     vi.setSystemTime(Date.UTC(2027, 0, 4, 2, 0))
     platform.ui.answerModal(true)

@@ -7,7 +7,7 @@ import { computed, reactive, watch } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
 import { dictLabel, useDictionary } from '@/services/dict'
-import { createRefuelReport, pumpPhotoLabel } from '@/services/report'
+import { pumpPhotoLabel } from '@/services/report'
 import type { CompanyVehicle } from '@/services/vehicle'
 import { useUserStore } from '@/stores/user'
 import { formatEpochTime } from '@/utils/date'
@@ -179,7 +179,8 @@ export function useRefuelReport() {
     if (state.submitting) return
     await submission.send({
       problem: () => refuelProblem(form),
-      request: () => createRefuelReport(buildRefuelReport(form, state.reportTime)),
+      kind: 'refuel',
+      body: () => buildRefuelReport(form, state.reportTime),
       success: '上报成功',
     })
   }

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
 import RepairTimeFields from './repair-time-fields.vue'
 
 const mountFields = (props: { date: string; time: string }) =>
   mount(RepairTimeFields, { props: { ...props, today: '2027-01-04' }, global: { stubs: { teleport: true } } })
+
+beforeEach(() => {
+  createMemoryPlatform()
+})
 
 describe('the repair date and time', () => {
   it('shows the held texts in the bill\'s own form, with no browser date or time input', () => {
