@@ -7,9 +7,8 @@ import { computed, reactive } from 'vue'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage, isNetworkError } from '@/services/api'
 import { BANK_CARD_FAILURE, BIND_VERIFIED, bindBankCard, listBankCards, setDefaultBankCard, type BankCard, type BindRequest } from '@/services/bank-card'
-import { firstText } from '@/utils/values'
 import { AppLogger } from '@/utils/logger'
-import { textOf } from '@/utils/values'
+import { firstText, textOf } from '@/utils/values'
 
 const SOURCE = 'pages/settlement/bank-card'
 /** How often a pending bank check is asked after while the screen is shown. */
