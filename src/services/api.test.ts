@@ -139,8 +139,6 @@ describe('failure predicates', () => {
     { name: 'a transport error', error: new TransportError('request:fail timeout'), network: true, text: '网络超时，请稍后重试' },
     { name: 'a plain platform failure record, in the driver\'s words', error: { errMsg: 'request:fail network' }, network: true, text: '网络连接失败，请检查网络后重试' },
     { name: 'a service error', error: new ServiceError('运单不存在'), network: false, text: '运单不存在' },
-    { name: 'a service error made from a transport failure', error: Object.assign(new ServiceError('网络超时，请稍后重试'), { cause: new TransportError('request:fail timeout') }), network: true, text: '网络超时，请稍后重试' },
-    { name: 'a service error made from a refusal', error: Object.assign(new ServiceError('银行卡不存在'), { cause: new ServiceError('银行卡不存在') }), network: false, text: '银行卡不存在' },
     { name: 'an internal error', error: new RangeError('bad index'), network: false, text: FALLBACK },
     { name: 'nothing at all', error: undefined, network: false, text: FALLBACK },
   ])('$name', ({ error, network, text }) => {

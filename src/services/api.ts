@@ -46,8 +46,6 @@ export function isSuccessCode(code: unknown): boolean {
 /** No answer at all: no network, a time-out, an aborted transfer. */
 export function isNetworkError(error: unknown): boolean {
   if (error instanceof TransportError) return true
-  // A service's own error keeps the transport failure it was made from.
-  if (error instanceof ServiceError) return error.cause !== undefined && isNetworkError(error.cause)
   return isRecord(error) && !(error instanceof Error) && typeof error.errMsg === 'string'
 }
 

@@ -5,8 +5,9 @@
 
 import { computed, reactive } from 'vue'
 import { usePlatform, type TimerHandle } from '@/platform'
-import { errorMessage, isNetworkError } from '@/services/api'
+import { errorMessage } from '@/services/api'
 import { BANK_CARD_FAILURE, BIND_VERIFIED, bindBankCard, listBankCards, setDefaultBankCard, type BankCard, type BindRequest } from '@/services/bank-card'
+import { metNoAnswer } from '@/services/outbox/reply'
 import { AppLogger } from '@/utils/logger'
 import { firstText, textOf } from '@/utils/values'
 
@@ -133,7 +134,7 @@ export function useBankCard() {
     } catch (error) {
       if (pendingBind !== request) return
       // No answer says nothing about the check: ask again later.
-      if (isNetworkError(error)) {
+      if (metNoAnswer(error)) {
         schedulePoll()
         return
       }
