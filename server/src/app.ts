@@ -5,13 +5,16 @@ import fastifyStatic from '@fastify/static'
 import { installAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
 import { openDatabase } from './db'
+import { installAccountLimits, type AccountLimits } from './http/account-limits'
 import { installBodyParsing } from './http/body'
+import { installCachePolicy } from './http/cache-policy'
 import { installCompression } from './http/compression'
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
 import { installRateLimits } from './http/rate-limits'
 import { installSecurityHeaders } from './http/security-headers'
 import { redactUrl } from './http/redact'
 import { requireSchemas } from './http/route-schemas'
+import { strictBodies } from './http/strict-bodies'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
 import { settlementFileRoutes } from './routes/settlement'
@@ -35,6 +38,8 @@ export interface ServerOptions {
   /** Folder for stored files; `./data` by default. */
   dataDir?: string
   logger?: boolean
+  /** Per-account limits of the costly routes, where a test or a deployment needs others. */
+  accountLimits?: Partial<AccountLimits>
   /** Where the log goes when `logger` is on; standard output by default. Tests read it. */
   logStream?: NodeJS.WritableStream
 }
@@ -50,6 +55,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     clientErrorHandler: answerClientError,
     // verbose: the validation messages read each field's `title` from its schema
     ajv: { customOptions: { verbose: true } },
+    schemaController: strictBodies,
   })
 
   const settings: ServerSettings = {
@@ -69,11 +75,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   installCompression(app)
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined
   installSecurityHeaders(app, staticDir)
+  installCachePolicy(app)
   installErrorHandling(app)
   installRateLimits(app)
   installBodyParsing(app)
   requireSchemas(app)
   installAuthGuard(app)
+  installAccountLimits(app, options.accountLimits)
 
   app.register(
     async (api) => {

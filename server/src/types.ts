@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { AuthContext, Sessions } from './auth/sessions'
+import type { AccountLimitName } from './http/account-limits'
 
 export interface ServerSettings {
   accessTtlMs: number
@@ -10,6 +11,13 @@ export interface ServerSettings {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The Cache-Control of a public reply (http/cache-policy); private replies are never stored. */
+    cacheControl?: string
+    /** The per-account count a costly route is under (http/account-limits). */
+    accountLimit?: AccountLimitName
+  }
+
   interface FastifyInstance {
     db: Database
     now: () => number

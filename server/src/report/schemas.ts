@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { photoListSchema } from '../file/owned-photos'
 import { pageQueryProperties } from '../http/paging'
+import { latitudeText, longitudeText } from '../http/numbers'
 import { orNull } from '../http/schemas'
 import { REPORT_KINDS } from './reports'
 import { HANDOVER_REASONS, HANDOVER_REPORT_TYPES } from './vocabulary'
@@ -19,7 +20,6 @@ const requiredText = (title: string, maxLength: number) => Type.String({ minLeng
 const positive = (title: string, maximum: number) => Type.Number({ exclusiveMinimum: 0, maximum, title })
 const EPOCH_MS_MAX = 4_102_444_800_000
 const epochMs = (title: string) => Type.Integer({ minimum: 0, maximum: EPOCH_MS_MAX, title })
-const coordinateText = (title: string) => Type.String({ maxLength: 32, pattern: '^(-?\\d{1,3}(\\.\\d{1,20})?)?$', title })
 
 export const pageOnlyQuery = Type.Object(pageQueryProperties)
 
@@ -73,8 +73,8 @@ export const repairBody = Type.Object(
     carHeadImg: photos('车头照片', 1, 3),
     mileageImg: photos('码表照片', 1, 3),
     invoiceImg: photos('发票凭证', 1, 3),
-    longitude: Type.Optional(coordinateText('经度')),
-    latitude: Type.Optional(coordinateText('纬度')),
+    longitude: Type.Optional(longitudeText('经度')),
+    latitude: Type.Optional(latitudeText('纬度')),
     location: requiredText('维修地点', 200),
     remark: Type.Optional(text('备注', 200)),
     details: Type.Array(repairLine, { minItems: 1, maxItems: 50, title: '维修明细' }),
@@ -91,8 +91,8 @@ export const anomalyBody = Type.Object(
     remark: Type.Optional(text('备注', 200)),
     mileage: positive('码表里程', 10_000_000),
     locationAddress: requiredText('异常地点', 200),
-    locationLongitude: Type.Optional(coordinateText('经度')),
-    locationLatitude: Type.Optional(coordinateText('纬度')),
+    locationLongitude: Type.Optional(longitudeText('经度')),
+    locationLatitude: Type.Optional(latitudeText('纬度')),
   },
   { additionalProperties: false },
 )

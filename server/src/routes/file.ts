@@ -3,19 +3,22 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import multipart, { type MultipartFile } from '@fastify/multipart'
+import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart'
 import { signedIn } from '../auth/guard'
 import { addressAt } from '../geo/gazetteer'
+import { limitedPerAccount } from '../http/account-limits'
 import { BusinessError, ok } from '../http/envelope'
 import { checkedByHandler } from '../http/route-schemas'
 import { nothing, replies } from '../http/schemas'
 import { checkImage, withoutMetadata, type ImageFormat } from '../file/image'
 import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/store'
+import { refuseDeclaredOversize, uploadBodyLimit, watchBodySize } from '../file/upload-size'
 import { stampImage } from '../file/watermark'
 import { dateTimeText } from '../waybill/time'
 
 /** Phones send photos of a few megabytes; anything above this is refused with HTTP 413. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+const UPLOAD_BODY_LIMIT = uploadBodyLimit(MAX_UPLOAD_BYTES)
 
 export const FileErrorCode = {
   noFile: 1_009_001_001,
@@ -45,10 +48,21 @@ interface UploadForm {
   fields: Record<string, string>
 }
 
+/** The form of an upload, read no further than its ceiling (file/upload-size). */
 async function readForm(request: FastifyRequest): Promise<UploadForm> {
+  const parts = request.parts()
+  const size = watchBodySize(request.raw, UPLOAD_BODY_LIMIT)
+  try {
+    return await Promise.race([readParts(parts), size.exceeded])
+  } finally {
+    size.stop()
+  }
+}
+
+async function readParts(parts: AsyncIterableIterator<Multipart>): Promise<UploadForm> {
   const fields: Record<string, string> = {}
   let file: Buffer | null = null
-  for await (const part of request.parts()) {
+  for await (const part of parts) {
     if (part.type === 'file') {
       // Only the part named "file" counts; the client's file name and type are never used.
       const bytes = await (part as MultipartFile).toBuffer()
@@ -86,9 +100,10 @@ function fileUrl(request: FastifyRequest, name: string): string {
 export default async function fileRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const upload = { querystring: nothing, body: multipartBody, response: replies(Type.String()) }
+  const options = { config: limitedPerAccount('upload'), onRequest: refuseDeclaredOversize(UPLOAD_BODY_LIMIT), schema: upload }
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 12 } })
 
-  app.post('/infra/file/upload', { schema: upload }, async (request) => {
+  app.post('/infra/file/upload', options, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const directory = (fields.directory ?? '').trim() || 'fleet-report'
@@ -98,7 +113,7 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
     return ok(fileUrl(request, stored.name))
   })
 
-  app.post('/infra/file/upload-address-time-watermark', { schema: upload }, async (request) => {
+  app.post('/infra/file/upload-address-time-watermark', options, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const longitude = coordinate(fields.longitude, 180)
@@ -120,7 +135,8 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
 
 /**
  * `/files/<name>`: stored uploads, by the unguessable name the server chose. Pictures are shown
- * in image tags, which carry no bearer token, so the name is the only key.
+ * in image tags, which carry no bearer token, so the name is the only key. They are identity cards
+ * and licences as often as delivery notes, so no cache keeps them (http/cache-policy).
  */
 export async function storedFileRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -134,7 +150,6 @@ export async function storedFileRoutes(fastify: FastifyInstance): Promise<void> 
       if (!contentType || !fs.existsSync(file)) return reply.callNotFound()
       return reply
         .type(contentType)
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
         // Shown by the app wherever it runs: the phone shell and dev servers are other origins.
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
