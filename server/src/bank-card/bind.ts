@@ -41,6 +41,13 @@ export const BankCardMessages = {
   bankUnknown: '开户银行不存在，请重新选择',
 } as const
 
+/** What the bank answers, besides a holder that does not match. */
+export const BANK_REFUSALS = {
+  boundElsewhere: '银行核验未通过：该银行卡已绑定其他账户，一张银行卡只能绑定一个账户',
+  unknownCard: '银行核验未通过：未能识别该银行卡，请核对卡号后重试',
+  notMobile: '银行核验未通过：银行预留手机号不是有效的手机号码，请核对后重试',
+} as const
+
 type Refusal = keyof typeof BankCardErrorCode
 
 export function refuseCard(reason: Refusal, text: string = BankCardMessages[reason]): never {
@@ -58,6 +65,35 @@ export const PENDING_CHECK_BANK = 'PSBC'
 /** The stand-in bank finds the reserved mobile does not match when it ends in four zeros. */
 export function bankFindsMismatch(reservedMobile: string): boolean {
   return reservedMobile.endsWith('0000')
+}
+
+/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+
+/**
+ * The stand-in bank's refusals, in the order a bank checks: it knows the cards it issued (the
+ * issuer prefixes and lengths the detection call reads), it sends its codes to mainland mobiles
+ * only, and it finds a holder that does not match. Null when it finds nothing wrong.
+ */
+function standInBankRefusal(db: Database, input: BindInput): string | null {
+  if (!findCardBin(db, input.bankCardNo, input.bankCardNo.length)) return BANK_REFUSALS.unknownCard
+  if (!MAINLAND_MOBILE.test(input.reservedMobile)) return BANK_REFUSALS.notMobile
+  if (bankFindsMismatch(input.reservedMobile)) return BankCardMessages.identityMismatch
+  return null
+}
+
+/** A card belongs to one account: bound to another live account, or waiting for the bank there. */
+function heldByAnotherAccount(db: Database, driverId: number, cardNo: string): boolean {
+  const held = db
+    .prepare(`
+      SELECT 1 FROM bank_cards c JOIN drivers d ON d.id = c.driver_id
+      WHERE c.card_no = @cardNo AND c.driver_id <> @driverId AND d.user_id IS NOT NULL
+      UNION ALL
+      SELECT 1 FROM bank_card_bind_requests r JOIN drivers d ON d.id = r.driver_id
+      WHERE r.card_no = @cardNo AND r.driver_id <> @driverId AND r.status = 'VERIFYING' AND d.user_id IS NOT NULL
+      LIMIT 1`)
+    .get({ cardNo, driverId })
+  return held !== undefined
 }
 
 export type BindStatus = 'VERIFIED' | 'VERIFYING'
@@ -164,9 +200,10 @@ function attempt(context: BindContext, input: BindInput): Outcome {
         now,
       })
 
-  if (bankFindsMismatch(input.reservedMobile)) {
-    record('FAILED', BankCardMessages.identityMismatch, null)
-    return { refused: BankCardMessages.identityMismatch }
+  const refusal = heldByAnotherAccount(db, driverId, input.bankCardNo) ? BANK_REFUSALS.boundElsewhere : standInBankRefusal(db, input)
+  if (refusal) {
+    record('FAILED', refusal, null)
+    return { refused: refusal }
   }
   if (bank.bankCode === PENDING_CHECK_BANK) {
     record('VERIFYING', BIND_MESSAGES.verifying, null)
