@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { AuthContext, Sessions } from './auth/sessions'
 import type { AccountLimitName } from './http/account-limits'
+import type { OutsideServices } from './outside/services'
 
 export interface ServerSettings {
   accessTtlMs: number
@@ -23,6 +24,8 @@ declare module 'fastify' {
     now: () => number
     settings: ServerSettings
     sessions: Sessions
+    /** The outside services: stand-ins, or the vendors' adapters in a production start. */
+    outside: OutsideServices
     /** The content security policy every reply carries (http/security-headers). */
     csp: Record<string, string[]>
   }

@@ -15,7 +15,8 @@ import qualification from './migrations/090-qualification'
 import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 import checkInEvidence from './migrations/115-check-in-evidence'
-import cardHolderIndex from './migrations/116-card-holder-index'
+import signingOffices from './migrations/130-signing-offices'
+import cardHolderIndex from './migrations/135-card-holder-index'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
 export const schema: readonly Migration[] = [
@@ -35,5 +36,6 @@ export const schema: readonly Migration[] = [
   accountCentre,
   listIndexes,
   checkInEvidence,
+  signingOffices,
   cardHolderIndex,
 ]

@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox'
 import { photoListSchema } from '../file/owned-photos'
 import { pageQueryProperties } from '../http/paging'
 import { latitudeText, longitudeText } from '../http/numbers'
-import { orNull } from '../http/schemas'
+import { orNull, recordId as anyRecordId } from '../http/schemas'
 import { REPORT_KINDS } from './reports'
 import { HANDOVER_REASONS, HANDOVER_REPORT_TYPES } from './vocabulary'
 
@@ -12,7 +12,8 @@ import { HANDOVER_REASONS, HANDOVER_REPORT_TYPES } from './vocabulary'
 // Whose file each photo is, the report store checks through ownedPhotos.
 const photos = (title: string, minItems: number, maxItems: number) => photoListSchema(title, { minItems, maxItems })
 
-const recordId = (title: string) => Type.Integer({ minimum: 1, maximum: 999_999_999_999_999, title })
+/** A vehicle or a waybill, as the app holds it: a number or its digits. */
+const recordId = (title: string) => anyRecordId(title, 1)
 const code = (title: string) => Type.String({ minLength: 1, maxLength: 40, title })
 const text = (title: string, maxLength: number) => Type.String({ maxLength, title })
 const requiredText = (title: string, maxLength: number) => Type.String({ minLength: 1, maxLength, title })
