@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { cachedFor } from '../http/cache-policy'
+import { sameForEveryone } from '../http/cache-policy'
 import { ok } from '../http/envelope'
 import { nothing, replies } from '../http/schemas'
 
@@ -12,8 +12,8 @@ const dictItem = Type.Object(
 
 export default async function dictRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  // The same for every driver and changed only by an operator: a phone may keep it five minutes.
-  const options = { config: cachedFor(300), schema: { querystring: nothing, response: replies(Type.Array(dictItem)) } }
+  // The same for every driver, loaded before anyone signs in.
+  const options = { config: sameForEveryone, schema: { querystring: nothing, response: replies(Type.Array(dictItem)) } }
   app.get('/system/dict-data/list-all-simple', options, async () => {
     const items = app.db
       .prepare(`
