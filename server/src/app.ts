@@ -10,6 +10,7 @@ import { installBodyParsing } from './http/body'
 import { installCachePolicy } from './http/cache-policy'
 import { installCompression } from './http/compression'
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
+import { installIdempotency } from './http/idempotency'
 import { installRateLimits } from './http/rate-limits'
 import { installSecurityHeaders } from './http/security-headers'
 import { installTransportSecurity } from './http/transport-security'
@@ -18,6 +19,7 @@ import { requireSchemas } from './http/route-schemas'
 import { strictBodies } from './http/strict-bodies'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
+import officeDisplayRoutes from './account-centre/office-display'
 import { settlementFileRoutes } from './routes/settlement'
 import { sandboxRoutes } from './sandbox'
 import type { OutsideServices } from './outside/services'
@@ -86,6 +88,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('outside', typeof outside === 'function' ? outside(app) : outside)
   app.addHook('onClose', async () => db.close())
 
+  // Before compression: the replies kept for a resend are the plain ones.
+  installIdempotency(app)
   // Load lists and dictionaries sit on the start-up path of a phone on a weak signal.
   installCompression(app)
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined
@@ -106,6 +110,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/app-api' },
   )
   app.register(storedFileRoutes)
+  app.register(officeDisplayRoutes)
   if (options.providerSecrets) app.register(providerCallbackRoutes(options.providerSecrets))
   app.register(settlementFileRoutes)
   if (settings.sandbox) {

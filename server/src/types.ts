@@ -13,10 +13,14 @@ export interface ServerSettings {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
+    /** The route keeps its first reply per account and Idempotency-Key (http/idempotency). */
+    idempotent?: boolean
     /** The Cache-Control of a public reply (http/cache-policy); private replies are never stored. */
     cacheControl?: string
     /** The per-account count a costly route is under (http/account-limits). */
     accountLimit?: AccountLimitName
+    /** The most bytes a multipart body of the route may have (http/multipart-form). */
+    bodyCeiling?: number
   }
 
   interface FastifyInstance {

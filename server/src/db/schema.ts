@@ -15,7 +15,10 @@ import qualification from './migrations/090-qualification'
 import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 import checkInEvidence from './migrations/115-check-in-evidence'
+import idempotentReplies from './migrations/120-idempotent-replies'
+import driverActionTime from './migrations/121-driver-action-time'
 import signingOffices from './migrations/130-signing-offices'
+import officeDisplayKeys from './migrations/131-office-display-keys'
 import cardHolderIndex from './migrations/135-card-holder-index'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
@@ -36,6 +39,9 @@ export const schema: readonly Migration[] = [
   accountCentre,
   listIndexes,
   checkInEvidence,
+  idempotentReplies,
+  driverActionTime,
   signingOffices,
+  officeDisplayKeys,
   cardHolderIndex,
 ]

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { photoListSchema } from '../file/owned-photos'
 import { pageQueryProperties } from '../http/paging'
-import { latitudeText, longitudeText } from '../http/numbers'
+import { EPOCH_MS_MAX, epochMs, latitudeText, longitudeText } from '../http/numbers'
 import { orNull, recordId as anyRecordId } from '../http/schemas'
 import { REPORT_KINDS } from './reports'
 import { HANDOVER_REASONS, HANDOVER_REPORT_TYPES } from './vocabulary'
@@ -19,8 +19,6 @@ const text = (title: string, maxLength: number) => Type.String({ maxLength, titl
 const requiredText = (title: string, maxLength: number) => Type.String({ minLength: 1, maxLength, title })
 /** Above 0 and below a ceiling no real report reaches, so a slip of the thumb cannot store 1e300. */
 const positive = (title: string, maximum: number) => Type.Number({ exclusiveMinimum: 0, maximum, title })
-const EPOCH_MS_MAX = 4_102_444_800_000
-const epochMs = (title: string) => Type.Integer({ minimum: 0, maximum: EPOCH_MS_MAX, title })
 
 export const pageOnlyQuery = Type.Object(pageQueryProperties)
 

@@ -18,6 +18,9 @@ import {
   type ReportRecord,
 } from '@/services/report'
 import type { PageResult } from '@/services/api'
+import type { OutboxKind } from '@/services/outbox/entry'
+import { SYNC_LIST_URL, waitingEntries } from '@/services/outbox/pending'
+import { formatEpochTime } from '@/utils/date'
 import { AppLogger } from '@/utils/logger'
 import { REPORT_CENTER_REFRESH, type ReportTab } from '@/pages/report/report-form'
 import { buildCard, type ReportCard } from './components/report-cards'
@@ -47,6 +50,15 @@ interface TabList {
   list: PagedList<ReportRecord>
   /** A first page has come since the screen opened or the tab was last told to refresh. */
   loaded: boolean
+}
+
+/** The kept reports each tab shows as waiting. */
+const TAB_KINDS: Readonly<Record<ReportTab, readonly OutboxKind[]>> = {
+  energy: ['refuel'],
+  maintenance: ['repair'],
+  anomaly: ['anomaly'],
+  misc: ['miscFee'],
+  handover: ['handoverFill', 'handoverConfirm'],
 }
 
 export function useReportCenter() {
@@ -188,7 +200,20 @@ export function useReportCenter() {
     bus.off(REPORT_CENTER_REFRESH, onRefreshEvent)
   }
 
+  /** Reports of the tab kept on the phone: not on the server's list until they are delivered. */
+  const waiting = computed(() =>
+    waitingEntries()
+      .filter((entry) => TAB_KINDS[state.active].includes(entry.kind))
+      .map((entry) => ({ key: entry.key, title: entry.title, time: formatEpochTime(entry.actedAt) })),
+  )
+
+  function openSyncList(): void {
+    void openScreen(SYNC_LIST_URL, { source: SOURCE })
+  }
+
   return {
+    waiting,
+    openSyncList,
     state,
     tabs: REPORT_TABS,
     activeList,

@@ -7,6 +7,7 @@ import { openScreen } from '@/app/open-screen'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
+import { offlineLine } from '@/services/offline-copy'
 import { WaybillService } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import {
@@ -54,9 +55,15 @@ export function useTaskCenter() {
     currentTab: 'pending' as TaskCenterTab,
     keyword: '',
   })
+  /** When the first page shown was read from the phone's copy; undefined for a live one. */
+  const offlineAt = ref<number | undefined>(undefined)
   // The query a reply is for: another tab or keyword never shows the records of the last one.
   const paged = usePagedList<WaybillRecord>({
-    fetchPage: (pageNo) => WaybillService.fetchWaybillPage(pageOptions(pageNo)),
+    fetchPage: async (pageNo) => {
+      const page = await WaybillService.fetchWaybillPage(pageOptions(pageNo))
+      if (pageNo === 1) offlineAt.value = page.offlineAt
+      return page
+    },
     queryKey: () => `${filters.currentTab}|${filters.keyword.trim()}`,
     failureText: TASK_CENTER_TEXTS.failed,
     onFailure(error) {
@@ -74,6 +81,7 @@ export function useTaskCenter() {
     hasMore: computed(() => signedIn.value && !paged.state.finished),
     loading: toRef(paged.state, 'loading'),
     refreshing: toRef(paged.state, 'refreshing'),
+    offlineText: computed(() => offlineLine({ offlineAt: offlineAt.value })),
   })
   // The pages as they arrived, each list kept as it is: an append adds one page and leaves the
   // earlier ones (and their cards) untouched, however long the list grows.

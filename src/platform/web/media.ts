@@ -2,7 +2,6 @@
 // input with `capture` and its gallery for one without; the chosen files stay in the page as
 // object URLs, which are the "local file paths" the uploader reads back.
 
-import { usePlatform } from '@/platform'
 import { TransportError, type ChooseImageOptions, type ImageSource, type Media } from '@/platform/types'
 import { vantUi } from './ui'
 
@@ -32,6 +31,19 @@ export function rememberDownload(blob: Blob): string {
   const path = URL.createObjectURL(blob)
   downloaded.set(path, blob)
   return path
+}
+
+/** A picture from elsewhere in the page (the outbox's kept bytes) as a path the uploader and viewer take. */
+export function rememberPicture(blob: Blob, name: string): string {
+  const path = URL.createObjectURL(blob)
+  picked.set(path, { blob, name })
+  return path
+}
+
+/** Lets go of a path from rememberPicture. */
+export function forgetPicture(path: string): void {
+  picked.delete(path)
+  URL.revokeObjectURL(path)
 }
 
 /** The file behind a path this picker returned, for the uploader. */
@@ -145,13 +157,9 @@ async function chooseImages(options: ChooseImageOptions): Promise<string[]> {
 export const webMedia: Media = {
   chooseImages,
   previewImages(urls, current = 0) {
+    // The driver's back closes the preview and keeps the screen under it.
     void vantUi().then(
-      (vant) => {
-        // The driver's back closes the preview and keeps the screen under it.
-        let release = () => {}
-        const preview = vant.showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: () => release() })
-        release = usePlatform().navigator.holdBack(() => preview?.close())
-      },
+      (vant) => void vant.showImagePreview(urls, current),
       (error: unknown) => console.error('[media] preview failed to load', error),
     )
   },
