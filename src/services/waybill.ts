@@ -20,6 +20,7 @@ import {
   type WaybillRecord,
 } from '@/utils/waybill'
 import { isRecord, textOf, trimmedText } from '@/utils/values'
+import { requireLink } from '@/services/live-only'
 
 const BASE = '/core/app/idispatch/waybill/base'
 const JSON_HEADER = { 'Content-Type': 'application/json' }
@@ -169,6 +170,7 @@ export async function fetchWaybillDetail(id: string | number | null | undefined)
 // The driver's actions
 
 export async function acceptWaybill(target: ActionTarget): Promise<unknown> {
+  requireLink('接单')
   const baseId = actionId(target, '运单不存在，接单失败')
   return sendAction({ path: `${BASE}/accept?baseId=${encodeURIComponent(baseId)}`, method: 'POST' }, WAYBILL_FAILURE.accept)
 }
@@ -263,6 +265,7 @@ export interface RevokeInput extends ActionTarget {
 }
 
 export async function revokeWaybill(input: RevokeInput): Promise<unknown> {
+  requireLink('撤销运单')
   const baseId = actionId(input, '运单不存在，撤销失败')
   const remark = trimmedText(input.remark) || fail('请选择或填写撤销原因')
   return sendAction({ path: `${BASE}/revoke`, method: 'POST', data: { baseId, remark } }, WAYBILL_FAILURE.revoke)

@@ -19,7 +19,7 @@ import {
 } from '@/services/report'
 import type { PageResult } from '@/services/api'
 import type { OutboxKind } from '@/services/outbox/entry'
-import { SYNC_LIST_URL, waitingEntries } from '@/services/outbox/pending'
+import { OUTBOX_CHANGED, SYNC_LIST_URL, waitingEntries } from '@/services/outbox/pending'
 import { formatEpochTime } from '@/utils/date'
 import { AppLogger } from '@/utils/logger'
 import { REPORT_CENTER_REFRESH, type ReportTab } from '@/pages/report/report-form'
@@ -153,6 +153,11 @@ export function useReportCenter() {
     if (key === state.active) void ensureLoaded(key)
   }
 
+  /** A kept report delivered (or dropped): the tab shows the server's list as it is now. */
+  function onOutboxChanged(): void {
+    onRefreshEvent({ tab: state.active })
+  }
+
   function openCreate(): Promise<boolean> | undefined {
     const url = activeTab.value.definition.createUrl
     return url ? openScreen(url, { source: SOURCE }) : undefined
@@ -193,11 +198,13 @@ export function useReportCenter() {
       state.topInset = 0
     }
     bus.on(REPORT_CENTER_REFRESH, onRefreshEvent)
+    bus.on(OUTBOX_CHANGED, onOutboxChanged)
     return ensureLoaded(state.active)
   }
 
   function onUnload(): void {
     bus.off(REPORT_CENTER_REFRESH, onRefreshEvent)
+    bus.off(OUTBOX_CHANGED, onOutboxChanged)
   }
 
   /** Reports of the tab kept on the phone: not on the server's list until they are delivered. */

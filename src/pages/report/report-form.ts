@@ -2,11 +2,12 @@
 // company-vehicle admission, the place chooser's failure texts, and the timed return after a
 // submit. Each form's own rules stay in its own model.
 
-import { computed, reactive } from 'vue'
+import { computed, getCurrentInstance, provide, reactive } from 'vue'
 import { usePlatform, type ChosenPlace, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { KIND_TITLES, type OutboxKind } from '@/services/outbox/entry'
 import { submitAction } from '@/services/outbox/outbox'
+import { PHOTOS_KEPT_OFFLINE } from '@/services/outbox/photos'
 import { KEPT_OFFLINE } from '@/services/outbox/pending'
 import { fetchCompanyVehicles, type CompanyVehicle } from '@/services/vehicle'
 import { AppLogger } from '@/utils/logger'
@@ -154,6 +155,8 @@ export interface ReportSend {
 export function useReportSubmit(options: { source: string; tab: ReportTab; state: { submitting: boolean }; draft: { discard(): void } }) {
   const { ui, bus, timers } = usePlatform()
   const photos = usePhotoUploads()
+  // The form's photo fields may keep a picture with no signal: it goes with the report later.
+  if (getCurrentInstance()) provide(PHOTOS_KEPT_OFFLINE, true)
   let stopBack: (() => void) | null = null
 
   async function send({ problem, kind, body, lane, success }: ReportSend): Promise<void> {

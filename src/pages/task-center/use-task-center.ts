@@ -8,6 +8,7 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { offlineLine } from '@/services/offline-copy'
+import { OUTBOX_CHANGED } from '@/services/outbox/pending'
 import { WaybillService } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import {
@@ -212,6 +213,9 @@ export function useTaskCenter() {
   // Heard from creation on, also while another screen is in front.
   const onRefreshEvent = (): void => void takeTabAndReload()
   bus.on(TASK_CENTER_REFRESH, onRefreshEvent)
+  // A kept action delivered: the tab shown reads the server's list again.
+  const onOutboxChanged = (): void => void loadPage(true)
+  bus.on(OUTBOX_CHANGED, onOutboxChanged)
 
   function onLoad(): Promise<void> {
     return takeTabAndReload()
@@ -228,6 +232,7 @@ export function useTaskCenter() {
 
   function onUnload(): void {
     bus.off(TASK_CENTER_REFRESH, onRefreshEvent)
+    bus.off(OUTBOX_CHANGED, onOutboxChanged)
   }
 
   return {

@@ -72,7 +72,8 @@ export function createNativeOutbox(): OutboxStore {
       return id
     },
     async photoPath(photoId) {
-      const { uri } = await Filesystem.getUri({ path: photoFile(photoId), directory: Directory.Data })
+      // Rejects when the picture is gone, as every store's does.
+      const { uri } = await Filesystem.stat({ path: photoFile(photoId), directory: Directory.Data })
       return Capacitor.convertFileSrc(uri)
     },
     async dropPhoto(photoId) {

@@ -4,7 +4,7 @@ import { createMemoryPlatform, createMemoryOutbox, type MemoryOutbox, type Memor
 import { photoToken } from './entry'
 import { outboxView, waybillStepWaits } from './pending'
 import { outcomeOf } from './reply'
-import { keepPhoto } from './photos'
+import { keepPhoto, uploadOrKeepPlain } from './photos'
 import { deliverOutbox, discardEntry, PROBE_FIRST_MS, resetOutbox, retryEntry, startOutbox, submitAction, type OutboxAction } from './outbox'
 
 type Answer = 'ok' | 'refused' | 'none' | '502' | 'page'
@@ -276,5 +276,36 @@ describe('one driver’s entries', () => {
 describe('picture tokens', () => {
   it('carry the id and the moment of capture', () => {
     expect(photoToken('abc', 12.4)).toBe('krv-photo:abc@12')
+  })
+})
+
+describe('a report picture', () => {
+  it.each<{ name: string; online: boolean; upload: () => Promise<string>; result: string }>([
+    { name: 'uploaded with a signal', online: true, upload: async () => 'https://files.example/r.jpg', result: 'https://files.example/r.jpg' },
+    { name: 'kept with no link', online: false, upload: async () => 'never', result: 'kept' },
+    {
+      name: 'kept when the upload got no answer',
+      online: true,
+      upload: async () => {
+        throw Object.assign(new Error('上传失败'), { cause: new TransportError('uploadFile:fail timeout') })
+      },
+      result: 'kept',
+    },
+    {
+      name: 'refused as before',
+      online: true,
+      upload: async () => {
+        throw new Error('图片文件过大')
+      },
+      result: '图片文件过大',
+    },
+  ])('$name', async ({ online, upload, result }) => {
+    bench()
+    platform.network.setOnline(online)
+    const outcome = await uploadOrKeepPlain('/tmp/r.jpg', upload).then(
+      (url) => (url.startsWith('krv-photo:') ? 'kept' : url),
+      (error: Error) => error.message,
+    )
+    expect({ outcome, kept: platform.outbox.photos.size }).toEqual({ outcome: result, kept: result === 'kept' ? 1 : 0 })
   })
 })

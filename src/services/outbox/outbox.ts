@@ -9,21 +9,19 @@ import { AppLogger } from '@/utils/logger'
 import { isRecord } from '@/utils/values'
 import { capturedAtOf, lanesInOrder, photoIdOf, photoTokensIn, randomKey, type OutboxEntry, type OutboxFix, type OutboxKind, type OutboxPhoto } from './entry'
 import { dataOwner as outboxOwner } from './owner'
-import { markViewRead, outboxView } from './pending'
+import { markViewRead, OUTBOX_CHANGED, outboxView, viewReadHere } from './pending'
 import { sendEntry } from './send-entry'
 
 const SOURCE = 'services/outbox'
 export const PROBE_FIRST_MS = 5000
 export const PROBE_LAST_MS = 5 * 60 * 1000
-export const OUTBOX_CHANGED = 'outbox:changed'
 
 const entryOf = (data: unknown): OutboxEntry | null =>
   isRecord(data) && typeof data.key === 'string' && typeof data.kind === 'string' && isRecord(data.body) ? (data as unknown as OutboxEntry) : null
 
 /** Whether the view holds what this platform's store holds for the signed-in driver. */
-let viewPlatform: unknown = null
 function viewIsCurrent(): boolean {
-  return viewPlatform === usePlatform() && outboxOwner() === outboxView.owner
+  return viewReadHere() && outboxOwner() === outboxView.owner
 }
 
 /** Reads the signed-in driver's entries into the view (another driver's are not read at all). */
@@ -38,9 +36,7 @@ export async function loadOutbox(): Promise<void> {
   outboxView.owner = owner
   outboxView.entries = entries
   markViewRead()
-  viewPlatform = usePlatform()
 }
-
 
 /** The view read for the signed-in driver, once: screens whose step depends on what waits ask first. */
 export async function ensureOutboxRead(): Promise<void> {
@@ -89,6 +85,8 @@ type LaneEnd = 'done' | 'stopped' | 'noAnswer'
 
 async function deliverLane(lane: OutboxEntry[]): Promise<LaneEnd> {
   for (const entry of lane) {
+    // Dropped by the driver (放弃) while the lane was on its way.
+    if (!outboxView.entries.some((kept) => kept.key === entry.key)) continue
     if (entry.state === 'failed') return 'stopped'
     entry.state = 'sending'
     const outcome = await sendEntry(entry, store)

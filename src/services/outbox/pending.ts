@@ -24,10 +24,15 @@ export function markViewRead(): void {
   readFrom = usePlatform()
 }
 
+/** Whether the view was read from the platform installed now. */
+export function viewReadHere(): boolean {
+  return readFrom === usePlatform()
+}
+
 /** The entries still to go, as far as they were read from this platform. */
 export function waitingEntries(): OutboxEntry[] {
   const entries = outboxView.entries
-  return readFrom === usePlatform() ? entries : []
+  return viewReadHere() ? entries : []
 }
 
 /** "N 条记录待同步", or '' with nothing waiting. */
@@ -56,6 +61,9 @@ export const waybillLane = (waybillId: string): string => `waybill:${waybillId}`
 export function kindWaits(kinds: readonly OutboxEntry['kind'][]): boolean {
   return waitingEntries().some((entry) => kinds.includes(entry.kind))
 }
+
+/** Told on the bus whenever an entry is kept, delivered, refused or dropped. */
+export const OUTBOX_CHANGED = 'outbox:changed'
 
 export const SYNC_LIST_URL = '/pages/sync/index'
 export const KEPT_OFFLINE = '已保存，网络恢复后自动提交'

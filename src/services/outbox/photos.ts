@@ -1,14 +1,14 @@
 // Pictures taken with no signal: kept on the phone and standing in the form as a token until the
 // outbox uploads them. A form shows a kept picture through photoSrc, which finds its local copy.
 
-import { reactive } from 'vue'
+import { reactive, type InjectionKey } from 'vue'
 import { usePlatform } from '@/platform'
 import { ServiceError } from '@/services/api'
 import { buildApiUrl } from '@/services/auth'
 import { parseUploadReply, UPLOAD_TIMEOUT_MS, uploadWithSession, WATERMARK_UPLOAD_PATH, watermarkFields, type WatermarkPosition } from '@/services/file-uploader'
 import { AppLogger } from '@/utils/logger'
 import { photoIdOf, photoToken } from './entry'
-import { outcomeOf, outcomeOfFailure } from './reply'
+import { metNoAnswer, outcomeOf, outcomeOfFailure } from './reply'
 
 const SOURCE = 'services/outbox/photos'
 
@@ -68,4 +68,22 @@ export async function uploadOrKeepStamped(
   if (outcome.kind === 'done') return { url: parseUploadReply(response, failure), kept: false }
   if (outcome.kind === 'refused') throw new ServiceError(outcome.message)
   return keep()
+}
+
+/** Provided by a form whose submit goes through the outbox: its photo fields may keep pictures offline. */
+export const PHOTOS_KEPT_OFFLINE: InjectionKey<boolean> = Symbol('photos kept offline')
+
+/**
+ * A report picture: uploaded at once when there is a signal, kept on the phone when there is none
+ * or the upload got no answer; a refusal is thrown as before.
+ */
+export async function uploadOrKeepPlain(filePath: string, upload: (filePath: string) => Promise<string>): Promise<string> {
+  const capturedAt = usePlatform().timers.now()
+  if (!usePlatform().network.isOnline()) return keepPhoto(filePath, capturedAt)
+  try {
+    return await upload(filePath)
+  } catch (error) {
+    if (metNoAnswer(error)) return keepPhoto(filePath, capturedAt)
+    throw error
+  }
 }
