@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { AuthContext, Sessions } from './auth/sessions'
+import type { AccountLimitName } from './http/account-limits'
 import type { ListReaders } from './list-readers/pool'
 import type { OutsideServices } from './outside/services'
 
@@ -12,6 +13,17 @@ export interface ServerSettings {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route keeps its first reply per account and Idempotency-Key (http/idempotency). */
+    idempotent?: boolean
+    /** The Cache-Control of a public reply (http/cache-policy); private replies are never stored. */
+    cacheControl?: string
+    /** The per-account count a costly route is under (http/account-limits). */
+    accountLimit?: AccountLimitName
+    /** The most bytes a multipart body of the route may have (http/multipart-form). */
+    bodyCeiling?: number
+  }
+
   interface FastifyInstance {
     db: Database
     now: () => number
@@ -23,11 +35,6 @@ declare module 'fastify' {
     csp: Record<string, string[]>
     /** The threads that answer the list pages, where the start asked for them. */
     listReaders: ListReaders | null
-  }
-
-  interface FastifyContextConfig {
-    /** The route keeps its first reply per account and Idempotency-Key (http/idempotency). */
-    idempotent?: boolean
   }
 
   interface FastifyRequest {
