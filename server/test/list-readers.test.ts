@@ -33,7 +33,7 @@ async function get(app: ReturnType<typeof buildServer>, url: string, token: stri
   const raw = reply.rawPayload
   const coding = reply.headers['content-encoding']
   const text = (coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8')
-  return { status: reply.statusCode, text, coding, type: reply.headers['content-type'], vary: reply.headers.vary }
+  return { status: reply.statusCode, text, coding, type: reply.headers['content-type'], vary: reply.headers.vary, cache: reply.headers['cache-control'] }
 }
 
 describe('list pages read on reader threads', () => {
@@ -50,6 +50,8 @@ describe('list pages read on reader threads', () => {
       const [fromReaders, fromThread] = [await get(threaded, url, token, encoding), await get(plain, url, token, encoding)]
       expect(fromReaders.status).toBe(200)
       expect(fromReaders).toEqual(fromThread)
+      // A driver's own list is kept by no cache on the way.
+      expect(fromReaders.cache).toBe('no-store')
       expect(JSON.parse(fromReaders.text)).toMatchObject({ code: 0, data: { total: expect.any(Number) } })
     } finally {
       await close()
