@@ -228,7 +228,11 @@ const runs: RunFigures[] = []
 try {
   const seeded = await server.app.inject({ method: 'POST', url: '/sandbox/waybills/bulk', payload: { mobile: BENCH_MOBILE, count: WAYBILLS } })
   if (seeded.json<{ code: number }>().code !== 0) throw new Error(`seeding failed: ${seeded.body}`)
-  for (let index = 0; index < RUNS; index += 1) runs.push(await measureRun(browser))
+  for (let index = 0; index < RUNS; index += 1) {
+    runs.push(await measureRun(browser))
+    // Each run takes minutes on a loaded machine: say it is done.
+    console.log(`  (run ${index + 1} of ${RUNS} done, ${longFramesOf(runs[index]).length} long frames)`)
+  }
 } finally {
   await browser.close()
   await server.close()
