@@ -76,6 +76,13 @@ export default tseslint.config(
     files: ['src/components/overlay-sheet.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [phonePlugins] }] },
   },
+  // No two files import each other, however long the way round.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/no-import-circle': 'error' },
+  },
   // The platform is the bottom floor; its tests may compose it with the app, as main.ts does.
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],

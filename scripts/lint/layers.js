@@ -3,6 +3,7 @@
 // file it names, whether written as '@/…' or relative.
 
 import path from 'node:path'
+import { noImportCircle } from './import-circles.js'
 
 const SOURCE_ROOT = path.resolve(import.meta.dirname, '../../src')
 
@@ -39,6 +40,7 @@ const pageFolder = (file) => (file.startsWith('pages/') ? (file.split('/')[1] ??
 
 export default {
   rules: {
+    'no-import-circle': noImportCircle,
     'platform-stays-below': importRule(
       'The platform imports nothing above it ({{ target }}): hand it what it needs when it is created.',
       (importer, target) => topFolder(importer) === 'platform' && ABOVE_THE_PLATFORM.includes(topFolder(target)),

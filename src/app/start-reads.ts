@@ -7,7 +7,7 @@
 
 import type { EarlyReadsPlan } from '@/platform/web/early-reads'
 import { apiBaseUrl, apiEnvFor, flavorOfKind } from '@/services/auth/env'
-import { standardHeaders } from '@/services/auth/request'
+import { standardHeaders } from '@/services/auth/request-headers'
 import { tenantIdOf } from '@/services/auth/session'
 import { ENTRY_SCREEN } from './screens'
 
