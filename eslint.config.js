@@ -83,6 +83,14 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/no-import-circle': 'error' },
   },
+  // A screen's folder imports only from itself and the floors below: what two screens share
+  // lives in src/components/ or a shared folder named for what it is.
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/pages-stay-apart': 'error' },
+  },
   // The platform is the bottom floor; its tests may compose it with the app, as main.ts does.
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],

@@ -36,7 +36,10 @@ function importRule(message, refuses) {
 const ABOVE_THE_PLATFORM = ['app', 'services', 'pages', 'stores']
 const topFolder = (file) => file.split('/')[0]
 /** 'pages/checkin/index.vue' → 'checkin'; null outside pages/. */
-const pageFolder = (file) => (file.startsWith('pages/') ? (file.split('/')[1] ?? null) : null)
+const pageFolder = (file) => {
+  const parts = file.split('/')
+  return parts[0] === 'pages' && parts.length > 2 ? parts[1] : null
+}
 
 export default {
   rules: {
