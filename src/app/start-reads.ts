@@ -9,6 +9,7 @@ import type { EarlyReadsPlan } from '@/platform/web/early-reads'
 import { apiBaseUrl, apiEnvFor, flavorOfKind } from '@/services/auth/env'
 import { standardHeaders } from '@/services/auth/request-headers'
 import { tenantIdOf } from '@/services/auth/session'
+import { textOf } from '@/utils/values'
 import { ENTRY_SCREEN } from './screens'
 
 export interface StartRead {
@@ -29,9 +30,13 @@ export const ENTRY_START_READS: readonly StartRead[] = [
 export const ENTRY_EARLY_READS: EarlyReadsPlan = {
   entryScreen: ENTRY_SCREEN,
   reads: ENTRY_START_READS,
-  request: ({ stored, installed, token }) => ({
-    // A browser reports no package kind, so the build's flavour decides, as resolveBuildFlavor does.
-    base: apiBaseUrl(apiEnvFor(flavorOfKind(undefined), stored('krv_api_env'))),
-    headers: standardHeaders({}, { tenantId: tenantIdOf(stored('tenant-id')), terminal: installed ? 31 : 10, token }),
-  }),
+  request({ stored, installed }) {
+    const token = textOf(stored('krv_access_token'))
+    if (!token) return null
+    return {
+      // A browser reports no package kind, so the build's flavour decides, as resolveBuildFlavor does.
+      base: apiBaseUrl(apiEnvFor(flavorOfKind(undefined), stored('krv_api_env'))),
+      headers: standardHeaders({}, { tenantId: tenantIdOf(stored('tenant-id')), terminal: installed ? 31 : 10, token }),
+    }
+  },
 }

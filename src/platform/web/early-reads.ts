@@ -14,7 +14,6 @@
 import { inNativeShell } from '@/platform/native/detect'
 import { appendQuery } from '@/platform/shared/query-string'
 import { parseScreenUrl } from '@/platform/shared/screen-url'
-import { textOf } from '@/utils/values'
 import { addressUrl, consentGiven, runsInstalled } from './launch-state'
 import { readJson } from './storage'
 
@@ -57,19 +56,22 @@ export interface EarlyReadsPlan {
   entryScreen: string
   /** In the order the screen sends them: the API path and the GET query. */
   reads: readonly { path: string; query: Record<string, string | number> }[]
-  /** The API's base URL and the headers the app would send, from what the page holds. */
-  request(launch: { stored: LaunchView['stored']; installed: boolean; token: string }): { base: string; headers: Record<string, string> }
+  /**
+   * The API's base URL and the headers the app would send, from what the page holds; null when
+   * nobody is signed in, and the app would send nothing.
+   */
+  request(launch: { stored: LaunchView['stored']; installed: boolean }): { base: string; headers: Record<string, string> } | null
 }
 
 /** The reads to start: the entry screen's first reads with the app's headers, or none. */
 export function planEarlyReads(launch: LaunchView, plan: EarlyReadsPlan): PlannedRead[] {
   if (launch.nativeShell || !launch.consented) return []
-  const token = textOf(launch.stored('krv_access_token'))
-  if (!token) return []
   // No screen in the address opens the entry screen; an unknown one is left to the navigator.
   const address = addressUrl(launch.hash)
   if (address !== '' && parseScreenUrl(address).path !== plan.entryScreen) return []
-  const { base, headers } = plan.request({ stored: launch.stored, installed: launch.installed, token })
+  const request = plan.request({ stored: launch.stored, installed: launch.installed })
+  if (!request) return []
+  const { base, headers } = request
   return plan.reads.map((read) => ({ url: appendQuery(base + read.path, read.query), headers: { ...headers } }))
 }
 
