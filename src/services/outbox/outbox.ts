@@ -10,7 +10,7 @@ import { isRecord } from '@/utils/values'
 import { capturedAtOf, lanesInOrder, photoIdOf, photoTokensIn, randomKey, type OutboxEntry, type OutboxFix, type OutboxKind, type OutboxPhoto } from './entry'
 import { dataOwner as outboxOwner } from './owner'
 import { markViewRead, OUTBOX_CHANGED, outboxView, viewReadHere } from './pending'
-import type { SendOutcome } from './reply'
+import { shownIfFull, type SendOutcome } from './reply'
 import { OUTBOX_ROUTES } from './routes'
 import { sendEntry } from './send-entry'
 
@@ -255,7 +255,7 @@ function actionEntry(action: OutboxAction, actedAt: number): OutboxEntry {
 }
 
 async function keep(entry: OutboxEntry): Promise<ActionResult> {
-  await store(entry) // StorageFullError: the screen shows it, nothing is lost silently
+  await shownIfFull(store(entry))
   outboxView.entries = [...outboxView.entries, entry]
   changed()
   probeLater()
