@@ -201,6 +201,7 @@ describe('on the road with no signal', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await page.reload()
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await page.getByRole('dialog').getByRole('button', { name: '恢复' }).click()
     await expense.getByText('停车费').waitFor()
 
     await context.setOffline(true)
