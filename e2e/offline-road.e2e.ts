@@ -199,8 +199,8 @@ describe('on the road with no signal', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await page.reload()
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-    // The form opened again finds the choice kept from before and asks whether to restore it.
-    await page.locator('.van-dialog', { hasText: '恢复上次未提交的内容？' }).getByRole('button', { name: '恢复' }).click()
+    // The form was filled before the reload, so it asks before it brings the draft back.
+    await page.getByRole('dialog').getByRole('button', { name: '恢复' }).click()
     await expense.getByText('停车费').waitFor()
 
     await context.setOffline(true)
