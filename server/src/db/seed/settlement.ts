@@ -7,7 +7,10 @@ import { insertWaybill, type WaybillInput } from '../../waybill/store'
 import { chinaDayTime } from '../../waybill/time'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
-import { demoAssignee, otherAssignee, seededWaybills, sitesOf, termsOf, type Assignee, type PlaceName } from './waybill'
+import { seededWaybills } from './waybill'
+import { demoAssignee, otherAssignee, type Assignee } from './waybill-fleet'
+import { termsOf } from './waybill-money'
+import { sitesOf, type PlaceName } from './waybill-places'
 
 // The money side of the demo drivers' finished waybills: a settlement in every status, with fee
 // lines, quality deductions and vouchers, and enough paid ones for a batch cash-out of the
