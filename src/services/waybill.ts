@@ -2,7 +2,7 @@
 // before anything is sent, and every waybill it hands out has passed through normalizeWaybill.
 
 import type { HttpMethod, HttpResponse } from '@/platform'
-import { fail, ServiceError, unwrapActionReply, unwrapLenientReply, type PageResult } from '@/services/api'
+import { fail, ServiceError, confirmActionResponse, readLenientResponse, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
 import { readCopy, saveCopy, withOfflineCopy, type OfflineStamp } from '@/services/offline-copy'
 import {
@@ -67,15 +67,15 @@ async function answer(request: WaybillRequest, fallback: string): Promise<HttpRe
   }
 }
 
-/** A read. This endpoint family also answers with bare payloads, so the lenient unwrap applies. */
+/** A read. This endpoint family also answers with bare payloads, so the lenient read applies. */
 async function send<T>(request: WaybillRequest, fallback: string): Promise<T> {
-  return unwrapLenientReply<T>(await answer(request, fallback), fallback)
+  return readLenientResponse<T>(await answer(request, fallback), fallback)
 }
 
 // An action is done only when the server said so in an envelope: read leniently, a proxy's page
 // or a cut-off reply would tell the driver a waybill moved that never did.
 async function sendAction(request: WaybillRequest, fallback: string): Promise<unknown> {
-  return unwrapActionReply(await answer(request, fallback), fallback)
+  return confirmActionResponse(await answer(request, fallback), fallback)
 }
 
 // ---------------------------------------------------------------------------------------------
