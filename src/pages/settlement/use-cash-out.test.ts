@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform'
-import { createMemoryPlatform, routeTable, type RouteReply, type RouteTable, type ScriptedReply } from '@/platform/memory'
+import { createMemoryPlatform, inTurn, routeTable, type RouteReply, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import type { BankCard } from '@/services/bank-card'
 import { chooseCard, payoutTotal, settlementsToPayOut } from './cash-out-rules'
 import { useCashOut } from './use-cash-out'
@@ -217,8 +217,7 @@ describe('submitting', () => {
     { name: 'a refusal', first: { data: { code: 1_060_002_003, msg: '所选结算单已在提现处理中，请勿重复提交', data: null } }, same: false },
     { name: 'the bank’s FAILED', first: ok({ status: 'FAILED', failReason: '收款账户状态异常' }), same: false },
   ])('after $name the next tap is the same attempt under the same key: $same', async ({ first, change, same }) => {
-    const replies: RouteReply[] = [first, ok({ status: 'PROCESSING', cashOutNo: 'TX1' })]
-    const { platform, screen } = await ready({ [`GET ${CARDS}`]: ok([card('11'), card('12')]), [`POST ${SUBMIT}`]: () => replies.shift()! })
+    const { platform, screen } = await ready({ [`GET ${CARDS}`]: ok([card('11'), card('12')]), [`POST ${SUBMIT}`]: inTurn(first, ok({ status: 'PROCESSING', cashOutNo: 'TX1' })) })
     platform.ui.answerModal(true)
     platform.ui.answerModal(true)
     await screen.submit()

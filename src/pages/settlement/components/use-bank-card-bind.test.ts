@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform, routeTable, type RouteReply, type RouteTable, type ScriptedReply } from '@/platform/memory'
+import { createMemoryPlatform, inTurn, routeTable, type RouteReply, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import { TransportError, type HttpRequestOptions } from '@/platform'
 import { useBankCardBind, type BindVariant } from './use-bank-card-bind'
 
@@ -213,8 +213,7 @@ describe('binding', () => {
     { name: 'the bank’s refusal', first: { data: { code: 1_060_001_007, msg: '银行核验未通过', data: null } }, same: false },
     { name: 'a check under way', first: ok({ bindStatus: 'VERIFYING' }), same: false },
   ])('after $name the next tap is the same attempt under the same key: $same', async ({ first, change, same }) => {
-    const replies: RouteReply[] = [first, ok({ bindStatus: 'VERIFIED', bankCardId: '61' })]
-    const b = bench({ [`POST ${BASE}/bind`]: () => replies.shift()! })
+    const b = bench({ [`POST ${BASE}/bind`]: inTurn(first, ok({ bindStatus: 'VERIFIED', bankCardId: '61' })) })
     await openFilled(b)
     await b.sheet.bind()
     change?.(b.sheet)
