@@ -4,20 +4,12 @@
 // the order it already took. The key lives in the screen's model: the same while the content
 // stays and no answer came, a new one once the content changes or the server has answered.
 
+import { randomId } from '@/platform'
 import { errorMessage, isNetworkError, ServiceError, unwrapActionReply } from '@/services/api'
 import { requestClient, type RequestOptions } from '@/services/auth'
 import { outcomeOf } from '@/services/outbox/reply'
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
-
-/** A random key (RFC 4122 version 4), made from the platform's random source. */
-export function randomKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  bytes[6] = (bytes[6] & 0x0f) | 0x40
-  bytes[8] = (bytes[8] & 0x3f) | 0x80
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
-}
 
 /** The server's own word against an action: its attempt is over, the next one is a new key. */
 export class AnsweredRefusal extends ServiceError {}
@@ -75,7 +67,7 @@ export function createAttemptKey() {
   return {
     keyFor(content: unknown): string {
       const text = JSON.stringify(content)
-      if (attempt?.content !== text) attempt = { content: text, key: randomKey() }
+      if (attempt?.content !== text) attempt = { content: text, key: randomId() }
       return attempt.key
     },
     /** The server answered yes: whatever comes next is another attempt. */

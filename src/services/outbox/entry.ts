@@ -3,6 +3,8 @@
 // of capture), the position, the moment the driver acted and the key that makes a repeat of it
 // harmless at the server.
 
+import { randomId } from '@/platform'
+
 /** The actions that may wait for a signal; everything else is live only. */
 export type OutboxKind =
   | 'depart'
@@ -89,7 +91,8 @@ export const photoIdOf = (value: unknown): string => tokenParts(value)?.id ?? ''
 /** The moment of capture a token carries; 0 for any other text. */
 export const capturedAtOf = (value: unknown): number => tokenParts(value)?.capturedAt ?? 0
 
-export { randomKey } from '@/services/action-key'
+/** A random key, made when the driver acted. */
+export const randomKey = randomId
 
 /** Every token in a body replaced by its uploaded URL; throws when one has none yet. */
 export function withPhotoUrls(body: unknown, urls: ReadonlyMap<string, string>): unknown {

@@ -187,7 +187,18 @@ describe('binding', () => {
     expect(numbers[1]).toBe(numbers[0])
     expect(numbers[2]).not.toBe(numbers[0])
     expect(b.platform.ui.toasts.map((toast) => toast.message)).toEqual(['银行正在核验', '银行正在核验', '银行正在核验'])
-    expect(b.sheet.state.visible).toBe(true)
+  })
+
+  it('in the card-list variant closes a pending bind with the bank\'s words and hands the card screen what was sent', async () => {
+    const b = bench({ [`POST ${BASE}/bind`]: ok({ bindStatus: 'VERIFYING', message: '银行正在核验您的银行卡信息，请稍后在收款卡列表查看结果' }) })
+    await openFilled(b)
+    await b.sheet.bind()
+    const [sent] = b.sent('/bind')
+    expect({ visible: b.sheet.state.visible, toasts: b.platform.ui.toasts, handed: b.events.pending.mock.calls }).toEqual({
+      visible: false,
+      toasts: [{ message: '银行正在核验您的银行卡信息，请稍后在收款卡列表查看结果' }],
+      handed: [[sent.data]],
+    })
   })
 
   it.each<{ name: string; act: (sheet: ReturnType<typeof bench>['sheet']) => void }>([
@@ -211,7 +222,7 @@ describe('binding', () => {
     { name: 'a gateway page', first: { statusCode: 504, data: '<html>Gateway Timeout</html>' }, same: true },
     { name: 'a time-out, then another mobile', first: () => Promise.reject(new TransportError('request:fail timeout')), change: (sheet) => sheet.setMobile('13800138001'), same: false },
     { name: 'the bank’s refusal', first: { data: { code: 1_060_001_007, msg: '银行核验未通过', data: null } }, same: false },
-    { name: 'a check under way', first: ok({ bindStatus: 'VERIFYING' }), same: false },
+    { name: 'the bank’s FAILED', first: ok({ bindStatus: 'FAILED', message: '预留手机号不一致' }), same: false },
   ])('after $name the next tap is the same attempt under the same key: $same', async ({ first, change, same }) => {
     const b = bench({ [`POST ${BASE}/bind`]: inTurn(first, ok({ bindStatus: 'VERIFIED', bankCardId: '61' })) })
     await openFilled(b)
