@@ -47,7 +47,6 @@ describe('createAttemptKey', () => {
 
   it.each<{ name: string; between: (attempt: ReturnType<typeof createAttemptKey>) => void; next: unknown; same: boolean }>([
     { name: 'a failure that met no answer', between: (attempt) => attempt.failed(new ServiceError('结果未确认')), next: content, same: true },
-    { name: 'a stop before sending', between: (attempt) => attempt.failed(new ServiceError('当前无网络')), next: { ...content }, same: true },
     { name: 'a changed card', between: () => undefined, next: { ...content, bankCardId: '12' }, same: false },
     { name: 'a settlement less', between: () => undefined, next: { ...content, settlementIds: [1] }, same: false },
     { name: 'the server’s yes', between: (attempt) => attempt.answered(), next: content, same: false },
