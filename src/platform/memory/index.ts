@@ -29,6 +29,7 @@ export { createMemoryNetwork, createMemoryOutbox, type MemoryNetwork, type Memor
 export { createAnswerQueue, type AnswerQueue, type Scripted } from './answer-queue'
 export {
   injectHandler,
+  inTurn,
   requestPath,
   routeTable,
   type InjectableServer,
