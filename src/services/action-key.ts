@@ -5,7 +5,7 @@
 // stays and no answer came, a new one once the content changes or the server has answered.
 
 import { randomId } from '@/platform'
-import { errorMessage, isNetworkError, ServiceError, unwrapActionReply } from '@/services/api'
+import { errorMessage, isNetworkError, ServiceError, confirmActionResponse } from '@/services/api'
 import { requestClient, type RequestOptions } from '@/services/auth'
 import { outcomeOf } from '@/services/outbox/reply'
 
@@ -47,7 +47,7 @@ export async function sendKeyedAction<T>(request: RequestOptions, key: string | 
   const isAnswer = outcome === 'done' || outcome === 'refused'
   let data: unknown
   try {
-    data = unwrapActionReply<unknown>(response, texts.fallback)
+    data = confirmActionResponse<unknown>(response, texts.fallback)
   } catch (error) {
     throw isAnswer ? answered(error, texts.fallback) : error
   }

@@ -175,10 +175,6 @@ export async function readLenient<T = unknown>(call: ReplyCall, fallback: string
   return readLenientResponse<T>(response, fallback)
 }
 
-// The cash-out and bank-card services still read under these earlier names while their own
-// change is under way; they go once those two read through the names above.
-export { readReply as unwrapReply, confirmAction as unwrapAction, confirmActionResponse as unwrapActionReply }
-
 /** A copy of the query without null, absent and blank-text fields; 0 and false stay. */
 export function stripEmptyFields<T extends object>(query: T): Partial<T> {
   const copy: Partial<T> = {}

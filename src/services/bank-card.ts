@@ -2,7 +2,7 @@
 // being typed, binding one, and choosing the default. Cash-outs are paid only to these cards.
 
 import { sendKeyedAction } from '@/services/action-key'
-import { fail, unwrapAction, unwrapReply } from '@/services/api'
+import { fail, confirmAction, readReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { firstText, isRecord, textOf, trimmedText } from '@/utils/values'
 import { requireLink } from '@/services/live-only'
@@ -88,7 +88,7 @@ export function cardDigits(cardNo: string): string {
 }
 
 export async function getBindContext(): Promise<BindContext> {
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/bind-context`), method: 'GET' }),
     BANK_CARD_FAILURE.context,
   )
@@ -98,7 +98,7 @@ export async function getBindContext(): Promise<BindContext> {
 }
 
 export async function listBankCards(): Promise<BankCard[]> {
-  const data = await unwrapReply<unknown>(() => requestClient({ url: buildApiUrl(`${BASE}/list`), method: 'GET' }), BANK_CARD_FAILURE.list)
+  const data = await readReply<unknown>(() => requestClient({ url: buildApiUrl(`${BASE}/list`), method: 'GET' }), BANK_CARD_FAILURE.list)
   if (!Array.isArray(data)) return []
   return data.filter((card): card is BankCard => isRecord(card))
 }
@@ -106,7 +106,7 @@ export async function listBankCards(): Promise<BankCard[]> {
 export async function detectCardBank(cardNo: string): Promise<CardBinResult> {
   const digits = cardDigits(cardNo)
   if (digits === '') fail('请输入银行卡号')
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () =>
       requestClient({
         url: buildApiUrl(`${BASE}/detect`),
@@ -145,7 +145,7 @@ export async function bindBankCard(request: BindRequest, key?: string): Promise<
 
 export async function setDefaultBankCard(bankCardId: string | number | null | undefined): Promise<void> {
   const id = trimmedText(bankCardId) || fail('缺少银行卡ID')
-  await unwrapAction(
+  await confirmAction(
     () => requestClient({ url: buildApiUrl(`${BASE}/${encodeURIComponent(id)}/default`), method: 'POST' }),
     BANK_CARD_FAILURE.setDefault,
   )
