@@ -104,3 +104,18 @@ describe('useFeedbackSubmit', () => {
     expect(submission.submitDisabled.value).toBe(true)
   })
 })
+
+describe('opening a feedback form', () => {
+  it.each<{ name: string; id: string; load: () => Promise<string>; expected: { opened: string | null; toast: string | undefined; loaded: boolean; depth: number } }>([
+    { name: 'loads the subject of its id', id: '8', load: async () => '运单8', expected: { opened: '运单8', toast: undefined, loaded: true, depth: 2 } },
+    { name: 'without an id, says so, loads nothing and closes', id: '', load: async () => '运单8', expected: { opened: null, toast: '缺少运单ID', loaded: false, depth: 1 } },
+    { name: 'a refused load shows its reason and closes', id: '8', load: () => Promise.reject(new ServiceError('运单不存在')), expected: { opened: null, toast: '运单不存在', loaded: true, depth: 1 } },
+    { name: 'a broken load shows the fallback and closes', id: '8', load: () => Promise.reject(new TypeError('x is undefined')), expected: { opened: null, toast: '投诉信息加载失败', loaded: true, depth: 1 } },
+  ])('$name', async ({ id, load, expected }) => {
+    const { submission } = bench({ ...idle, ready: false })
+    const loader = vi.fn(load)
+    const opened = await submission.open({ id, missing: '缺少运单ID', load: loader, failure: '投诉信息加载失败' })
+    await vi.advanceTimersByTimeAsync(800)
+    expect({ opened, toast: platform.ui.toasts.at(-1)?.message, loaded: loader.mock.calls.length === 1, depth: depth() }).toEqual(expected)
+  })
+})

@@ -2,7 +2,8 @@
 // tap, a tap before the form loaded and a tap after the server took it send nothing, and a form
 // with photos waits while one uploads, since a photo left behind could never be added. Once the
 // server took it the draft goes, a toast says so and the screen closes a moment later; a refused
-// send keeps everything and toasts why. Each form keeps its own checks, texts and draft.
+// send keeps everything and toasts why. Each form keeps its own checks, texts and draft. Opening
+// is shared too: a form opened without its id, or whose subject fails to load, says why and closes.
 
 import { computed, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
@@ -40,6 +41,16 @@ export interface FeedbackSend {
   success: string
 }
 
+export interface FeedbackOpening<T> {
+  /** The id from the screen's query, trimmed; empty when the screen was opened without it. */
+  id: string
+  /** The toast for a missing id. */
+  missing: string
+  load: (id: string) => Promise<T>
+  /** The toast of a failed load whose error named no reason. */
+  failure: string
+}
+
 export function useFeedbackSubmit({ source, state, ready, draft, label, failure }: FeedbackSubmitOptions) {
   const { ui } = usePlatform()
   const back = useLeaveLater(source)
@@ -74,5 +85,19 @@ export function useFeedbackSubmit({ source, state, ready, draft, label, failure 
     back.leave()
   }
 
-  return { submitDisabled, submitLabel, send, turnBack, onUnload: () => back.cancel() }
+  /** What the form is opened for; null once it toasted why there is none and is closing. */
+  async function open<T>({ id, missing, load, failure }: FeedbackOpening<T>): Promise<T | null> {
+    if (!id) {
+      turnBack(missing)
+      return null
+    }
+    try {
+      return await load(id)
+    } catch (error) {
+      turnBack(errorMessage(error, failure))
+      return null
+    }
+  }
+
+  return { submitDisabled, submitLabel, send, open, turnBack, onUnload: () => back.cancel() }
 }

@@ -6,12 +6,11 @@ import {
   readPage,
   ServiceError,
   stripEmptyFields,
-  unwrapAction,
-  unwrapKeepingCode,
-  unwrapLenient,
-  unwrapLenientBody,
-  unwrapReply,
-  unwrapReplyWithErrMsg,
+  confirmAction,
+  readLenient,
+  readLenientResponse,
+  readReply,
+  type ReplyCall,
 } from './api'
 
 const FALLBACK = '运单列表加载失败'
@@ -21,6 +20,10 @@ function answered(data: unknown, statusCode = 200): Promise<HttpResponse> {
 }
 
 type Unwrap = (call: Promise<HttpResponse>, fallback?: string) => Promise<unknown>
+
+const readWithErrMsg = (call: ReplyCall, fallback?: string) => readReply(call, fallback, { errMsgToo: true })
+const readKeepingCode = (call: ReplyCall, fallback?: string) => readReply(call, fallback, { keepCode: true })
+const lenientBody = (body: unknown, fallback: string) => readLenientResponse({ statusCode: 200, data: body }, fallback)
 
 async function outcome(unwrap: Unwrap, call: Promise<HttpResponse>, fallback?: string): Promise<{ data?: unknown; error?: string; code?: number }> {
   try {
@@ -38,7 +41,7 @@ interface UnwrapCase {
   expected: { data?: unknown; error?: string; code?: number }
 }
 
-describe('unwrapReply', () => {
+describe('readReply', () => {
   it.each<UnwrapCase>([
     { name: 'code 0 yields data', call: () => answered({ code: 0, data: { id: 1 } }), expected: { data: { id: 1 } } },
     { name: 'code 200 yields data', call: () => answered({ code: 200, data: [1] }), expected: { data: [1] } },
@@ -62,22 +65,22 @@ describe('unwrapReply', () => {
       expected: { error: FALLBACK },
     },
   ])('$name', async ({ call, expected }) => {
-    expect(await outcome(unwrapReply, call(), FALLBACK)).toEqual(expected)
+    expect(await outcome(readReply, call(), FALLBACK)).toEqual(expected)
   })
 
   it('uses the general fallback when the call names none', async () => {
-    expect(await outcome(unwrapReply, answered({ code: 500 }))).toEqual({ error: '请求失败，请稍后重试' })
+    expect(await outcome(readReply, answered({ code: 500 }))).toEqual({ error: '请求失败，请稍后重试' })
   })
 
   it('accepts the call as a function, catching what it throws', async () => {
     const call = () => {
       throw new TransportError('request:fail abort')
     }
-    await expect(unwrapReply(call, FALLBACK)).rejects.toThrow('网络连接失败，请检查网络后重试')
+    await expect(readReply(call, FALLBACK)).rejects.toThrow('网络连接失败，请检查网络后重试')
   })
 })
 
-describe('unwrapAction', () => {
+describe('confirmAction', () => {
   it.each<UnwrapCase>([
     { name: 'a success envelope yields its data', call: () => answered({ code: 0, data: true }), expected: { data: true } },
     { name: 'a success envelope without data yields null', call: () => answered({ code: 200, msg: '' }), expected: { data: null } },
@@ -95,31 +98,31 @@ describe('unwrapAction', () => {
     { name: 'a refused envelope under HTTP 400 shows msg', call: () => answered({ code: 400, msg: '单价不能超过20元' }, 400), expected: { error: '单价不能超过20元' } },
     { name: 'a success envelope under HTTP 201 is taken', call: () => answered({ code: 0, data: 5 }, 201), expected: { data: 5 } },
   ])('$name', async ({ call, expected }) => {
-    expect(await outcome(unwrapAction, call(), FALLBACK)).toEqual(expected)
+    expect(await outcome(confirmAction, call(), FALLBACK)).toEqual(expected)
   })
 })
 
-describe('unwrap variants', () => {
+describe('read variants', () => {
   it.each<UnwrapCase & { unwrap: Unwrap }>([
-    { name: 'with errMsg: takes the body’s errMsg after msg and message', unwrap: unwrapReplyWithErrMsg, call: () => answered({ code: 500, errMsg: '网络繁忙' }), expected: { error: '网络繁忙' } },
-    { name: 'with errMsg: still prefers msg', unwrap: unwrapReplyWithErrMsg, call: () => answered({ code: 500, msg: '失败', errMsg: 'x' }), expected: { error: '失败' } },
-    { name: 'keeping code: a refused reply carries the code', unwrap: unwrapKeepingCode, call: () => answered({ code: 1001003008, msg: '识别失败' }), expected: { error: '识别失败', code: 1001003008 } },
-    { name: 'keeping code: a body without code carries none', unwrap: unwrapKeepingCode, call: () => answered('oops'), expected: { error: FALLBACK } },
-    { name: 'keeping code: a transport failure carries none', unwrap: unwrapKeepingCode, call: () => Promise.reject(new TransportError('request:fail network')), expected: { error: '网络连接失败，请检查网络后重试' } },
-    { name: 'lenient: a bare list is the payload', unwrap: unwrapLenient, call: () => answered([{ id: 1 }]), expected: { data: [{ id: 1 }] } },
-    { name: 'lenient: a record without envelope fields gives its data', unwrap: unwrapLenient, call: () => answered({ data: { id: 2 } }), expected: { data: { id: 2 } } },
-    { name: 'lenient: a record without envelope fields or data is itself', unwrap: unwrapLenient, call: () => answered({ id: 3 }), expected: { data: { id: 3 } } },
-    { name: 'lenient: a msg alone makes an envelope', unwrap: unwrapLenient, call: () => answered({ msg: '', errMsg: '参数错误' }), expected: { error: '参数错误' } },
-    { name: 'lenient: a success envelope gives data', unwrap: unwrapLenient, call: () => answered({ code: 200, data: false }), expected: { data: false } },
-    { name: 'lenient: a text body answered 200 is a gateway page, not data', unwrap: unwrapLenient, call: () => answered('<html>登录</html>'), expected: { error: FALLBACK } },
-    { name: 'lenient: a refused status without envelope is no payload', unwrap: unwrapLenient, call: () => answered({ list: [] }, 503), expected: { error: FALLBACK } },
-    { name: 'lenient: a refused status with an envelope shows its text', unwrap: unwrapLenient, call: () => answered({ code: 403, msg: '无权查看' }, 403), expected: { error: '无权查看' } },
+    { name: 'with errMsg: takes the body’s errMsg after msg and message', unwrap: readWithErrMsg, call: () => answered({ code: 500, errMsg: '网络繁忙' }), expected: { error: '网络繁忙' } },
+    { name: 'with errMsg: still prefers msg', unwrap: readWithErrMsg, call: () => answered({ code: 500, msg: '失败', errMsg: 'x' }), expected: { error: '失败' } },
+    { name: 'keeping code: a refused reply carries the code', unwrap: readKeepingCode, call: () => answered({ code: 1001003008, msg: '识别失败' }), expected: { error: '识别失败', code: 1001003008 } },
+    { name: 'keeping code: a body without code carries none', unwrap: readKeepingCode, call: () => answered('oops'), expected: { error: FALLBACK } },
+    { name: 'keeping code: a transport failure carries none', unwrap: readKeepingCode, call: () => Promise.reject(new TransportError('request:fail network')), expected: { error: '网络连接失败，请检查网络后重试' } },
+    { name: 'lenient: a bare list is the payload', unwrap: readLenient, call: () => answered([{ id: 1 }]), expected: { data: [{ id: 1 }] } },
+    { name: 'lenient: a record without envelope fields gives its data', unwrap: readLenient, call: () => answered({ data: { id: 2 } }), expected: { data: { id: 2 } } },
+    { name: 'lenient: a record without envelope fields or data is itself', unwrap: readLenient, call: () => answered({ id: 3 }), expected: { data: { id: 3 } } },
+    { name: 'lenient: a msg alone makes an envelope', unwrap: readLenient, call: () => answered({ msg: '', errMsg: '参数错误' }), expected: { error: '参数错误' } },
+    { name: 'lenient: a success envelope gives data', unwrap: readLenient, call: () => answered({ code: 200, data: false }), expected: { data: false } },
+    { name: 'lenient: a text body answered 200 is a gateway page, not data', unwrap: readLenient, call: () => answered('<html>登录</html>'), expected: { error: FALLBACK } },
+    { name: 'lenient: a refused status without envelope is no payload', unwrap: readLenient, call: () => answered({ list: [] }, 503), expected: { error: FALLBACK } },
+    { name: 'lenient: a refused status with an envelope shows its text', unwrap: readLenient, call: () => answered({ code: 403, msg: '无权查看' }, 403), expected: { error: '无权查看' } },
   ])('$name', async ({ unwrap, call, expected }) => {
     expect(await outcome(unwrap, call(), FALLBACK)).toEqual(expected)
   })
 })
 
-describe('unwrapLenientBody', () => {
+describe('a lenient body', () => {
   it.each<{ name: string; body: unknown; result?: unknown; error?: string }>([
     { name: 'a success envelope gives its data', body: { code: 0, data: { id: 1 } }, result: { id: 1 } },
     { name: 'code 200 without data gives nothing', body: { code: 200 }, result: null },
@@ -129,8 +132,8 @@ describe('unwrapLenientBody', () => {
     { name: 'a record without envelope fields is the payload', body: { list: [] }, result: { list: [] } },
     { name: 'a record with data but no envelope gives the data', body: { data: { total: 3 } }, result: { total: 3 } },
   ])('$name', ({ body, result, error }) => {
-    if (error) expect(() => unwrapLenientBody(body, '兜底')).toThrow(error)
-    else expect(unwrapLenientBody(body, '兜底')).toEqual(result)
+    if (error) expect(() => lenientBody(body, '兜底')).toThrow(error)
+    else expect(lenientBody(body, '兜底')).toEqual(result)
   })
 })
 

@@ -75,34 +75,32 @@ async function settle<T>(call: ReplyCall<T>, fallback: string): Promise<HttpResp
   }
 }
 
-interface EnvelopeRules {
-  withErrMsg: boolean
-  keepCode: boolean
+/**
+ * What a read takes from a refusal beyond `msg` and `message`, for the endpoint families that
+ * need more.
+ */
+export interface ReadRules {
+  /** The body's `errMsg` is a further source of the refusal's text. */
+  errMsgToo?: boolean
+  /** The refusal's error carries the server's `code`, for callers that tell refusals apart. */
+  keepCode?: boolean
 }
 
-function unwrapEnvelope<T>(body: unknown, fallback: string, rules: EnvelopeRules): T {
+function unwrapEnvelope<T>(body: unknown, fallback: string, rules: ReadRules): T {
   const envelope = isRecord(body) ? body : {}
   if (isSuccessCode(envelope.code)) return (envelope.data ?? null) as T
-  const text = firstText(envelope.msg, envelope.message, rules.withErrMsg ? envelope.errMsg : undefined)
+  const text = firstText(envelope.msg, envelope.message, rules.errMsgToo ? envelope.errMsg : undefined)
   const code = rules.keepCode && typeof envelope.code === 'number' ? envelope.code : undefined
   throw new ServiceError(text || fallback, code)
 }
 
-export async function unwrapReply<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
+/**
+ * A read: the data of a success envelope. Anything else fails with the body's text, else the
+ * fallback; a transfer that got no answer fails with the transport's text.
+ */
+export async function readReply<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT, rules: ReadRules = {}): Promise<T> {
   const response = await settle(call, fallback)
-  return unwrapEnvelope<T>(response.data, fallback, { withErrMsg: false, keepCode: false })
-}
-
-/** As unwrapReply, and the body's `errMsg` is a further source of the text. */
-export async function unwrapReplyWithErrMsg<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
-  const response = await settle(call, fallback)
-  return unwrapEnvelope<T>(response.data, fallback, { withErrMsg: true, keepCode: false })
-}
-
-/** As unwrapReply, and a refused reply's error carries the server's `code`. */
-export async function unwrapKeepingCode<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
-  const response = await settle(call, fallback)
-  return unwrapEnvelope<T>(response.data, fallback, { withErrMsg: false, keepCode: true })
+  return unwrapEnvelope<T>(response.data, fallback, rules)
 }
 
 /**
@@ -111,7 +109,7 @@ export async function unwrapKeepingCode<T = unknown>(call: ReplyCall, fallback: 
  * reads, and a plain `false` as data is the server saying no. The refusal's text comes from the
  * body (`msg`, `message`, `errMsg`), else the action's own fallback.
  */
-export function unwrapActionBody<T = unknown>(body: unknown, fallback: string = DEFAULT_FAILURE_TEXT): T {
+function confirmedBody<T>(body: unknown, fallback: string): T {
   if (!isRecord(body) || !isSuccessCode(body.code)) {
     const envelope = isRecord(body) ? body : {}
     throw new ServiceError(firstText(envelope.msg, envelope.message, envelope.errMsg) || fallback)
@@ -121,25 +119,26 @@ export function unwrapActionBody<T = unknown>(body: unknown, fallback: string = 
 }
 
 /**
- * An action's whole reply: the body read as unwrapActionBody reads it, and a refused HTTP status
- * is no success either, even around a success envelope (a gateway that wraps its own error).
+ * An action's whole reply, for a caller that sends on its own terms: the body read as above, and
+ * a refused HTTP status is no success either, even around a success envelope (a gateway that
+ * wraps its own error).
  */
-export function unwrapActionReply<T = unknown>(response: HttpResponse, fallback: string = DEFAULT_FAILURE_TEXT): T {
+export function confirmActionResponse<T = unknown>(response: HttpResponse, fallback: string = DEFAULT_FAILURE_TEXT): T {
   if (response.statusCode >= 400) {
     const envelope = isRecord(response.data) ? response.data : {}
     throw new ServiceError(firstText(envelope.msg, envelope.message, envelope.errMsg) || fallback)
   }
-  return unwrapActionBody<T>(response.data, fallback)
+  return confirmedBody<T>(response.data, fallback)
 }
 
 /**
- * The one unwrap for actions (create, submit, confirm, delete): the strict reading of
- * unwrapActionReply; a transfer that got no answer fails with the transport's text, else the
+ * The one reader for actions (create, submit, confirm, delete): the strict reading of
+ * confirmActionResponse; a transfer that got no answer fails with the transport's text, else the
  * fallback.
  */
-export async function unwrapAction<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
+export async function confirmAction<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
   const response = await settle(call, fallback)
-  return unwrapActionReply<T>(response, fallback)
+  return confirmActionResponse<T>(response, fallback)
 }
 
 /** A body that speaks in the envelope's terms, even without its data. */
@@ -151,30 +150,29 @@ export function isEnvelope(body: unknown): body is Record<string, unknown> {
  * For endpoints that sometimes answer without an envelope: a body with none of `code`, `msg`,
  * `message` is the payload itself (its `data` when it has one).
  */
-export function unwrapLenientBody<T = unknown>(body: unknown, fallback: string = DEFAULT_FAILURE_TEXT): T {
-  if (isEnvelope(body)) {
-    return unwrapEnvelope<T>(body, fallback, { withErrMsg: true, keepCode: false })
-  }
+function lenientBody<T>(body: unknown, fallback: string): T {
+  if (isEnvelope(body)) return unwrapEnvelope<T>(body, fallback, { errMsgToo: true })
   if (isRecord(body) && body.data !== undefined && body.data !== null) return body.data as T
   return body as T
 }
 
 /**
- * A lenient read's whole reply. A text body is a gateway's or proxy's page, never data: taken as
- * an empty page it would tell the driver they have nothing during an outage. A refused status
- * without an envelope is the same.
+ * A lenient read's whole reply, for a caller that sends on its own terms. A text body is a
+ * gateway's or proxy's page, never data: taken as an empty page it would tell the driver they
+ * have nothing during an outage. A refused status without an envelope is the same.
  */
-export function unwrapLenientReply<T = unknown>(response: HttpResponse, fallback: string = DEFAULT_FAILURE_TEXT): T {
+export function readLenientResponse<T = unknown>(response: HttpResponse, fallback: string = DEFAULT_FAILURE_TEXT): T {
   const body = response.data
   if (typeof body === 'string') throw new ServiceError(fallback)
   const answered = response.statusCode >= 200 && response.statusCode < 300
   if (!answered && !isEnvelope(body)) throw new ServiceError(fallback)
-  return unwrapLenientBody<T>(body, fallback)
+  return lenientBody<T>(body, fallback)
 }
 
-export async function unwrapLenient<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
+/** A read from an endpoint family that also answers with bare payloads. */
+export async function readLenient<T = unknown>(call: ReplyCall, fallback: string = DEFAULT_FAILURE_TEXT): Promise<T> {
   const response = await settle(call, fallback)
-  return unwrapLenientReply<T>(response, fallback)
+  return readLenientResponse<T>(response, fallback)
 }
 
 /** A copy of the query without null, absent and blank-text fields; 0 and false stay. */

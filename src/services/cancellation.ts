@@ -1,7 +1,7 @@
 // Cancelling the driver's account: what still blocks it, the SMS code to the account's number,
 // and the confirmation that ends the account.
 
-import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
+import { ServiceError, confirmAction, readReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 import { requireLink } from '@/services/live-only'
@@ -34,7 +34,7 @@ function blockerOf(value: unknown): CancellationBlocker {
 }
 
 export async function precheck(): Promise<CancellationPrecheck> {
-  const data = await unwrapReply<unknown>(() => requestClient({ url: buildApiUrl(`${BASE}/precheck`), method: 'GET' }), CANCELLATION_FAILURE.precheck)
+  const data = await readReply<unknown>(() => requestClient({ url: buildApiUrl(`${BASE}/precheck`), method: 'GET' }), CANCELLATION_FAILURE.precheck)
   const source = isRecord(data) ? data : {}
   return {
     ...source,
@@ -45,7 +45,7 @@ export async function precheck(): Promise<CancellationPrecheck> {
 }
 
 export async function sendCode(): Promise<void> {
-  await unwrapAction(() => requestClient({ url: buildApiUrl(`${BASE}/sms-code`), method: 'POST' }), CANCELLATION_FAILURE.sendCode)
+  await confirmAction(() => requestClient({ url: buildApiUrl(`${BASE}/sms-code`), method: 'POST' }), CANCELLATION_FAILURE.sendCode)
 }
 
 export const CODE_FORMAT_TEXT = '请输入4-6位数字验证码'
@@ -53,7 +53,7 @@ export const CODE_FORMAT_TEXT = '请输入4-6位数字验证码'
 export async function confirm(code: string): Promise<void> {
   requireLink('注销账号')
   if (!/^\d{4,6}$/.test(code.trim())) throw new ServiceError(CODE_FORMAT_TEXT)
-  await unwrapAction(
+  await confirmAction(
     () => requestClient({ url: buildApiUrl(`${BASE}/confirm`), method: 'POST', data: { code: code.trim() } }),
     CANCELLATION_FAILURE.confirm,
   )

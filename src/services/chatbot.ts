@@ -2,7 +2,7 @@
 // the vendor's chatbot page that carries it.
 
 import { buildSettings } from '@/config'
-import { ServiceError, unwrapReplyWithErrMsg } from '@/services/api'
+import { ServiceError, readReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 
@@ -11,7 +11,7 @@ export const CHATBOT_TIMEOUT_MS = 20000
 const CHATBOT_PAGE_PATH = '/intl/index.htm'
 
 export async function fetchChatbotToken(): Promise<string> {
-  const data = await unwrapReplyWithErrMsg<unknown>(
+  const data = await readReply<unknown>(
     () =>
       requestClient({
         url: buildApiUrl('/core/external/aliyun-chatbot/generate-access-token'),
@@ -21,6 +21,7 @@ export async function fetchChatbotToken(): Promise<string> {
         timeout: CHATBOT_TIMEOUT_MS,
       }),
     CHATBOT_UNAVAILABLE,
+    { errMsgToo: true },
   )
   const token = isRecord(data) ? trimmedText(data.token) : ''
   if (token === '') throw new ServiceError(CHATBOT_UNAVAILABLE)

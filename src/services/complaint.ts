@@ -2,7 +2,7 @@
 // its input before anything is sent; every record it hands out reads safely whatever the server
 // sent.
 
-import { fail, readPage, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
+import { fail, readPage, confirmAction, readReply, type PageResult } from '@/services/api'
 import type { BadgeTone } from '@/services/evaluation'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, numberOf, textOf, trimmedText } from '@/utils/values'
@@ -135,7 +135,7 @@ export function readComplaint(raw: unknown): Complaint {
 
 export async function getComplaintContext(baseId: unknown): Promise<ComplaintContext> {
   const id = trimmedText(baseId) || fail('缺少运单ID')
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/waybill-context`), method: 'GET', data: { baseId: id } }),
     COMPLAINT_FAILURE.context,
   )
@@ -159,7 +159,7 @@ export async function submitComplaint(input: ComplaintInput): Promise<void> {
   if (attachmentImages.length > MAX_COMPLAINT_PHOTOS) fail(`投诉附件最多上传 ${MAX_COMPLAINT_PHOTOS} 张`)
   const body: Record<string, unknown> = { baseId, complaintType, complaintContent }
   if (attachmentImages.length > 0) body.attachmentImages = attachmentImages
-  await unwrapAction(
+  await confirmAction(
     () =>
       requestClient({
         url: buildApiUrl(`${BASE}/submit`),
@@ -173,7 +173,7 @@ export async function submitComplaint(input: ComplaintInput): Promise<void> {
 }
 
 export async function pageComplaints(options: { pageNo?: number; pageSize?: number } = {}): Promise<PageResult<Complaint>> {
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () =>
       requestClient({
         url: buildApiUrl(`${BASE}/page`),
@@ -188,7 +188,7 @@ export async function pageComplaints(options: { pageNo?: number; pageSize?: numb
 
 export async function getComplaint(id: unknown): Promise<Complaint> {
   const complaintId = trimmedText(id) || fail('缺少投诉ID')
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/${encodeURIComponent(complaintId)}`), method: 'GET' }),
     COMPLAINT_FAILURE.detail,
   )

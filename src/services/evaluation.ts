@@ -2,7 +2,7 @@
 // reads the ratings given and received, and appeals a bad one received. Every call checks its
 // input before anything is sent; every record it hands out reads safely whatever the server sent.
 
-import { fail, readPage, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
+import { fail, readPage, confirmAction, readReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, numberOf, textOf, trimmedText } from '@/utils/values'
 
@@ -193,11 +193,11 @@ export function readAppeal(raw: unknown): Appeal {
 // Calls
 
 function get<T>(path: string, data: Record<string, unknown> | undefined, fallback: string): Promise<T> {
-  return unwrapReply<T>(() => requestClient({ url: buildApiUrl(path), method: 'GET', data }), fallback)
+  return readReply<T>(() => requestClient({ url: buildApiUrl(path), method: 'GET', data }), fallback)
 }
 
 function post(path: string, data: Record<string, unknown>, fallback: string): Promise<unknown> {
-  return unwrapAction(
+  return confirmAction(
     () => requestClient({ url: buildApiUrl(path), method: 'POST', data, header: JSON_HEADER, timeout: EVALUATION_SUBMIT_TIMEOUT_MS }),
     fallback,
   )

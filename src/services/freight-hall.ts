@@ -1,7 +1,7 @@
 // The freight hall: the loads on offer, one load in full, a load's QR code, and the grab that
 // turns a load into the driver's waybill. Every call checks its input before anything is sent.
 
-import { fail, readPage, stripEmptyFields, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
+import { fail, readPage, stripEmptyFields, confirmAction, readReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import type { SiteType } from '@/utils/waybill'
 import { isRecord, trimmedText } from '@/utils/values'
@@ -73,7 +73,7 @@ export interface SupplyQrResolution {
 }
 
 export async function fetchSupplyPage(page: number): Promise<PageResult<SupplyRecord>> {
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () =>
       requestClient({
         url: buildApiUrl(`${BASE}/page`),
@@ -87,7 +87,7 @@ export async function fetchSupplyPage(page: number): Promise<PageResult<SupplyRe
 
 export async function fetchSupplyDetail(id: string | number | null | undefined): Promise<SupplyRecord> {
   const supplyId = trimmedText(id) || fail('缺少货源ID')
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/${encodeURIComponent(supplyId)}`), method: 'GET' }),
     FREIGHT_HALL_FAILURE.detail,
   )
@@ -97,7 +97,7 @@ export async function fetchSupplyDetail(id: string | number | null | undefined):
 
 export async function resolveSupplyQr(token: string | null | undefined): Promise<SupplyQrResolution> {
   const qrToken = trimmedText(token) || fail('二维码无效，请重新扫码')
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/qr-code/resolve`), method: 'POST', data: { qrToken }, header: JSON_HEADER }),
     FREIGHT_HALL_FAILURE.resolve,
   )
@@ -114,7 +114,7 @@ export async function grabSupply(
   const vehicle = trimmedText(vehicleQualificationId) === '' ? fail('请选择车辆') : vehicleQualificationId!
   const token = trimmedText(qrToken)
   const body = token === '' ? { vehicleQualificationId: vehicle } : { vehicleQualificationId: vehicle, qrToken: token }
-  await unwrapAction(
+  await confirmAction(
     () =>
       requestClient({
         url: buildApiUrl(`${BASE}/${encodeURIComponent(supplyId)}/grab`),

@@ -1,6 +1,6 @@
 // The platform's system messages to the driver: a page of them and marking them read.
 
-import { readPage, stripEmptyFields, unwrapAction, unwrapReply, type PageResult } from '@/services/api'
+import { readPage, stripEmptyFields, confirmAction, readReply, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord } from '@/utils/values'
 
@@ -26,7 +26,7 @@ export interface MessageRecord {
 const READ_PATH = '/core/app/idispatch/notify/read'
 
 export async function fetchMessagePage(page: number): Promise<PageResult<MessageRecord>> {
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () =>
       requestClient({
         url: buildApiUrl('/core/app/idispatch/notify/page'),
@@ -44,12 +44,12 @@ export async function markMessagesRead(ids: ReadonlyArray<number | string>): Pro
   const wanted = ids.map((id) => String(id).trim()).filter((id) => id !== '')
   if (wanted.length === 0) return
   const url = `${buildApiUrl(READ_PATH)}?ids=${encodeURIComponent(wanted.join(','))}`
-  await unwrapAction(() => requestClient({ url, method: 'POST' }), MESSAGE_FAILURE.read)
+  await confirmAction(() => requestClient({ url, method: 'POST' }), MESSAGE_FAILURE.read)
 }
 
 /** Marks every message of the driver read, on the server's side: loaded or not. */
 export async function markAllMessagesRead(): Promise<void> {
-  await unwrapAction(() => requestClient({ url: buildApiUrl(READ_PATH), method: 'POST' }), MESSAGE_FAILURE.readAll)
+  await confirmAction(() => requestClient({ url: buildApiUrl(READ_PATH), method: 'POST' }), MESSAGE_FAILURE.readAll)
 }
 
 export const MessageService = {

@@ -2,7 +2,7 @@
 // face check, the driving licence and the road-transport certificate, and the OCR calls that read
 // their photos. Every call checks its input before anything is sent.
 
-import { fail, unwrapAction, unwrapReply } from '@/services/api'
+import { fail, confirmAction, readReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 import { requireLink } from '@/services/live-only'
@@ -135,7 +135,7 @@ function recordOf<T>(data: unknown): T {
 }
 
 export async function fetchQualification(): Promise<QualificationRecord> {
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/mine`), method: 'GET' }),
     QUALIFICATION_FAILURE.fetch,
   )
@@ -168,13 +168,13 @@ export async function initFaceVerify(start: FaceVerifyStart): Promise<FaceVerify
     idCardNo: trimmedText(start.idCardNo).toUpperCase() || fail('请填写身份证号'),
     metaInfo: trimmedText(start.metaInfo) || fail('获取设备认证信息失败'),
   }
-  const data = await unwrapReply<unknown>(post(`${BASE}/face-verify/init`, body, FACE_VERIFY_TIMEOUT_MS), QUALIFICATION_FAILURE.faceInit)
+  const data = await readReply<unknown>(post(`${BASE}/face-verify/init`, body, FACE_VERIFY_TIMEOUT_MS), QUALIFICATION_FAILURE.faceInit)
   return recordOf<FaceVerifyTicket>(data)
 }
 
 export async function queryFaceVerifyResult(recordId: string | number, clientCode: string): Promise<FaceVerifyResult> {
   if (trimmedText(recordId) === '') fail('缺少实人认证记录')
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     post(`${BASE}/face-verify/result`, { recordId, clientCode: trimmedText(clientCode) }, FACE_VERIFY_TIMEOUT_MS),
     QUALIFICATION_FAILURE.faceResult,
   )
@@ -228,7 +228,7 @@ export async function submitRealNameWithFace(submission: RealNameFaceSubmission)
   const body: RealNameFaceSubmission = permanent
     ? { ...head, identityPermanent: 1 }
     : { ...head, identityValidityDate: required(submission.identityValidityDate, '请选择身份证失效日期，或勾选长期有效'), identityPermanent: 0 }
-  await unwrapAction(post(`${BASE}/real-name/face`, body), QUALIFICATION_FAILURE.realName)
+  await confirmAction(post(`${BASE}/real-name/face`, body), QUALIFICATION_FAILURE.realName)
 }
 
 export async function submitDrivingLicense(submission: DrivingLicenseSubmission): Promise<void> {
@@ -240,7 +240,7 @@ export async function submitDrivingLicense(submission: DrivingLicenseSubmission)
     licenseMainImage: required(submission.licenseMainImage, '请上传驾驶证主页照片'),
     licenseSideImage: required(submission.licenseSideImage, '请上传驾驶证副页照片'),
   }
-  await unwrapAction(post(`${BASE}/driving-license`, body), QUALIFICATION_FAILURE.driving)
+  await confirmAction(post(`${BASE}/driving-license`, body), QUALIFICATION_FAILURE.driving)
 }
 
 export async function submitTransportCert(submission: TransportCertSubmission): Promise<void> {
@@ -250,7 +250,7 @@ export async function submitTransportCert(submission: TransportCertSubmission): 
     certificateValidUntil: isDashedDate(submission.certificateValidUntil) ? submission.certificateValidUntil : fail('请选择有效期'),
     certificateImage: required(submission.certificateImage, '请上传从业资格证照片'),
   }
-  await unwrapAction(post(`${BASE}/transport-cert`, body), QUALIFICATION_FAILURE.transport)
+  await confirmAction(post(`${BASE}/transport-cert`, body), QUALIFICATION_FAILURE.transport)
 }
 
 export interface IdCardFrontReading {
@@ -277,7 +277,7 @@ export interface DrivingLicenseReading {
 
 async function ocr<T>(path: string, imagePath: string): Promise<T> {
   const url = trimmedText(imagePath) || fail('请先上传照片')
-  const data = await unwrapReply<unknown>(post(`${OCR_BASE}${path}`, { imagePath: url }), QUALIFICATION_FAILURE.ocr)
+  const data = await readReply<unknown>(post(`${OCR_BASE}${path}`, { imagePath: url }), QUALIFICATION_FAILURE.ocr)
   return recordOf<T>(data)
 }
 

@@ -3,7 +3,7 @@
 // confirmation, and the report photo upload. The vocabularies the screens share live here too.
 
 import type { HttpMethod, HttpResponse } from '@/platform'
-import { errorMessage, isSuccessCode, ServiceError, unwrapAction, unwrapLenient, type PageResult } from '@/services/api'
+import { errorMessage, isSuccessCode, ServiceError, confirmAction, readLenient, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { rateLimitText, uploadWithSession } from '@/services/file-uploader'
 import { firstText, isRecord, numberOf } from '@/utils/values'
@@ -135,12 +135,12 @@ function send(request: ReportRequest): Promise<HttpResponse> {
 
 // Reads take this family's bare payloads too, but never a gateway's page for data.
 function read<T>(request: ReportRequest, fallback: string): Promise<T> {
-  return unwrapLenient<T>(() => send(request), fallback)
+  return readLenient<T>(() => send(request), fallback)
 }
 
 // A proxy's error page answered with 200 would otherwise read as "上报成功" with nothing stored.
 function act(request: ReportRequest, fallback: string): Promise<unknown> {
-  return unwrapAction(() => send(request), fallback)
+  return confirmAction(() => send(request), fallback)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // ready to show; an answer that is not a success envelope is never taken as one.
 
 import { usePlatform, type DownloadResponse } from '@/platform'
-import { fail, readPage, ServiceError, unwrapAction, unwrapReplyWithErrMsg, type PageResult } from '@/services/api'
+import { fail, readPage, ServiceError, confirmAction, readReply, type PageResult } from '@/services/api'
 import { buildApiUrl, buildHeaders, requestClient } from '@/services/auth'
 import type { InvoiceStatus, Settlement, SettlementStatus } from '@/utils/settlement'
 import { failureText, isRecord, numberOf, trimmedText } from '@/utils/values'
@@ -73,9 +73,10 @@ export function buildSettlementQuery(filter: SettlementFilter = {}): SettlementQ
 }
 
 export async function listSettlements(filter: SettlementFilter = {}): Promise<PageResult<Settlement>> {
-  const data = await unwrapReplyWithErrMsg(
+  const data = await readReply(
     () => requestClient({ url: buildApiUrl(`${SETTLEMENT}/page`), method: 'GET', data: buildSettlementQuery(filter) }),
     SETTLEMENT_FAILURE.list,
+    { errMsgToo: true },
   )
   const page = readPage<unknown>(data)
   return { list: page.list.filter(isRecord) as Settlement[], total: page.total }
@@ -87,9 +88,10 @@ function requireSettlementId(id: unknown): string {
 
 export async function getSettlementDetail(id: string | number | null | undefined): Promise<Settlement> {
   const settlementId = requireSettlementId(id)
-  const data = await unwrapReplyWithErrMsg(
+  const data = await readReply(
     () => requestClient({ url: buildApiUrl(`${SETTLEMENT}/detail/${encodeURIComponent(settlementId)}`), method: 'GET' }),
     SETTLEMENT_FAILURE.detail,
+    { errMsgToo: true },
   )
   return isRecord(data) ? (data as Settlement) : fail('结算单不存在')
 }
@@ -99,7 +101,7 @@ export async function getSettlementDetail(id: string | number | null | undefined
 
 export async function confirmSettlement(settlementId: string | number | null | undefined): Promise<void> {
   const body = { settlementId: requireSettlementId(settlementId) }
-  await unwrapAction(
+  await confirmAction(
     () =>
       requestClient({ url: buildApiUrl(`${SETTLEMENT}/confirm`), method: 'POST', data: body, header: JSON_HEADER, timeout: ACTION_TIMEOUT_MS }),
     SETTLEMENT_FAILURE.confirm,
@@ -121,7 +123,7 @@ export async function submitSettlementObjection(input: ObjectionInput): Promise<
   if (images.length > MAX_OBJECTION_IMAGES) fail(`图片附件最多${MAX_OBJECTION_IMAGES}张`)
   const body: Record<string, unknown> = { settlementId, complaintContent }
   if (images.length > 0) body.attachmentImages = images
-  await unwrapAction(
+  await confirmAction(
     () =>
       requestClient({ url: buildApiUrl(`${SETTLEMENT}/objection`), method: 'POST', data: body, header: JSON_HEADER, timeout: ACTION_TIMEOUT_MS }),
     SETTLEMENT_FAILURE.objection,
@@ -136,7 +138,7 @@ export async function fetchInvoiceStatuses(baseIds: readonly unknown[]): Promise
   const ids = [...new Set((Array.isArray(baseIds) ? baseIds : []).map(trimmedText).filter((id) => id !== ''))]
   if (ids.length === 0) return {}
   if (ids.length > MAX_INVOICE_STATUS_IDS) fail(INVOICE_TEXT.tooManyIds)
-  const data = await unwrapReplyWithErrMsg(
+  const data = await readReply(
     () =>
       requestClient({
         url: buildApiUrl(`${INVOICE}/status-batch`),
@@ -146,6 +148,7 @@ export async function fetchInvoiceStatuses(baseIds: readonly unknown[]): Promise
         timeout: ACTION_TIMEOUT_MS,
       }),
     SETTLEMENT_FAILURE.invoiceStatus,
+    { errMsgToo: true },
   )
   return isRecord(data) ? (data as Record<string, InvoiceStatus | string>) : {}
 }
@@ -157,10 +160,11 @@ export interface InvoiceRecord {
 
 export async function getInvoiceByBase(baseId: string | number | null | undefined): Promise<InvoiceRecord> {
   const id = trimmedText(baseId) || fail('缺少运单基础ID')
-  const data = await unwrapReplyWithErrMsg(
+  const data = await readReply(
     () =>
       requestClient({ url: buildApiUrl(`${INVOICE}/invoice-by-base/${encodeURIComponent(id)}`), method: 'GET', timeout: ACTION_TIMEOUT_MS }),
     SETTLEMENT_FAILURE.invoice,
+    { errMsgToo: true },
   )
   return isRecord(data) ? (data as InvoiceRecord) : {}
 }

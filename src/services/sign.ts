@@ -1,7 +1,7 @@
 // Signing with carrier companies: resolving a scanned signing code into a preview, signing with
 // it, the driver's companies, and ending a signing.
 
-import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
+import { ServiceError, confirmAction, readReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 import { requireLink } from '@/services/live-only'
@@ -82,7 +82,7 @@ function requireToken(token: string, fallback: string): string {
 
 export async function resolveSignToken(token: string): Promise<SignPreview | null> {
   const body = { token: requireToken(token, '二维码无效') }
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl('/core/idispatch/driver-sign/resolve'), method: 'POST', data: body }),
     SIGN_FAILURE.resolve,
   )
@@ -92,12 +92,12 @@ export async function resolveSignToken(token: string): Promise<SignPreview | nul
 export async function signCompany(token: string): Promise<void> {
   requireLink('企业签约')
   const body = { token: requireToken(token, '二维码无效') }
-  await unwrapAction(() => requestClient({ url: buildApiUrl('/core/idispatch/driver-sign/sign'), method: 'POST', data: body }), SIGN_FAILURE.sign)
+  await confirmAction(() => requestClient({ url: buildApiUrl('/core/idispatch/driver-sign/sign'), method: 'POST', data: body }), SIGN_FAILURE.sign)
 }
 
 /** The driver's companies; an empty list when the reply has no list. */
 export async function fetchMyCompanies(): Promise<SignedCompany[]> {
-  const data = await unwrapReply<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl('/core/idispatch/driver-sign/my-companies'), method: 'GET' }),
     SIGN_FAILURE.companies,
   )
@@ -106,7 +106,7 @@ export async function fetchMyCompanies(): Promise<SignedCompany[]> {
 
 export async function unbindCompany(tenantId: number | string, bizType: BizType | ''): Promise<void> {
   if (String(tenantId).trim() === '' || !isBizType(bizType)) throw new ServiceError(SIGN_FAILURE.unbind)
-  await unwrapAction(
+  await confirmAction(
     () => requestClient({ url: buildApiUrl('/core/idispatch/driver-sign/unbind'), method: 'POST', data: { tenantId, bizType } }),
     SIGN_FAILURE.unbind,
   )

@@ -2,7 +2,7 @@
 // registration and correction of a vehicle for review, and the OCR calls that read its photos.
 // Every call keeps the server's code on a refusal, since the vehicle form reacts to some of them.
 
-import { fail, unwrapKeepingCode } from '@/services/api'
+import { fail, readReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, numberOf, trimmedText } from '@/utils/values'
 
@@ -106,9 +106,10 @@ function send(method: 'POST' | 'PUT', path: string, body: unknown) {
 }
 
 export async function fetchMyVehicles(): Promise<VehicleRecord[]> {
-  const data = await unwrapKeepingCode<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/mine`), method: 'GET' }),
     VEHICLE_FAILURE.mine,
+    { keepCode: true },
   )
   if (!Array.isArray(data)) return []
   return data.filter((item): item is VehicleRecord => isRecord(item))
@@ -158,17 +159,17 @@ function submissionBody(submission: VehicleSubmission): VehicleSubmission {
 }
 
 export async function createVehicle(submission: VehicleSubmission): Promise<void> {
-  await unwrapKeepingCode(send('POST', `${BASE}/create`, submissionBody(submission)), VEHICLE_FAILURE.create)
+  await readReply(send('POST', `${BASE}/create`, submissionBody(submission)), VEHICLE_FAILURE.create, { keepCode: true })
 }
 
 export async function resubmitVehicle(id: number, submission: VehicleSubmission): Promise<void> {
   if (!Number.isInteger(id) || id <= 0) fail('缺少车辆ID')
-  await unwrapKeepingCode(send('PUT', `${BASE}/resubmit`, { id, ...submissionBody(submission) }), VEHICLE_FAILURE.resubmit)
+  await readReply(send('PUT', `${BASE}/resubmit`, { id, ...submissionBody(submission) }), VEHICLE_FAILURE.resubmit, { keepCode: true })
 }
 
 export async function setDefaultVehicle(vehicleId: string | number | null | undefined): Promise<void> {
   const id = trimmedText(vehicleId) === '' ? fail('缺少车辆ID') : vehicleId!
-  await unwrapKeepingCode(send('POST', `${BASE}/set-default`, { vehicleId: id }), VEHICLE_FAILURE.setDefault)
+  await readReply(send('POST', `${BASE}/set-default`, { vehicleId: id }), VEHICLE_FAILURE.setDefault, { keepCode: true })
 }
 
 export interface VehicleLicenseFrontReading {
@@ -211,7 +212,7 @@ export interface RoadTransportCertReading {
 
 async function ocr<T>(path: string, imagePath: string, fallback: string): Promise<T> {
   const url = trimmedText(imagePath) || fail('请先上传照片')
-  const data = await unwrapKeepingCode<unknown>(send('POST', `${OCR_BASE}${path}`, { imagePath: url }), fallback)
+  const data = await readReply<unknown>(send('POST', `${OCR_BASE}${path}`, { imagePath: url }), fallback, { keepCode: true })
   return (isRecord(data) ? data : {}) as T
 }
 
@@ -233,9 +234,10 @@ export function ocrRoadTransportCert(imagePath: string): Promise<RoadTransportCe
 
 /** The carrier company's vehicles assigned to the driver. */
 export async function fetchCompanyVehicles(): Promise<CompanyVehicle[]> {
-  const data = await unwrapKeepingCode<unknown>(
+  const data = await readReply<unknown>(
     () => requestClient({ url: buildApiUrl(`${BASE}/company`), method: 'GET' }),
     VEHICLE_FAILURE.company,
+    { keepCode: true },
   )
   if (!Array.isArray(data)) return []
   return data.filter((item): item is CompanyVehicle => isRecord(item))

@@ -3,7 +3,7 @@
 // download. Every waybill it hands out has passed through normalizeWaybill.
 
 import type { HttpMethod, HttpResponse } from '@/platform'
-import { fail, ServiceError, unwrapLenientReply, type PageResult } from '@/services/api'
+import { fail, ServiceError, readLenientResponse, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
 import { readCopy, saveCopy, withOfflineCopy, type OfflineStamp } from '@/services/offline-copy'
 import {
@@ -60,9 +60,9 @@ export async function answer(request: WaybillRequest, fallback: string): Promise
   }
 }
 
-/** A read. This endpoint family also answers with bare payloads, so the lenient unwrap applies. */
+/** A read. This endpoint family also answers with bare payloads, so the lenient read applies. */
 async function send<T>(request: WaybillRequest, fallback: string): Promise<T> {
-  return unwrapLenientReply<T>(await answer(request, fallback), fallback)
+  return readLenientResponse<T>(await answer(request, fallback), fallback)
 }
 
 

@@ -2,7 +2,7 @@
 // which the home screen's first download carries alone). Every action checks its input before
 // anything is sent, and every waybill it hands out has passed through normalizeWaybill.
 
-import { fail, unwrapActionReply } from '@/services/api'
+import { fail, confirmActionResponse } from '@/services/api'
 import {
   numberOf,
   statusLabel,
@@ -23,7 +23,7 @@ const LOCATION_INVALID = '未获取到有效定位，请重新打卡'
 // An action is done only when the server said so in an envelope: read leniently, a proxy's page
 // or a cut-off reply would tell the driver a waybill moved that never did.
 async function sendAction(request: WaybillRequest, fallback: string): Promise<unknown> {
-  return unwrapActionReply(await answer(request, fallback), fallback)
+  return confirmActionResponse(await answer(request, fallback), fallback)
 }
 
 // ---------------------------------------------------------------------------------------------

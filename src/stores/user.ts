@@ -3,7 +3,7 @@
 
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { unwrapReplyWithErrMsg } from '@/services/api'
+import { readReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 
@@ -55,9 +55,10 @@ export const useUserStore = defineStore('user', () => {
     loading.value = true
     const pending = (async () => {
       try {
-        const data = await unwrapReplyWithErrMsg(
+        const data = await readReply(
           requestClient({ url: buildApiUrl('/core/idispatch/driver-user/profile-summary'), method: 'GET' }),
           PROFILE_FAILURE_TEXT,
+          { errMsgToo: true },
         )
         if (ownGeneration === generation) {
           userInfo.value = normalizeProfile(data)

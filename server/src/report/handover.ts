@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { queryPage, type PageQuery } from '../http/paging'
 import { chinaDayDigits } from '../waybill/time'
 import { refuse, ReportErrorCode, REPORT_MESSAGES } from './errors'
-import { photoList, roundYuan, textList, type ReportContext } from './reports'
+import { photoList, roundYuan, textList, type ReportContext } from './stored-report'
 import { requireDictCode, type HandoverStatus } from './vocabulary'
 import type { ConfirmInput, FillInput, VerifyInput } from './schemas'
 

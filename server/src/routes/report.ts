@@ -9,19 +9,10 @@ import { idempotent } from '../http/idempotency'
 import { idParams, nothing, pageOf, replies } from '../http/schemas'
 import { refuse, ReportErrorCode, REPORT_MESSAGES } from '../report/errors'
 import { confirmHandover, fillHandover, findHandoverTask, handoverPage } from '../report/handover'
-import {
-  anomalyPage,
-  createAnomaly,
-  createMiscFee,
-  createRefuel,
-  createRepair,
-  deleteRepair,
-  findRepair,
-  miscFeePage,
-  refuelPage,
-  repairPage,
-  type ReportContext,
-} from '../report/reports'
+import { createRefuel, refuelPage } from '../report/refuel'
+import { createRepair, deleteRepair, findRepair, repairPage } from '../report/repair'
+import type { ReportContext } from '../report/stored-report'
+import { anomalyPage, createAnomaly, createMiscFee, miscFeePage } from '../report/waybill-reports'
 import {
   anomalyBody,
   anomalyPageQuery,

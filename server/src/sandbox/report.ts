@@ -5,7 +5,7 @@ import { demoDriver } from '../db/seed/account'
 import { fail, ok } from '../http/envelope'
 import { nothing, replies } from '../http/schemas'
 import { issueHandoverTask, nextTaskNo, verifyHandover } from '../report/handover'
-import { auditReport } from '../report/reports'
+import { auditReport } from '../report/audit'
 import { auditBody, issueBody, verifyBody } from '../report/schemas'
 
 // The fleet office and dispatch, as a tester drives them: audit a report, verify a filled

@@ -6,7 +6,6 @@ import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { useFeedbackSubmit } from '@/composables/use-feedback-submit'
 import { usePlatform } from '@/platform'
-import { errorMessage } from '@/services/api'
 import { COMPLAINT_FAILURE, getComplaintContext, MAX_COMPLAINT_PHOTOS, submitComplaint, type ComplaintContext } from '@/services/complaint'
 import { reasonOptions, TYPE_USED_TEXT } from './complaint-rules'
 
@@ -69,18 +68,12 @@ export function useComplaintSubmit() {
 
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
     state.baseId = (query.baseId ?? '').trim()
-    if (!state.baseId) {
-      submission.turnBack('缺少运单ID')
-      return
-    }
     draft.restore()
-    try {
-      state.context = await getComplaintContext(state.baseId)
-      // A kept reason filed meanwhile can no longer be chosen.
-      if (state.reason !== null && state.context.submittedComplaintTypes.includes(state.reason)) state.reason = null
-    } catch (error) {
-      submission.turnBack(errorMessage(error, COMPLAINT_FAILURE.context))
-    }
+    const context = await submission.open({ id: state.baseId, missing: '缺少运单ID', load: getComplaintContext, failure: COMPLAINT_FAILURE.context })
+    if (!context) return
+    state.context = context
+    // A kept reason filed meanwhile can no longer be chosen.
+    if (state.reason !== null && context.submittedComplaintTypes.includes(state.reason)) state.reason = null
   }
 
   return {

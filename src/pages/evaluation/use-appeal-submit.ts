@@ -5,7 +5,6 @@
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { useFeedbackSubmit } from '@/composables/use-feedback-submit'
-import { errorMessage } from '@/services/api'
 import { EVALUATION_FAILURE, getEvaluation, MAX_APPEAL_PHOTOS, submitAppeal, type Evaluation } from '@/services/evaluation'
 import { formatEpochTime } from '@/utils/date'
 import { appealRefusal, tagNames } from './evaluation-rules'
@@ -60,17 +59,8 @@ export function useAppealSubmit() {
 
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
     state.id = (query.id ?? '').trim()
-    if (!state.id) {
-      submission.turnBack('缺少评价ID')
-      return
-    }
-    let evaluation: Evaluation
-    try {
-      evaluation = await getEvaluation(state.id)
-    } catch (error) {
-      submission.turnBack(errorMessage(error, EVALUATION_FAILURE.detail))
-      return
-    }
+    const evaluation = await submission.open({ id: state.id, missing: '缺少评价ID', load: getEvaluation, failure: EVALUATION_FAILURE.detail })
+    if (!evaluation) return
     const refusal = appealRefusal(evaluation)
     if (refusal) {
       // Appealed already (on another phone, say): what was kept for it applies no more.

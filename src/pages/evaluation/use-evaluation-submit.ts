@@ -5,7 +5,6 @@ import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { useFeedbackSubmit } from '@/composables/use-feedback-submit'
 import { usePlatform } from '@/platform'
-import { errorMessage } from '@/services/api'
 import { EVALUATION_FAILURE, getEvaluationContext, levelBadge, submitEvaluation, type EvaluationContext } from '@/services/evaluation'
 import { formatEpochTime } from '@/utils/date'
 import { TAG_LIMIT_TEXT, toggleTag } from './evaluation-rules'
@@ -76,16 +75,9 @@ export function useEvaluationSubmit() {
 
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
     state.baseId = (query.baseId ?? '').trim()
-    if (!state.baseId) {
-      submission.turnBack('缺少运单ID')
-      return
-    }
     draft.restore()
-    try {
-      state.context = await getEvaluationContext(state.baseId)
-    } catch (error) {
-      submission.turnBack(errorMessage(error, EVALUATION_FAILURE.context))
-    }
+    const context = await submission.open({ id: state.baseId, missing: '缺少运单ID', load: getEvaluationContext, failure: EVALUATION_FAILURE.context })
+    if (context) state.context = context
   }
 
   const { submitDisabled, submitLabel, onUnload } = submission

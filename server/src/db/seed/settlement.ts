@@ -1,13 +1,16 @@
 import type { Database } from 'better-sqlite3'
 import { createSettlementFile } from '../../settlement/documents'
 import { raiseSettlement, type RaiseOptions } from '../../settlement/raise'
-import type { InvoiceStatus, SettlementStatus } from '../../settlement/store'
+import type { InvoiceStatus, SettlementStatus } from '../../settlement/vocabulary'
 import { settlementOf } from '../../waybill/settlement'
 import { insertWaybill, type WaybillInput } from '../../waybill/store'
 import { chinaDayTime } from '../../waybill/time'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
-import { demoAssignee, otherAssignee, seededWaybills, sitesOf, termsOf, type Assignee, type PlaceName } from './waybill'
+import { seededWaybills } from './waybill'
+import { demoAssignee, otherAssignee, type Assignee } from './waybill-fleet'
+import { termsOf } from './waybill-money'
+import { sitesOf, type PlaceName } from './waybill-places'
 
 // The money side of the demo drivers' finished waybills: a settlement in every status, with fee
 // lines, quality deductions and vouchers, and enough paid ones for a batch cash-out of the

@@ -1,63 +1,19 @@
 import type { Database } from 'better-sqlite3'
-import { settlementOf, type Settlement, type SettlementTerms } from '../../waybill/settlement'
-import { insertWaybill, type SiteInput, type WaybillInput, type WaybillStatus } from '../../waybill/store'
+import { settlementOf } from '../../waybill/settlement'
+import { insertWaybill, type WaybillInput, type WaybillStatus } from '../../waybill/store'
 import { SETTLEMENT_PENDING } from '../../waybill/actions'
 import { chinaDayTime } from '../../waybill/time'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
 import { documentPhotoReference, storeDocumentPhotos, type DocumentPhotoKind } from './document-photos'
+import { demoAssignee as demo, highRail, otherAssignee as other, van, type Assignee } from './waybill-fleet'
+import { moneyOf, termsOf } from './waybill-money'
+import { sitesOf, type PlaceName } from './waybill-places'
 
-// Sites on the Yangtze delta routes the demo data runs on; coordinates in GCJ-02.
-type Place = Omit<SiteInput, 'siteType' | 'siteSort'>
-
-const places = {
-  shanghai: {
-    city: '上海市', district: '静安区', siteName: '市北物流园3号库', address: '上海市静安区江场三路238号',
-    contactName: '周磊', phone: '021-56781234', longitude: 121.47, latitude: 31.23,
-  },
-  shanghaiPort: {
-    city: '上海市', district: '浦东新区', siteName: '外高桥港区四期堆场', address: '上海市浦东新区港建路1208号',
-    contactName: '陆海峰', phone: '021-58660188', longitude: 121.59, latitude: 31.36,
-  },
-  suzhou: {
-    city: '苏州市', district: '工业园区', siteName: '恒运苏州仓储中心', address: '苏州工业园区星龙街428号',
-    contactName: '沈佳', phone: '0512-62880456', longitude: 120.62, latitude: 31.3,
-  },
-  hangzhou: {
-    city: '杭州市', district: '萧山区', siteName: '萧山经开区建材仓', address: '杭州市萧山区建设一路66号',
-    contactName: '钱志远', phone: '0571-82730155', longitude: 120.26, latitude: 30.19,
-  },
-  nanjing: {
-    city: '南京市', district: '江宁区', siteName: '江宁滨江物流基地', address: '南京市江宁区将军大道629号',
-    contactName: '高翔', phone: '025-52108866', longitude: 118.8, latitude: 32.06,
-  },
-  wuxi: {
-    city: '无锡市', district: '新吴区', siteName: '新区综合保税物流园', address: '无锡市新吴区珠江路18号',
-    contactName: '华晓东', phone: '0510-85212370', longitude: 120.31, latitude: 31.49,
-  },
-  ningbo: {
-    city: '宁波市', district: '北仑区', siteName: '北仑港联物流园', address: '宁波市北仑区明州路288号',
-    contactName: '应国平', phone: '0574-86801122', longitude: 121.55, latitude: 29.87,
-  },
-  jiaxing: {
-    city: '嘉兴市', district: '南湖区', siteName: '嘉兴亚太路纸品仓', address: '嘉兴市南湖区亚太路1052号',
-    contactName: '朱丽', phone: '0573-82096633', longitude: 120.76, latitude: 30.75,
-  },
-  changzhou: {
-    city: '常州市', district: '武进区', siteName: '武进高新区机电产业园', address: '常州市武进区龙锦路8号',
-    contactName: '恽建华', phone: '0519-86223019', longitude: 119.97, latitude: 31.81,
-  },
-  hefei: {
-    city: '合肥市', district: '包河区', siteName: '包河工业区配送中心', address: '合肥市包河区花园大道23号',
-    contactName: '汪涛', phone: '0551-63551200', longitude: 117.23, latitude: 31.82,
-  },
-  nantong: {
-    city: '南通市', district: '崇川区', siteName: '南通港狼山港区仓库', address: '南通市崇川区江海大道1号',
-    contactName: '季红', phone: '0513-85511820', longitude: 120.89, latitude: 31.98,
-  },
-} satisfies Record<string, Place>
-
-export type PlaceName = keyof typeof places
+// The demo data's waybills, one or more in every status, and the document photos they carry.
+// The places they run between, their assignees, their money fields and the bulk waybills of the
+// long-list measurements live beside this file; the bulk seed is passed on under its old address.
+export { seedBulkWaybills } from './waybill-bulk'
 
 /** The ids and numbers of seeded waybills that tests and journeys refer to. */
 export const seededWaybills = {
@@ -114,22 +70,9 @@ interface Plan extends Omit<WaybillInput, 'id' | 'transportNum' | 'driverId' | '
   finished?: boolean
 }
 
-export interface Assignee {
-  driverId: number
-  vehicleId: number | null
-  carNumber: string
-  mainDriverName: string
-}
-
-const demo: Assignee = { driverId: demoDriver.driverId, vehicleId: demoDriver.vehicleId, carNumber: demoDriver.carNumber, mainDriverName: demoDriver.name }
-const other: Assignee = { driverId: otherDriver.driverId, vehicleId: otherDriver.vehicleId, carNumber: otherDriver.carNumber, mainDriverName: otherDriver.name }
-/** The two seeded drivers as waybill assignees, for the seeds of later domains. */
-export { demo as demoAssignee, other as otherAssignee }
 const demoCarrier = { carrierName: demoDriver.companyName, businessType: 'OUTSOURCED' }
 const selfRun = { carrierName: 'Korvane自营车队', businessType: 'SELF' }
-const highRail = { carModel: 'HIGH_RAIL', carLength: '9.6', carLoad: 32 }
 const otherCarrier = { carrierName: otherDriver.companyName, businessType: 'OUTSOURCED' }
-const van = { carModel: 'VAN', carLength: '6.8', carLoad: 10 }
 
 // Served by this server from the data folder (document-photos.ts), stored as the driver's uploads.
 const photoLabels = new Map<string, { label: string; kind: DocumentPhotoKind }>()
@@ -333,49 +276,6 @@ const plans: (Plan & { driver: Assignee })[] = [
   },
 ]
 
-export function termsOf(input: Partial<WaybillInput>): SettlementTerms {
-  return {
-    businessType: input.businessType ?? '',
-    pricingMethod: input.pricingMethod ?? '',
-    unitPrice: input.unitPrice ?? null,
-    freight: input.freight ?? null,
-    oilCard: input.oilCard ?? null,
-    oilCardAmount: input.oilCardAmount ?? null,
-    carrierPricingMethod: input.carrierPricingMethod ?? '',
-    carrierUnitPrice: input.carrierUnitPrice ?? null,
-    carrierFreight: input.carrierFreight ?? null,
-    carrierOilCard: input.carrierOilCard ?? null,
-    bidPricePricingMethod: input.bidPricePricingMethod ?? '',
-    bidPriceUnitPrice: input.bidPriceUnitPrice ?? null,
-    bidPriceFreight: input.bidPriceFreight ?? null,
-    bidPriceShortTonnageUnitPrice: input.bidPriceShortTonnageUnitPrice ?? null,
-    bidPriceShortTonnageReasonableRule: input.bidPriceShortTonnageReasonableRule ?? '',
-    bidPriceShortTonnageReasonableValue: input.bidPriceShortTonnageReasonableValue ?? null,
-  }
-}
-
-const SETTLED: readonly WaybillStatus[] = ['PENDING_CONFIRMATION', 'PENDING_AUDIT', 'COMPLETED_PENDING_PAYMENT']
-const STOPPED: readonly WaybillStatus[] = ['EMPTY_LOAD', 'CANCELLED']
-
-/**
- * The money fields of a seeded waybill in `status`. Only an arrival settles a waybill: before it
- * the waybill carries the estimate the check-in screen shows (its charge lines and total) and no
- * settled figure, and a trip that stopped carries neither, since nothing was earned on it.
- */
-function moneyOf(status: WaybillStatus, estimate: Settlement): Partial<WaybillInput> {
-  if (SETTLED.includes(status)) return estimate
-  if (STOPPED.includes(status)) return {}
-  return { driverSettlementItems: estimate.driverSettlementItems, driverSettlementTotal: estimate.driverSettlementTotal }
-}
-
-export function sitesOf(route: PlaceName[]): SiteInput[] {
-  return route.map((name, index) => ({
-    ...places[name],
-    siteSort: index + 1,
-    siteType: index === 0 ? 'START_POINT' : index === route.length - 1 ? 'END_POINT' : 'VIA_POINT',
-  }))
-}
-
 /** Times in a plan are offsets from `now`; the waybill stores them as moments. */
 function atOffset(now: number, offset: number | null | undefined): number | null {
   return offset === null || offset === undefined ? null : now + offset
@@ -443,80 +343,3 @@ const seed: Seed = {
 }
 
 export default seed
-
-const bulkRoutes: PlaceName[][] = [
-  ['shanghai', 'suzhou'],
-  ['hangzhou', 'nanjing'],
-  ['ningbo', 'shanghaiPort'],
-  ['suzhou', 'hangzhou'],
-  ['wuxi', 'changzhou', 'nanjing'],
-  ['jiaxing', 'shanghai'],
-  ['nantong', 'wuxi'],
-  ['hefei', 'nanjing'],
-]
-const bulkGoods = ['热轧卷板', '袋装水泥', '瓦楞纸板', '家电整机', '纺织面料', '工程机械配件', '塑料粒子', '日用百货']
-const bulkMethods = ['BY_WEIGHT', 'BY_VOLUME', 'BY_VEHICLE'] as const
-
-/**
- * The required times of a bulk waybill, days ahead; for one past its departure or its arrival,
- * days back, with the actual times of the steps it went through.
- */
-function bulkTimesOf(status: WaybillStatus, n: number, now: number): Partial<WaybillInput> {
-  const departed = status === 'IN_TRANSIT' || SETTLED.includes(status)
-  const day = departed ? -1 - (n % 4) : n % 4
-  const loadTime = chinaDayTime(now, day, 8 + (n % 10))
-  const arrivalTime = chinaDayTime(now, day, 12 + (n % 10))
-  if (!departed) return { loadTime, arrivalTime }
-  const goTime = loadTime + 20 * MINUTE
-  if (status === 'IN_TRANSIT') return { loadTime, arrivalTime, goTime }
-  return { loadTime, goTime, arrivalTime: arrivalTime - 10 * MINUTE, finishTime: arrivalTime - 10 * MINUTE }
-}
-
-/**
- * `count` varied waybills in `status` for one driver, for long-list measurements. Numbers go
- * on from the driver's existing ones so that repeated calls never collide.
- */
-export function seedBulkWaybills(db: Database, assignee: Assignee, count: number, status: WaybillStatus, now: number): number {
-  const existing = db.prepare('SELECT COUNT(*) FROM waybills WHERE driver_id = ?').pluck().get(assignee.driverId) as number
-  for (let i = 0; i < count; i += 1) {
-    const n = existing + i
-    const route = bulkRoutes[n % bulkRoutes.length]
-    const method = bulkMethods[n % bulkMethods.length]
-    const unitPrice = method === 'BY_VEHICLE' ? 1800 + (n % 9) * 100 : 30 + (n % 25)
-    const loadingWeight = 10 + (n % 22) + (n % 3) * 0.5
-    const loadingVolume = 20 + (n % 40)
-    const fields: Partial<WaybillInput> = {
-      businessType: n % 4 === 0 ? 'SELF' : 'OUTSOURCED',
-      carrierPricingMethod: n % 4 === 0 ? '' : method,
-      carrierUnitPrice: n % 4 === 0 ? null : unitPrice,
-      carrierFreight: n % 4 !== 0 && method === 'BY_VEHICLE' ? unitPrice : null,
-      bidPricePricingMethod: method,
-      bidPriceUnitPrice: unitPrice + (method === 'BY_VEHICLE' ? 100 : 3),
-      bidPriceFreight: method === 'BY_VEHICLE' ? unitPrice + 100 : null,
-      loadingWeight,
-      loadingVolume,
-    }
-    insertWaybill(
-      db,
-      {
-        ...assignee,
-        ...highRail,
-        ...fields,
-        ...moneyOf(status, settlementOf(termsOf(fields), { loadingWeight, loadingVolume, unloadingWeight: null, unloadingVolume: null })),
-        transportNum: `YB${assignee.driverId}${String(n + 1).padStart(6, '0')}`,
-        waybillStatus: status,
-        stevedorType: n % 5 === 0 ? 'ONE_LOAD_TWO_UNLOAD' : 'ONE_LOAD_ONE_UNLOAD',
-        resourceName: bulkGoods[n % bulkGoods.length],
-        drivingRoute: `全程约 ${60 + (n % 240)}.${n % 10} 公里`,
-        taskCustomerName: '华东钢联贸易有限公司',
-        carrierName: demoDriver.companyName,
-        siteInfo: sitesOf(route),
-        ...bulkTimesOf(status, n, now),
-        createdAt: now,
-        updatedAt: now,
-      },
-      now,
-    )
-  }
-  return count
-}
