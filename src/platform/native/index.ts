@@ -5,6 +5,7 @@
 
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { TextZoom } from '@capacitor/text-zoom'
 import { ENTRY_SCREEN } from '@/app/screens'
 import { buildSettings } from '@/config'
 import type { Bus, Platform, Timers } from '@/platform/types'
@@ -22,6 +23,7 @@ import { createNativeNavigator, type NativeNavigator } from './navigator'
 import { createNativeRuntime, type NativeRuntime } from './runtime'
 import { createRecordingSecureStore, keystoreSecureStore, type SecureStore } from './secure-store'
 import { createNativeStorage, type NativeStorage } from './storage'
+import { followSystemTextSize } from './text-size'
 import { createNativeModules } from './vendor-modules'
 
 export { createRecordingSecureStore, SECURE_KEYS, type RecordingSecureStore, type SecureStore } from './secure-store'
@@ -66,6 +68,11 @@ async function styleStatusBar(): Promise<void> {
   if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: '#1f6fff' })
 }
 
+function applySystemTextSize(): void {
+  if (!Capacitor.isNativePlatform()) return
+  followSystemTextSize(TextZoom).catch((error: unknown) => console.warn('[platform] text size', error))
+}
+
 /** Async: both stores answer later, and the platform's storage is read synchronously. */
 export async function createNativePlatform(options: NativePlatformOptions = {}): Promise<NativePlatform> {
   registerStandIns(buildSettings.sandbox)
@@ -92,6 +99,8 @@ export async function createNativePlatform(options: NativePlatformOptions = {}):
     async start(defaultUrl = `/${ENTRY_SCREEN}`) {
       watchOffline()
       void styleStatusBar().catch((error: unknown) => console.warn('[platform] status bar', error))
+      applySystemTextSize()
+      runtime.on('show', applySystemTextSize)
       await runtime.untilPrivacyConsent()
       runtime.emit('launch')
       try {

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { seededWaybills } from '../server/src/db/seed/waybill'
+import { newPhoneContext, screenshot } from './support/browser'
+import { useJourney } from './support/journey'
+import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
+import { setTextSize, textFaults, type TextFault } from './support/text-overlap'
+
+// The forms with the most rows, on the narrowest phone with the text at twice its size (the
+// browser's text size setting, which every size of the app follows): no line of text over
+// another, none cut off by its box.
+
+const journey = useJourney()
+
+const report = (faults: TextFault[]) => faults.map((fault) => `${fault.kind}: ${fault.what} (${fault.detail})`)
+
+describe('the overlap audit itself', () => {
+  // Rows whose line height is a fixed length print over each other once the text grows; rows
+  // whose line height follows their text do not.
+  it.each([
+    { name: 'fixed line heights overlap at 200 %', lineHeight: '20px', faults: true },
+    { name: 'line heights relative to the text do not', lineHeight: '1.45', faults: false },
+  ])('$name', async ({ lineHeight, faults }) => {
+    const context = await newPhoneContext(journey.browser)
+    try {
+      const page = await context.newPage()
+      await page.setViewportSize({ width: 320, height: 640 })
+      await setTextSize(page, 2)
+      await page.setContent(`<main>${['注销条件一：账户内无待结算运费，无进行中的运单', '注销条件二：账户未绑定任何收款银行卡'].map((text) => `<p style="margin:0;height:${lineHeight === '20px' ? '20px' : 'auto'};font-size:0.875rem;line-height:${lineHeight}">${text}</p>`).join('')}</main>`)
+      expect((await textFaults(page, 'main')).some((fault) => fault.kind === 'overlap')).toBe(faults)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+interface FormCase {
+  name: string
+  path: string
+  ready: string
+  /** Opens a sheet over the screen and names the sheet to audit. */
+  open?: { button: string; root: string; ready: string }
+}
+
+const forms: FormCase[] = [
+  { name: 'cancellation', path: 'pages/settings/cancellation', ready: '.cancellation__blockers li' },
+  { name: 'bind sheet', path: 'pages/settlement/bank-card', ready: 'button', open: { button: '新增绑卡', root: '.bind-sheet', ready: 'input' } },
+  { name: 'vehicle form', path: 'pages/vehicle/form', ready: '.krv-card' },
+  { name: 'refuel', path: 'pages/report/fuel/index', ready: '.krv-card' },
+  { name: 'repair', path: 'pages/report/repair/create', ready: '.krv-card' },
+  { name: 'waybill detail', path: `pages/waybill-detail/index?waybillId=${seededWaybills.pendingConfirmation.id}`, ready: '.detail__tiles, .detail__notice' },
+]
+
+describe('200 % text at 320 px', () => {
+  it.each(forms)('$name: no text over other text, none cut off', async ({ name, path, ready, open }) => {
+    const context = await newPhoneContext(journey.browser)
+    try {
+      const page = await context.newPage()
+      await page.setViewportSize({ width: 320, height: 720 })
+      await setTextSize(page, 2)
+      await acceptPrivacyUpFront(page)
+      await signInAsDemoDriver(page)
+      await page.goto(`${journey.server.origin}/#/${path}`)
+      const screen = `[data-screen="${path.split('?')[0]}"]`
+      await page.locator(`${screen} ${ready}`).first().waitFor()
+      await page.waitForTimeout(300)
+      let roots = screen
+      if (open) {
+        await page.locator(screen).getByRole('button', { name: open.button }).click()
+        await page.locator(`${open.root} ${open.ready}`).first().waitFor()
+        await page.waitForTimeout(400)
+        roots = open.root
+      }
+      // Measured scrolled to the top: scrolled away, text passes under the title bar by design.
+      const faults = await textFaults(page, roots)
+      // The screen (or the sheet) top, middle and end, for a look by eye.
+      for (const [index, part] of [0, 0.5, 1].entries()) {
+        await page.evaluate(([selector, share]) => {
+          for (const box of document.querySelectorAll(`${selector}, ${selector} *`)) {
+            if (box.scrollHeight > box.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box.scrollTop = (box.scrollHeight - box.clientHeight) * share
+          }
+        }, [open ? open.root : `[data-screen="${path.split('?')[0]}"]`, part] as const)
+        await screenshot(page, `text-200-${name.replace(/\s+/g, '-')}-${index + 1}`)
+      }
+      expect(report(faults)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
