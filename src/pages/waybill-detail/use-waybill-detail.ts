@@ -73,7 +73,6 @@ export function useWaybillDetail() {
     try {
       const waybill = await fetchWaybillDetail(state.waybillId)
       state.waybill = waybill
-      state.shown = true
       state.failedImages = { SHIPMENT: false, RECEIPT: false }
     } catch (error) {
       ui.toast(errorMessage(error, '运单详情加载失败'))
@@ -82,6 +81,8 @@ export function useWaybillDetail() {
       return
     }
     await checkEvaluation()
+    // Shown with its bar complete: a 评价 button arriving later would squeeze the bar under the thumb.
+    state.shown = true
   }
 
   function toggleMenu(): void {
