@@ -34,6 +34,16 @@ const browserReach = [
   ]),
 ]
 
+// The phone's plug-ins are the native platform's business, like the browser is the web's.
+const phonePlugins = { group: ['@capacitor/*', '@aparajita/*'], message: 'Reach the phone through usePlatform().' }
+// Every overlay is held through one path (back closes it first, it is a real modal): screens open
+// Vant's overlays through src/components/overlay-sheet.vue or overlay-layer.vue, or ui / media.
+const vantOverlays = {
+  name: 'vant',
+  importNames: ['Popup', 'Dialog', 'ActionSheet', 'ImagePreview', 'Overlay', 'ShareSheet', 'Popover', 'DropdownMenu', 'DropdownItem', 'Calendar', 'FloatingPanel', 'showDialog', 'showConfirmDialog', 'showImagePreview'],
+  message: 'Open overlays through overlay-sheet.vue / overlay-layer.vue, or usePlatform().ui and media.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },
   js.configs.recommended,
@@ -58,9 +68,12 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserReach.map((name) => ({ name, message: 'Reach the browser through usePlatform().' }))],
-      // The phone's plug-ins are the native platform's business, like the browser is the web's.
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Reach the phone through usePlatform().' }] }],
+      'no-restricted-imports': ['error', { paths: [vantOverlays], patterns: [phonePlugins] }],
     },
+  },
+  {
+    files: ['src/components/overlay-sheet.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [phonePlugins] }] },
   },
   {
     files: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts', 'e2e/**', 'bench/**'],

@@ -114,7 +114,7 @@ describe('on the road', () => {
     await checkin.getByRole('button', { name: '更多操作' }).click()
     await expect.poll(() => checkin.getByRole('menuitem').allTextContents()).toEqual(['补传发货单据', '运单撤销', '查看单据', '投诉'])
     await screenshot(page, 'checkin-arrival-menu')
-    await page.locator('.checkin__menu-mask').click()
+    await page.locator('.overlay-layer__backdrop').click()
 
     const receipt = [await documentPhoto('receipt-1.jpg', '收货单', '#dfe6d8'), await documentPhoto('receipt-2.jpg', '入库单', '#e6d8e0')]
     await addPhotos(page, checkin, '拍照', receipt)

@@ -46,7 +46,7 @@ describe('task center and acceptance', () => {
     await accept.getByRole('button', { name: '更多操作' }).click()
     await accept.getByRole('menuitem', { name: '投诉' }).waitFor()
     await screenshot(page, 'waybill-accept-clause-and-menu')
-    await accept.locator('.waybill-accept__mask').click()
+    await accept.locator('.overlay-layer__backdrop').click()
     await accept.getByRole('menuitem', { name: '投诉' }).waitFor({ state: 'detached' })
 
     await button.click()

@@ -21,13 +21,24 @@ export function sandboxBuild(flavor: string, value: string): boolean {
   return flavor === 'dev'
 }
 
+/**
+ * The flavour and the sandbox switch, read by their literal names: the bundler writes the
+ * build's values in their place, so every branch on them folds, and a `prod` build carries
+ * neither the stand-ins nor a sandbox address (a computed read would keep both).
+ */
+const FLAVOR: string = import.meta.env.VITE_BUILD_FLAVOR || 'dev'
+const SANDBOX_SWITCH: string = import.meta.env.VITE_SANDBOX || ''
+
+/** sandboxBuild of this build's settings, as a constant the bundler can fold. */
+export const SANDBOX_BUILD: boolean = (FLAVOR === 'dev' || FLAVOR === 'test') && (SANDBOX_SWITCH === 'on' || (SANDBOX_SWITCH !== 'off' && FLAVOR === 'dev'))
+
 export const buildSettings = {
   /** Flavour to use when the host reports no version kind (web builds): dev, test or prod. */
   flavor: setting('VITE_BUILD_FLAVOR', 'dev'),
   /** Environment a fresh dev build starts on. */
   initialEnv: setting('VITE_INITIAL_ENV', 'localhost'),
   /** Stand-ins of outside services over the reference server's sandbox: see sandboxBuild. */
-  sandbox: sandboxBuild(setting('VITE_BUILD_FLAVOR', 'dev'), setting('VITE_SANDBOX', '')),
+  sandbox: SANDBOX_BUILD,
   hosts: {
     local: setting('VITE_HOST_LOCAL', '192.168.1.20'),
     localhost: setting('VITE_HOST_LOCALHOST', 'localhost'),
@@ -40,7 +51,7 @@ export const buildSettings = {
    */
   mapServiceHost: setting(
     'VITE_MAP_SERVICE_HOST',
-    setting('VITE_BUILD_FLAVOR', 'dev') === 'dev' ? 'http://localhost:48080/sandbox/amap' : 'https://restapi.amap.com',
+    FLAVOR === 'dev' ? 'http://localhost:48080/sandbox/amap' : 'https://restapi.amap.com',
   ),
   mapServiceKey: setting('VITE_MAP_SERVICE_KEY', ''),
   companyName: setting('VITE_COMPANY_NAME', '科瓦内智能物流科技有限公司'),
@@ -52,7 +63,7 @@ export const buildSettings = {
    */
   chatbotUrl: setting(
     'VITE_CHATBOT_URL',
-    setting('VITE_BUILD_FLAVOR', 'dev') === 'dev' ? '/sandbox/chatbot' : 'https://chatbot.console.aliyun.com',
+    FLAVOR === 'dev' ? '/sandbox/chatbot' : 'https://chatbot.console.aliyun.com',
   ),
   /** The platform's chatbot instance code at the vendor (ten characters). */
   chatbotInstance: setting('VITE_CHATBOT_INSTANCE', 'KRVCHAT001'),

@@ -10,12 +10,16 @@ import { installCompression } from './http/compression'
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
 import { installRateLimits } from './http/rate-limits'
 import { installSecurityHeaders } from './http/security-headers'
+import { installTransportSecurity } from './http/transport-security'
 import { redactUrl } from './http/redact'
 import { requireSchemas } from './http/route-schemas'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
 import { settlementFileRoutes } from './routes/settlement'
 import { sandboxRoutes } from './sandbox'
+import type { OutsideServices } from './outside/services'
+import { standInServices } from './outside/stand-ins'
+import { providerCallbackRoutes, type ProviderSecrets } from './outside/provider/callbacks'
 import type { ServerSettings } from './types'
 import './types'
 
@@ -37,6 +41,14 @@ export interface ServerOptions {
   logger?: boolean
   /** Where the log goes when `logger` is on; standard output by default. Tests read it. */
   logStream?: NodeJS.WritableStream
+  /** The outside services; the stand-ins (outside/stand-ins.ts) unless a start hands it the vendors' adapters. */
+  outside?: OutsideServices | ((app: FastifyInstance) => OutsideServices)
+  /** Which proxies may name the client (Fastify's `trustProxy`); rate limits key on the address it yields. */
+  trustProxy?: false | number | string
+  /** Strict-Transport-Security max-age (seconds) on HTTPS replies; none when 0 or absent. */
+  hstsSeconds?: number
+  /** The bank-side providers' secrets: with them, their signed callbacks are served under `/callbacks`. */
+  providerSecrets?: ProviderSecrets
 }
 
 export const DEFAULT_ACCESS_TTL_MS = 2 * 60 * 60 * 1000
@@ -46,6 +58,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
   const app = Fastify({
     logger: options.logger ? { serializers: { req: serializeRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    trustProxy: trustedProxies(options.trustProxy ?? false),
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // verbose: the validation messages read each field's `title` from its schema
@@ -63,12 +76,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('now', now)
   app.decorate('settings', settings)
   app.decorate('sessions', new Sessions({ db, now, accessTtlMs: settings.accessTtlMs, refreshTtlMs: settings.refreshTtlMs }))
+  const outside = options.outside ?? standInServices(db, now)
+  app.decorate('outside', typeof outside === 'function' ? outside(app) : outside)
   app.addHook('onClose', async () => db.close())
 
   // Load lists and dictionaries sit on the start-up path of a phone on a weak signal.
   installCompression(app)
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined
   installSecurityHeaders(app, staticDir)
+  installTransportSecurity(app, options.hstsSeconds ?? 0)
   installErrorHandling(app)
   installRateLimits(app)
   installBodyParsing(app)
@@ -82,6 +98,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/app-api' },
   )
   app.register(storedFileRoutes)
+  if (options.providerSecrets) app.register(providerCallbackRoutes(options.providerSecrets))
   app.register(settlementFileRoutes)
   if (settings.sandbox) {
     app.register(
@@ -93,6 +110,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
   if (staticDir) serveBuiltApp(app, staticDir)
   return app
+}
+
+/** A number of hops as the function Fastify takes for it: the nearest `hops` proxies are believed. */
+function trustedProxies(setting: false | number | string): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting
 }
 
 /** The installed web app's worker, written by the build beside the entry page. */

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { AuthContext, Sessions } from './auth/sessions'
+import type { OutsideServices } from './outside/services'
 
 export interface ServerSettings {
   accessTtlMs: number
@@ -15,6 +16,8 @@ declare module 'fastify' {
     now: () => number
     settings: ServerSettings
     sessions: Sessions
+    /** The outside services: stand-ins, or the vendors' adapters in a production start. */
+    outside: OutsideServices
     /** The content security policy every reply carries (http/security-headers). */
     csp: Record<string, string[]>
   }

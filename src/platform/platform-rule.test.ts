@@ -45,4 +45,18 @@ describe('the platform rule', () => {
     const code = 'export const copy = <T>(value: T): T => structuredClone(value)\nexport const url = new URL("/a", "http://h")\nconsole.log(url)'
     expect(await refusals(code, 'src/utils/probe.ts')).toEqual([])
   })
+
+  // Overlays go through one path, so back closes them first and they are modal.
+  it.each<{ name: string; code: string; filePath: string; refused: boolean }>([
+    { name: "Vant's popup in a screen", code: "import { Popup } from 'vant'\nexport const sheet = Popup", filePath: 'src/pages/settlement/probe.ts', refused: true },
+    { name: "Vant's dialog call in a screen", code: "import { showConfirmDialog } from 'vant'\nexport const ask = showConfirmDialog", filePath: 'src/pages/settings/probe.ts', refused: true },
+    { name: "Vant's image preview in a shared component", code: "import { ImagePreview } from 'vant'\nexport const view = ImagePreview", filePath: 'src/components/probe.ts', refused: true },
+    { name: "Vant's picker in a screen (drawn inside a sheet)", code: "import { Picker } from 'vant'\nexport const picker = Picker", filePath: 'src/pages/report/probe.ts', refused: false },
+    { name: "Vant's popup in the sheet component", code: "import { Popup } from 'vant'\nexport const sheet = Popup", filePath: 'src/components/overlay-sheet.vue', refused: false },
+    { name: "Vant's dialog in the web platform", code: "import { Dialog } from 'vant'\nexport const dialog = Dialog", filePath: 'src/platform/web/probe.ts', refused: false },
+  ])('overlays: $name', async ({ code, filePath, refused }) => {
+    const [result] = await eslint.lintText(filePath.endsWith('.vue') ? `<script setup lang="ts">\n${code.replace('export const', 'const')}\nvoid sheet\n</script>` : code, { filePath })
+    const overlayRefusals = result.messages.filter((message) => message.ruleId === 'no-restricted-imports')
+    expect({ refused: overlayRefusals.length > 0, unreadable: result.messages.filter((message) => message.fatal) }).toEqual({ refused, unreadable: [] })
+  })
 })

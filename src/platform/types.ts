@@ -235,7 +235,28 @@ export interface ActionSheetOptions {
   cancelText?: string
 }
 
+/** An overlay while it is open: see `Ui.holdOverlay`. */
+export interface OverlayLayer {
+  /** The overlay's own element (its dialog, sheet or menu with what closes it); null where nothing is drawn (tests). */
+  element: HTMLElement | null
+  /** What the driver's back and Escape do: asks the overlay to close (it may refuse). */
+  close(): void
+  /** Drawn beside it and live with it, such as the dimmed backdrop a tap on which closes it. */
+  keep?: (HTMLElement | null | undefined)[]
+  /** The dialog's name where it has no heading of its own (an image preview). */
+  label?: string
+  /** What takes focus: the dialog itself (default, its name is read first) or its first control (a menu). */
+  focus?: 'dialog' | 'first'
+}
+
 export interface Ui {
+  /**
+   * Every overlay goes through here while open, until the returned release is called: the
+   * driver's back and Escape call `close` before any screen closes, focus moves in and comes back
+   * to its opener, the page around it is inert, Tab stays inside, the dialog is named from its
+   * heading.
+   */
+  holdOverlay(layer: OverlayLayer): () => void
   toast(options: ToastOptions | string): void
   /** Resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>

@@ -6,7 +6,8 @@ import type { Database } from 'better-sqlite3'
 import { maskMobile } from '../auth/number-verification'
 import { endAccountSessions, hashToken } from '../auth/sessions'
 import { BusinessError } from '../http/envelope'
-import { newSmsCode, sendSms } from './sms'
+import type { SmsGateway } from '../outside/services'
+import { newSmsCode } from './sms'
 import { driverIdOfUser, tableExists } from './tables'
 
 export const CODE_RESEND_PAUSE_MS = 60 * 1000
@@ -128,9 +129,17 @@ function latestCode(db: Database, userId: number): CodeRow | undefined {
     .get(userId) as CodeRow | undefined
 }
 
-/** Sends a fresh code to the account's own number; the previous one stops counting. */
-export function sendCancellationCode(db: Database, userId: number, now: number): { mobileMasked: string; resendAfterSeconds: number } {
-  return db.transaction(() => {
+/**
+ * Sends a fresh code to the account's own number; the previous one stops counting. A code the
+ * gateway could not send is withdrawn, so the driver may ask again at once.
+ */
+export async function sendCancellationCode(
+  db: Database,
+  sms: SmsGateway,
+  userId: number,
+  now: number,
+): Promise<{ mobileMasked: string; resendAfterSeconds: number }> {
+  const sent = db.transaction(() => {
     refuseWhileBlocked(db, userId)
     const last = latestCode(db, userId)
     if (last && now - last.sent_at < CODE_RESEND_PAUSE_MS) {
@@ -138,17 +147,24 @@ export function sendCancellationCode(db: Database, userId: number, now: number):
       throw new BusinessError(CancellationErrorCode.tooSoon, `验证码发送过于频繁，请${seconds}秒后再试`)
     }
     const code = newSmsCode()
-    db.prepare('INSERT INTO cancellation_codes (user_id, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    const row = db.prepare('INSERT INTO cancellation_codes (user_id, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
       userId,
       hashToken(code),
       now,
       now + CODE_TTL_MS,
     )
-    const { mobile } = accountOf(db, userId)
-    const minutes = CODE_TTL_MS / 60_000
-    sendSms(db, { mobile, purpose: 'cancellation', text: `【Korvane】您正在注销Korvane司机账号，验证码${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。` }, now)
-    return { mobileMasked: maskMobile(mobile), resendAfterSeconds: CODE_RESEND_PAUSE_MS / 1000 }
+    return { code, codeId: Number(row.lastInsertRowid), mobile: accountOf(db, userId).mobile }
   })()
+  const { code, codeId, mobile } = sent
+  const minutes = CODE_TTL_MS / 60_000
+  const text = `【Korvane】您正在注销Korvane司机账号，验证码${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`
+  try {
+    await sms.send({ mobile, purpose: 'cancellation', code, text })
+  } catch (error) {
+    db.prepare('DELETE FROM cancellation_codes WHERE id = ?').run(codeId)
+    throw error
+  }
+  return { mobileMasked: maskMobile(mobile), resendAfterSeconds: CODE_RESEND_PAUSE_MS / 1000 }
 }
 
 /**

@@ -1,10 +1,12 @@
 // Access tokens for the customer-service chatbot: short-lived, one account each. The chatbot page
-// reads the token from its address and asks who it belongs to.
+// reads the token from its address and asks who it belongs to. These are the stand-in's tokens;
+// the vendor's are issued by outside/aliyun/chatbot.ts.
 
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { maskMobile } from '../auth/number-verification'
 import { hashToken } from '../auth/sessions'
+import type { ChatbotAccount } from '../outside/services'
 
 export const CHATBOT_TOKEN_TTL_MS = 10 * 60 * 1000
 
@@ -45,4 +47,10 @@ export function chatbotVisitor(db: Database, token: string, now: number): Chatbo
       WHERE t.token_hash = ? AND t.expires_at > ? AND u.cancelled_at IS NULL`)
     .get(hashToken(token), now) as { nickname: string; mobile: string } | undefined
   return row ? { nickname: row.nickname, mobileMasked: maskMobile(row.mobile) } : null
+}
+
+/** Who the chatbot is to greet: the signed-in account's nickname and number. */
+export function chatbotAccount(db: Database, userId: number): ChatbotAccount {
+  const row = db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(userId) as { nickname: string; mobile: string } | undefined
+  return { userId, nickname: row?.nickname ?? '', mobile: row?.mobile ?? '' }
 }

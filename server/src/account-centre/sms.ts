@@ -1,10 +1,9 @@
-// The SMS gateway as the reference server has it: every text it is asked to send is written to
-// an outbox, which the sandbox shows to testers. Nothing leaves the machine.
+// The SMS gateway's stand-in: every text it is asked to send is written to an outbox, which the
+// sandbox shows to testers. Nothing leaves the machine. The real gateway is outside/aliyun/sms.ts.
 
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-
-export type SmsPurpose = 'cancellation'
+import type { SmsPurpose } from '../outside/services'
 
 export interface SmsRecord {
   id: number

@@ -2,6 +2,15 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
 import { hashToken, newToken } from './sessions'
 
+/** How long a plug-in token stays usable; the plug-in asks for a new one when it lapses. */
+export const FUSION_TOKEN_TTL_MS = 10 * 60 * 1000
+
+/** How long a lapsed plug-in token is kept (for its refusal text) before the next issue deletes it. */
+export const FUSION_TOKEN_KEEP_MS = 24 * 60 * 60 * 1000
+
+/** The number-verification scheme the stand-in registers for each app platform. */
+export const fusionSchemeCodes = { iOS: 'KRV_FUSION_IOS', Android: 'KRV_FUSION_ANDROID' } as const
+
 /** How long a verify token may wait for its sign-in; the plug-in page is long closed by then. */
 export const VERIFY_TOKEN_TTL_MS = 5 * 60 * 1000
 
@@ -17,6 +26,36 @@ export const verificationRefusals = {
   verifyTokenUsed: { code: 40112, msg: '号码认证结果已使用，请重新登录' },
   verifyTokenExpired: { code: 40113, msg: '号码认证结果已过期，请重新登录' },
 } as const
+
+/**
+ * Deletes the plug-in tokens that lapsed more than FUSION_TOKEN_KEEP_MS ago, with the verify
+ * tokens issued for them and every verify token that lapsed as long ago. Run on each issue, so
+ * the table holds about a day of tokens however often the public route is called.
+ */
+function deleteLapsedFusionTokens(db: Database, now: number): void {
+  const before = now - FUSION_TOKEN_KEEP_MS
+  db.prepare(`
+    DELETE FROM fusion_verify_tokens
+    WHERE expires_at < @before OR fusion_token_id IN (SELECT id FROM fusion_tokens WHERE expires_at < @before)`).run({ before })
+  db.prepare('DELETE FROM fusion_tokens WHERE expires_at < ?').run(before)
+}
+
+/** A plug-in token of the stand-in, kept (hashed) until the sandbox's verification spends it. */
+export function issueFusionToken(db: Database, platform: keyof typeof fusionSchemeCodes, now: number) {
+  const authToken = newToken()
+  const schemeCode = fusionSchemeCodes[platform]
+  db.transaction(() => {
+    deleteLapsedFusionTokens(db, now)
+    db.prepare('INSERT INTO fusion_tokens (token_hash, platform, scheme_code, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      hashToken(authToken),
+      platform,
+      schemeCode,
+      now + FUSION_TOKEN_TTL_MS,
+      now,
+    )
+  })()
+  return { authToken, schemeCode, expiresIn: FUSION_TOKEN_TTL_MS / 1000 }
+}
 
 function refuse(refusal: { code: number; msg: string }): never {
   throw new BusinessError(refusal.code, refusal.msg)

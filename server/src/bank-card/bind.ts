@@ -1,12 +1,15 @@
 // Binding a card in the driver's own name. The app names each attempt with a request number:
 // the same data under the same number gets the answer of the first attempt (a resend after a
 // lost reply binds nothing twice), changed data under a used number is refused. The checks run
-// in the order a driver can act on them; the bank's own check comes last, through the stand-in
-// below, and either binds at once, stays pending until the sandbox settles it, or finds the
-// holder's data do not match, which is a refusal with the bank's text.
+// in the order a driver can act on them; the bank's own check comes last (`app.outside.bankCheck`:
+// the stand-in below or the provider), and either binds at once, stays pending until the bank's
+// answer arrives (the sandbox, or the provider's signed callback), or finds the holder's data do
+// not match, which is a refusal with the bank's text. The bank is asked outside any transaction;
+// the attempt is checked again before its answer is recorded.
 
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
+import type { BankCheckAnswer, BankCheckInput, BankIdentityCheck } from '../outside/services'
 import type { BindInput } from './schemas'
 import {
   CREDIT_CARD_REASON,
@@ -58,6 +61,13 @@ export const PENDING_CHECK_BANK = 'PSBC'
 /** The stand-in bank finds the reserved mobile does not match when it ends in four zeros. */
 export function bankFindsMismatch(reservedMobile: string): boolean {
   return reservedMobile.endsWith('0000')
+}
+
+/** The stand-in bank's answer, from the numbers typed (README, sandbox section). */
+export function standInBankAnswer(input: BankCheckInput): BankCheckAnswer {
+  if (bankFindsMismatch(input.reservedMobile)) return { result: 'MISMATCH', message: BankCardMessages.identityMismatch }
+  if (input.bankCode === PENDING_CHECK_BANK) return { result: 'PENDING' }
+  return { result: 'VERIFIED' }
 }
 
 export type BindStatus = 'VERIFIED' | 'VERIFYING'
@@ -131,22 +141,38 @@ function insertCard(db: Database, driverId: number, card: { bankCode: string; ba
   return Number(result.lastInsertRowid)
 }
 
-function attempt(context: BindContext, input: BindInput): Outcome {
-  const { db, driverId, now } = context
+/** What the bank is to be asked, or the outcome when the attempt needs no bank (a resend, a refusal). */
+type Prepared = { outcome: Outcome } | { ask: BankCheckInput; bank: Pick<BankOption, 'bankCode' | 'bankName'> }
+
+function prepare(context: BindContext, input: BindInput): Prepared {
+  const { db, driverId } = context
   const used = findRequest(db, input.requestNo)
   if (used) {
     if (!sameData(used, driverId, input)) refuseCard('requestNoReused')
-    return replyOf(used)
+    return { outcome: replyOf(used) }
   }
-  if (!hasRealName(realNameOf(db, driverId))) refuseCard('noRealName')
+  const holder = realNameOf(db, driverId)
+  if (!hasRealName(holder)) refuseCard('noRealName')
   const bank = bankOf(db, input)
   if (findDriverCardByNumber(db, driverId, input.bankCardNo)) refuseCard('alreadyBound')
   const pending = db
     .prepare("SELECT 1 FROM bank_card_bind_requests WHERE driver_id = ? AND status = 'VERIFYING' AND card_no = ?")
     .get(driverId, input.bankCardNo)
   if (pending) refuseCard('checkPending')
+  const ask = {
+    requestNo: input.requestNo,
+    accountName: holder.name,
+    idCardNo: holder.idCardNo,
+    cardNo: input.bankCardNo,
+    reservedMobile: input.reservedMobile,
+    bankCode: bank.bankCode,
+  }
+  return { ask, bank }
+}
 
-  const record = (status: RequestRow['status'], message: string, bankCardId: number | null) =>
+function record(context: BindContext, input: BindInput, bank: Pick<BankOption, 'bankCode' | 'bankName'>, answer: BankCheckAnswer): Outcome {
+  const { db, driverId, now } = context
+  const insert = (status: RequestRow['status'], message: string, bankCardId: number | null) =>
     db
       .prepare(`
         INSERT INTO bank_card_bind_requests (request_no, driver_id, sent_bank_code, card_no, reserved_mobile, status, message,
@@ -164,21 +190,34 @@ function attempt(context: BindContext, input: BindInput): Outcome {
         now,
       })
 
-  if (bankFindsMismatch(input.reservedMobile)) {
-    record('FAILED', BankCardMessages.identityMismatch, null)
-    return { refused: BankCardMessages.identityMismatch }
+  if (answer.result === 'MISMATCH') {
+    const message = answer.message || BankCardMessages.identityMismatch
+    insert('FAILED', message, null)
+    return { refused: message }
   }
-  if (bank.bankCode === PENDING_CHECK_BANK) {
-    record('VERIFYING', BIND_MESSAGES.verifying, null)
+  if (answer.result === 'PENDING') {
+    insert('VERIFYING', BIND_MESSAGES.verifying, null)
     return { reply: { bindStatus: 'VERIFYING', message: BIND_MESSAGES.verifying, bankCardId: '' } }
   }
   const cardId = insertCard(db, driverId, { ...bank, cardNo: input.bankCardNo, reservedMobile: input.reservedMobile }, now)
-  record('VERIFIED', BIND_MESSAGES.verified, cardId)
+  insert('VERIFIED', BIND_MESSAGES.verified, cardId)
   return { reply: { bindStatus: 'VERIFIED', message: BIND_MESSAGES.verified, bankCardId: String(cardId) } }
 }
 
-export function bindCard(context: BindContext, input: BindInput): BindReply {
-  const outcome = context.db.transaction(() => attempt(context, input))()
+export async function bindCard(context: BindContext, bankCheck: BankIdentityCheck, input: BindInput): Promise<BindReply> {
+  const { db } = context
+  const first = db.transaction(() => prepare(context, input))()
+  let outcome: Outcome
+  if ('outcome' in first) {
+    outcome = first.outcome
+  } else {
+    const answer = await bankCheck.check(first.ask)
+    // A twin attempt may have been recorded while the bank answered: then its answer stands.
+    outcome = db.transaction(() => {
+      const again = prepare(context, input)
+      return 'outcome' in again ? again.outcome : record(context, input, again.bank, answer)
+    })()
+  }
   if ('refused' in outcome) refuseCard('identityMismatch', outcome.refused)
   return outcome.reply
 }

@@ -2,14 +2,18 @@
 // driver's own enabled cards. The server adds up the amount itself, and in the same transaction
 // that files the order it marks each settlement with the order's number, so that a resend after
 // a lost reply, a second device or a double tap finds them held and is refused: nothing pays
-// twice. The bank's part is a stand-in: it accepts the order as processing (or refuses a card
-// it will not pay to, at once), and the sandbox later completes the order, when the settlements
-// become CASHED_OUT, or fails it, when they can be cashed out again.
+// twice. The order is then handed to the payout service (`app.outside.payout`) outside the
+// transaction: it accepts the order as processing (or refuses it at once, which releases the
+// settlements), and its final answer — the sandbox, or the provider's signed callback — later
+// completes the order, when the settlements become CASHED_OUT, or fails it, when they can be
+// cashed out again. A provider that does not answer leaves the order processing: it pays each
+// order number once, so the callback settles it whether or not the order reached it.
 
 import type { Database } from 'better-sqlite3'
 import { parseId } from '../db/rows'
 import { BusinessError } from '../http/envelope'
 import { chinaDayDigits } from '../waybill/time'
+import type { Payout } from '../outside/services'
 import type { CashOutInput } from './schemas'
 
 export const CashOutErrorCode = {
@@ -77,16 +81,26 @@ function settlementIdsOf(input: CashOutInput): number[] {
   return ids as number[]
 }
 
-function enabledCard(context: CashOutContext, bankCardId: string | number): { id: number; cardNo: string } {
+interface PayableCard {
+  id: number
+  cardNo: string
+  accountName: string
+  bankCode: string
+  bankName: string
+}
+
+function enabledCard(context: CashOutContext, bankCardId: string | number): PayableCard {
   const id = parseId(bankCardId)
   const card = id === null
     ? undefined
-    : (context.db.prepare('SELECT id, card_no, withdraw_enabled FROM bank_cards WHERE id = ? AND driver_id = ?').get(id, context.driverId) as
-        | { id: number; card_no: string; withdraw_enabled: number }
+    : (context.db
+        .prepare('SELECT id, card_no, account_name, bank_code, bank_name, withdraw_enabled FROM bank_cards WHERE id = ? AND driver_id = ?')
+        .get(id, context.driverId) as
+        | { id: number; card_no: string; account_name: string; bank_code: string; bank_name: string; withdraw_enabled: number }
         | undefined)
   if (!card) refuseCashOut('cardNotFound')
   if (card.withdraw_enabled !== 1) refuseCashOut('cardDisabled')
-  return { id: card.id, cardNo: card.card_no }
+  return { id: card.id, cardNo: card.card_no, accountName: card.account_name, bankCode: card.bank_code, bankName: card.bank_name }
 }
 
 /** The driver's settlements of these ids; another driver's read as missing. */
@@ -108,41 +122,29 @@ function cashOutNoOf(orderId: number, now: number): string {
 }
 
 /** The stand-in bank's refusal of every payout to this card, or null when it pays. */
-function bankRefusal(db: Database, cardNo: string): string | null {
+export function standInPayoutRefusal(db: Database, cardNo: string): string | null {
   const reason = db.prepare('SELECT reason FROM payout_refused_cards WHERE card_no = ?').pluck().get(cardNo) as string | undefined
   return reason ?? null
 }
 
-export function submitCashOut(context: CashOutContext, input: CashOutInput): CashOutResult {
+/** Files the order, holding its settlements, in one transaction. */
+function fileOrder(context: CashOutContext, input: CashOutInput): { cashOutNo: string; amount: number; card: PayableCard } {
   const { db, driverId, now } = context
-  return db.transaction((): CashOutResult => {
+  return db.transaction(() => {
     const ids = settlementIdsOf(input)
     const card = enabledCard(context, input.bankCardId)
     const rows = ownSettlements(context, ids)
     const amount = round2(rows.reduce((sum, row) => sum + row.driver_payout_money, 0))
-    const refusal = bankRefusal(db, card.cardNo)
 
     // Numbered before it is stored, so the number is written once; the transaction keeps the id ours.
     const orderId = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM cash_out_order').pluck().get() as number)
     const cashOutNo = cashOutNoOf(orderId, now)
     db.prepare(`
       INSERT INTO cash_out_order (id, cash_out_no, driver_id, bank_card_id, amount, status, fail_reason, created_at, finished_at)
-      VALUES (@orderId, @cashOutNo, @driverId, @cardId, @amount, @status, @failReason, @now, @finishedAt)`).run({
-      orderId,
-      cashOutNo,
-      driverId,
-      cardId: card.id,
-      amount,
-      status: refusal === null ? 'PROCESSING' : 'FAILED',
-      failReason: refusal ?? '',
-      now,
-      finishedAt: refusal === null ? null : now,
-    })
+      VALUES (@orderId, @cashOutNo, @driverId, @cardId, @amount, 'PROCESSING', '', @now, NULL)`).run({ orderId, cashOutNo, driverId, cardId: card.id, amount, now })
 
-    const item = db.prepare('INSERT INTO cash_out_order_item (order_id, settlement_id, amount, active) VALUES (?, ?, ?, ?)')
-    for (const row of rows) item.run(orderId, row.id, row.driver_payout_money, refusal === null ? 1 : 0)
-    if (refusal !== null) return { status: 'FAILED', failReason: refusal, cashOutNo }
-
+    const item = db.prepare('INSERT INTO cash_out_order_item (order_id, settlement_id, amount, active) VALUES (?, ?, ?, 1)')
+    for (const row of rows) item.run(orderId, row.id, row.driver_payout_money)
     const held = db
       .prepare(`
         UPDATE settlement SET cash_out_no = ?, updated_at = ?
@@ -150,8 +152,23 @@ export function submitCashOut(context: CashOutContext, input: CashOutInput): Cas
       .run(cashOutNo, now, driverId, JSON.stringify(ids))
     // Checked above in this same transaction; a difference would mean a settlement changed under it.
     if (held.changes !== ids.length) refuseCashOut('notCashOutable')
-    return { status: 'PROCESSING', failReason: '', cashOutNo }
+    return { cashOutNo, amount, card }
   })()
+}
+
+export async function submitCashOut(context: CashOutContext, payout: Payout, input: CashOutInput): Promise<CashOutResult> {
+  const { cashOutNo, amount, card } = fileOrder(context, input)
+  const answer = await payout.pay({ cashOutNo, amount, cardNo: card.cardNo, accountName: card.accountName, bankCode: card.bankCode, bankName: card.bankName })
+  if (answer.result === 'REFUSED') {
+    // The provider's callback may have settled the order while its reply was on the way: then that stands.
+    const settled = context.db.transaction(() => {
+      const order = context.db.prepare('SELECT status, fail_reason FROM cash_out_order WHERE cash_out_no = ?').get(cashOutNo) as { status: CashOutStatus; fail_reason: string }
+      if (order.status === 'PROCESSING') failCashOut(context.db, cashOutNo, answer.reason, context.now)
+      return order.status === 'PROCESSING' ? { status: 'FAILED' as const, failReason: answer.reason } : { status: order.status, failReason: order.fail_reason }
+    })()
+    return { ...settled, cashOutNo }
+  }
+  return { status: 'PROCESSING', failReason: '', cashOutNo }
 }
 
 /** What still waits on the bank for a driver: account cancellation must not pass over these. */

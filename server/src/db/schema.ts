@@ -15,6 +15,7 @@ import qualification from './migrations/090-qualification'
 import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 import checkInEvidence from './migrations/115-check-in-evidence'
+import signingOffices from './migrations/130-signing-offices'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
 export const schema: readonly Migration[] = [
@@ -34,4 +35,5 @@ export const schema: readonly Migration[] = [
   accountCentre,
   listIndexes,
   checkInEvidence,
+  signingOffices,
 ]

@@ -1,6 +1,7 @@
-// The recognition service: a stored photo of the caller, read for one kind of document. Each kind
-// has its own "not recognised" code (the vehicle form reacts to several of them); an outage,
-// which a tester switches on in the sandbox, answers the shared "temporarily unavailable".
+// The recognition service: a stored photo of the caller, read for one kind of document by the
+// document reader (`app.outside.documents`: the QR stand-in or the vendor). Each kind has its own
+// "not recognised" code (the vehicle form reacts to several of them); an outage, which a tester
+// switches on in the sandbox or a vendor that does not answer, is the shared "temporarily unavailable".
 
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -9,8 +10,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BusinessError } from '../http/envelope'
 import { ownedPhotos, PHOTO_PATH_PREFIX } from '../file/owned-photos'
 import { filesDir } from '../file/store'
-import type { DocumentFields, DocumentKind } from './documents'
-import { readPicture } from './pictures'
+import type { RecognisedKind } from '../outside/services'
+import type { DocumentFields } from './documents'
 
 export const OcrErrorCode = {
   idCardFront: 1_001_003_001,
@@ -26,8 +27,6 @@ export const OcrErrorCode = {
 export const OcrMessages = {
   unavailable: '识别服务暂时不可用，请稍后重试',
 } as const
-
-type RecognisedKind = Exclude<DocumentKind, 'qualification-certificate'>
 
 const UNREADABLE: Readonly<Record<RecognisedKind, { code: number; msg: string }>> = {
   'idcard-front': { code: OcrErrorCode.idCardFront, msg: '未识别到身份证人像面，请重新拍摄' },
@@ -76,17 +75,15 @@ function refuseUnreadable(kind: RecognisedKind): never {
 export async function recognize(app: FastifyInstance, request: FastifyRequest, kind: RecognisedKind, url: string): Promise<DocumentFields> {
   const [reference] = ownedPhotos(app.db, request, [url], '识别图片')
   if (takeOutage(app.db)) throw new BusinessError(OcrErrorCode.unavailable, OcrMessages.unavailable)
-  const bytes = await readStored(app.settings.dataDir, reference)
-  const reading = bytes ? await readPicture(bytes) : null
-  if (!reading || reading.kind !== kind) refuseUnreadable(kind)
+  const fields = await readReference(app, kind, reference)
+  if (!fields) refuseUnreadable(kind)
   // A front photo without a plate in it is a photo of nothing the form can use.
-  if (kind === 'vehicle-head' && reading.fields.number === '') refuseUnreadable(kind)
-  return reading.fields
+  if (kind === 'vehicle-head' && fields.number === '') refuseUnreadable(kind)
+  return fields
 }
 
 /** The server's own reading of a photo already checked as the caller's: null when it shows no `kind`. */
-export async function readReference(dataDir: string, kind: RecognisedKind, reference: string): Promise<DocumentFields | null> {
-  const bytes = await readStored(dataDir, reference)
-  const reading = bytes ? await readPicture(bytes) : null
-  return reading && reading.kind === kind ? reading.fields : null
+export async function readReference(app: FastifyInstance, kind: RecognisedKind, reference: string): Promise<DocumentFields | null> {
+  const bytes = await readStored(app.settings.dataDir, reference)
+  return bytes ? app.outside.documents.read(kind, bytes) : null
 }

@@ -1,11 +1,12 @@
-// Live face checks. The platform starts one with the vendor for a name and number and the
-// phone's device information; the vendor's verdict arrives on its own (in the sandbox, from the
-// stand-in's buttons) and only the server turns it into `passed`. A passed check backs one
+// Live face checks. The platform starts one with the vendor (`app.outside.face`) for a name and
+// number and the phone's device information; the vendor decides (in the sandbox, from the
+// stand-in's buttons) and only the server, asking the vendor, turns that into `passed`. A passed check backs one
 // real-name submission of the same driver, name and number, and only within its time.
 
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
+import type { FaceVerdict, FaceVerification } from '../outside/services'
 
 export const FaceErrorCode = {
   recordNotFound: 1_001_005_001,
@@ -31,7 +32,7 @@ export const FaceMessages = {
 /** A passed check backs a submission made within this time. */
 export const FACE_RECORD_TTL_MS = 30 * 60 * 1000
 
-export type VendorVerdict = 'PASS' | 'FAIL'
+export type VendorVerdict = FaceVerdict
 
 interface FaceRow {
   id: number
@@ -52,13 +53,37 @@ export interface FaceStart {
   metaInfo: string
 }
 
-export function startFaceVerify(db: Database, driverId: number, start: FaceStart, now: number): { recordId: number; certifyId: string } {
-  const certifyId = `sbx${randomBytes(12).toString('hex')}`
+export async function startFaceVerify(
+  db: Database,
+  face: FaceVerification,
+  driverId: number,
+  start: FaceStart,
+  now: number,
+): Promise<{ recordId: number; certifyId: string }> {
+  const { certifyId } = await face.start({ outerOrderNo: `krv${randomBytes(12).toString('hex')}`, ...start })
   const result = db
     .prepare(`INSERT INTO face_verify_records (driver_id, real_name, id_card_no, certify_id, meta_info, created_at)
               VALUES (@driverId, @realName, @idCardNo, @certifyId, @metaInfo, @now)`)
     .run({ driverId, ...start, certifyId, now })
   return { recordId: Number(result.lastInsertRowid), certifyId }
+}
+
+/** The stand-in's check number; the stand-in keeps its verdicts on our own records. */
+export function standInCertifyId(): string {
+  return `sbx${randomBytes(12).toString('hex')}`
+}
+
+/** The stand-in vendor's verdict, as the sandbox set it: null until given and while delayed. */
+export function standInVerdict(db: Database, certifyId: string): FaceVerdict | null {
+  const row = db.prepare('SELECT id, vendor_verdict, vendor_delay FROM face_verify_records WHERE certify_id = ?').get(certifyId) as
+    | Pick<FaceRow, 'id' | 'vendor_verdict' | 'vendor_delay'>
+    | undefined
+  if (!row || row.vendor_verdict === null) return null
+  if (row.vendor_delay > 0) {
+    db.prepare('UPDATE face_verify_records SET vendor_delay = vendor_delay - 1 WHERE id = ?').run(row.id)
+    return null
+  }
+  return row.vendor_verdict
 }
 
 function ownRecord(db: Database, driverId: number, recordId: number): FaceRow {
@@ -75,15 +100,12 @@ export interface FaceResult {
 }
 
 /** What the vendor decided; `clientCode` is what the phone's module said, kept for the record only. */
-export function faceVerifyResult(db: Database, driverId: number, recordId: number, clientCode: string): FaceResult {
+export async function faceVerifyResult(db: Database, face: FaceVerification, driverId: number, recordId: number, clientCode: string): Promise<FaceResult> {
   const row = ownRecord(db, driverId, recordId)
   db.prepare('UPDATE face_verify_records SET client_code = ? WHERE id = ?').run(clientCode, row.id)
-  if (row.vendor_verdict === null) return { passed: false, status: 1, message: FaceMessages.pending }
-  if (row.vendor_delay > 0) {
-    db.prepare('UPDATE face_verify_records SET vendor_delay = vendor_delay - 1 WHERE id = ?').run(row.id)
-    return { passed: false, status: 1, message: FaceMessages.pending }
-  }
-  const passed = row.vendor_verdict === 'PASS'
+  const verdict = await face.verdict(row.certify_id)
+  if (verdict === null) return { passed: false, status: 1, message: FaceMessages.pending }
+  const passed = verdict === 'PASS'
   db.prepare('UPDATE face_verify_records SET passed = ? WHERE id = ?').run(passed ? 1 : 0, row.id)
   return { passed, status: 2, message: passed ? FaceMessages.passed : FaceMessages.failed }
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ownDriverId, signedIn } from '../auth/guard'
 import { confirmCancellation, precheckCancellation, sendCancellationCode } from '../account-centre/cancellation'
-import { issueChatbotToken } from '../account-centre/chatbot'
+import { chatbotAccount } from '../account-centre/chatbot'
 import { markMessagesRead, messagePage } from '../account-centre/messages'
 import {
   cancellationConfirmBody,
@@ -42,7 +42,7 @@ export default async function accountCentreRoutes(fastify: FastifyInstance): Pro
   app.post(
     '/core/idispatch/driver-user/cancellation/sms-code',
     { schema: { querystring: nothing, body: nothing, response: replies(codeSentSchema) } },
-    async (request) => ok(sendCancellationCode(app.db, signedIn(request).userId, app.now())),
+    async (request) => ok(await sendCancellationCode(app.db, app.outside.sms, signedIn(request).userId, app.now())),
   )
 
   app.post(
@@ -102,6 +102,6 @@ export default async function accountCentreRoutes(fastify: FastifyInstance): Pro
   app.post(
     '/core/external/aliyun-chatbot/generate-access-token',
     { schema: { querystring: nothing, body: nothing, response: replies(chatbotTokenSchema) } },
-    async (request) => ok(issueChatbotToken(app.db, signedIn(request).userId, app.now())),
+    async (request) => ok(await app.outside.chatbot.issue(chatbotAccount(app.db, signedIn(request).userId))),
   )
 }

@@ -36,7 +36,7 @@ export default async function bankCardRoutes(fastify: FastifyInstance): Promise<
 
   app.post(`${BASE}/bind`, { schema: { querystring: nothing, body: bindBody, response: replies(bindReplySchema) } }, async (request) => {
     const input = { ...request.body, bankCode: request.body.bankCode ?? '' }
-    return ok(bindCard({ db: app.db, driverId: ownDriverId(request), now: app.now() }, input))
+    return ok(await bindCard({ db: app.db, driverId: ownDriverId(request), now: app.now() }, app.outside.bankCheck, input))
   })
 
   app.post(

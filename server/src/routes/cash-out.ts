@@ -9,6 +9,6 @@ import { nothing, replies } from '../http/schemas'
 export default async function cashOutRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/core/app/payment/cash-out/submit', { schema: { querystring: nothing, body: submitBody, response: replies(cashOutResultSchema) } }, async (request) =>
-    ok(submitCashOut({ db: app.db, driverId: ownDriverId(request), now: app.now() }, request.body)),
+    ok(await submitCashOut({ db: app.db, driverId: ownDriverId(request), now: app.now() }, app.outside.payout, request.body)),
   )
 }

@@ -5,7 +5,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import { signedIn } from '../auth/guard'
-import { addressAt } from '../geo/gazetteer'
 import { BusinessError, ok } from '../http/envelope'
 import { checkedByHandler } from '../http/route-schemas'
 import { nothing, replies } from '../http/schemas'
@@ -13,6 +12,7 @@ import { checkImage, withoutMetadata, type ImageFormat } from '../file/image'
 import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/store'
 import { stampImage } from '../file/watermark'
 import { dateTimeText } from '../waybill/time'
+import type { ReverseGeocoder } from '../outside/services'
 
 /** Phones send photos of a few megabytes; anything above this is refused with HTTP 413. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -71,10 +71,10 @@ function coordinate(text: string | undefined, limit: number): number {
 }
 
 /** The address of the position (or the position itself) and the upload time in China time. */
-function stampTexts(longitude: number, latitude: number, now: number): string[] {
+async function stampTexts(geocoder: ReverseGeocoder, longitude: number, latitude: number, now: number): Promise<string[]> {
   const time = dateTimeText(now).slice(0, 16)
   const position = `经度 ${longitude.toFixed(6)}，纬度 ${latitude.toFixed(6)}`
-  const address = addressAt(longitude, latitude)
+  const address = await geocoder.addressAt(longitude, latitude)
   return address ? [address, time, position] : [position, time]
 }
 
@@ -104,7 +104,7 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
     const longitude = coordinate(fields.longitude, 180)
     const latitude = coordinate(fields.latitude, 90)
     const now = app.now()
-    const texts = stampTexts(longitude, latitude, now)
+    const texts = await stampTexts(app.outside.geocoder, longitude, latitude, now)
     const bytes = await stampImage(file.bytes, file.format, texts)
     const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, {
       userId,

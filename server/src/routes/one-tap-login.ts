@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { findOrCreateUser } from '../auth/accounts'
-import { consumeVerifyToken } from '../auth/number-verification'
 import { signInReplySchema } from '../auth/sessions'
 import { ok } from '../http/envelope'
 import { limitedTo, RATE_LIMITS } from '../http/rate-limits'
@@ -28,7 +27,7 @@ export default async function oneTapLoginRoutes(fastify: FastifyInstance): Promi
     },
     async (request) => {
       const at = app.now()
-      const mobile = consumeVerifyToken(app.db, request.body.verifyToken, at)
+      const mobile = await app.outside.numberVerification.verifiedMobile(request.body.verifyToken)
       const userId = findOrCreateUser(app.db, mobile, at)
       return ok(app.sessions.signIn(userId))
     },

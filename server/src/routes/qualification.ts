@@ -55,14 +55,14 @@ export default async function qualificationRoutes(fastify: FastifyInstance): Pro
     async (request) => {
       const driverId = ownDriverId(request)
       const { realName, idCardNo, metaInfo } = request.body
-      return ok(startFaceVerify(app.db, driverId, { realName: realName.trim(), idCardNo: idCardNo.trim().toUpperCase(), metaInfo }, app.now()))
+      return ok(await startFaceVerify(app.db, app.outside.face, driverId, { realName: realName.trim(), idCardNo: idCardNo.trim().toUpperCase(), metaInfo }, app.now()))
     },
   )
 
   app.post(
     `${BASE}/face-verify/result`,
     { schema: { querystring: nothing, body: faceResultBody, response: replies(faceResultSchema) } },
-    async (request) => ok(faceVerifyResult(app.db, ownDriverId(request), Number(request.body.recordId), request.body.clientCode?.trim() ?? '')),
+    async (request) => ok(await faceVerifyResult(app.db, app.outside.face, ownDriverId(request), Number(request.body.recordId), request.body.clientCode?.trim() ?? '')),
   )
 
   app.post(

@@ -79,13 +79,12 @@ export async function readRegistration(app: FastifyInstance, request: FastifyReq
   const carHeadImage = own(body.carHeadImage, '车头照片')
   const certImage = body.transportCertImage?.trim() ? own(body.transportCertImage, '道路运输证') : ''
 
-  const { dataDir } = app.settings
-  const main = await readReference(dataDir, 'vehicle-license-front', licenseMainImage)
+  const main = await readReference(app, 'vehicle-license-front', licenseMainImage)
   if (!main || main.licenseNumber === '') refuse(OcrErrorCode.vehicleLicenseFront, '未识别到行驶证正页，请重新拍摄')
-  const back = await readReference(dataDir, 'vehicle-license-back', licenseBackImage)
+  const back = await readReference(app, 'vehicle-license-back', licenseBackImage)
   if (!back) refuse(OcrErrorCode.vehicleLicenseBack, '未识别到行驶证副页，请重新拍摄')
   // The front photo is checked by people when it disagrees; an unreadable one is not refused.
-  const head = await readReference(dataDir, 'vehicle-head', carHeadImage)
+  const head = await readReference(app, 'vehicle-head', carHeadImage)
 
   const certNo = body.transportCertNo?.trim() ?? ''
   const certUntil = body.transportCertValidUntil?.trim() ?? ''

@@ -47,7 +47,7 @@ export const REAL_NAME_TEXTS = {
   backFailed: '国徽面识别失败，请手动填写',
 } as const
 
-const CONSENT_URL = '/pages/legal/agreement/index?type=sensitive-info-consent'
+export const CONSENT_URL = '/pages/legal/agreement/index?type=sensitive-info-consent'
 
 export function useRealName() {
   const { timers, ui } = usePlatform()

@@ -4,7 +4,6 @@
 
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
-import { useOverlayBack } from '@/composables/use-overlay-back'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { uploadFile } from '@/services/file-uploader'
@@ -217,9 +216,6 @@ export function useSettlementDetail() {
       state.submitting = false
     }
   }
-
-  // The driver's back closes the sheet first, with the same holds as its close mark.
-  useOverlayBack(() => state.sheetOpen, onCloseSheet)
 
   function onPreviewVoucher(index: number): void {
     if (vouchers.value.length > 0) media.previewImages(vouchers.value, index)

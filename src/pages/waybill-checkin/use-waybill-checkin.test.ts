@@ -547,26 +547,6 @@ describe('the menu', () => {
   })
 })
 
-describe('the back key', () => {
-  it('closes the open menu first and keeps the screen with its uploads', async () => {
-    const { platform, checkin } = await opened(DEPARTURE)
-    await platform.navigator.switchTab('/pages/task-center/index')
-    await platform.navigator.push('/pages/waybill-checkin/index?waybillId=50004')
-    platform.location.answerPosition(FIX)
-    platform.media.answerChooseImages(['blob:s'])
-    await checkin.addPhotos()
-    checkin.toggleMenu()
-    await platform.navigator.pressBack()
-    expect({ menu: checkin.state.menuOpen, screens: platform.navigator.stack().length, photos: checkin.photoSummary.value.count }).toEqual({
-      menu: false,
-      screens: 2,
-      photos: '已上传 1/3 张',
-    })
-    await platform.navigator.pressBack()
-    expect(platform.navigator.stack().map((screen) => screen.path)).toEqual(['pages/task-center/index'])
-  })
-})
-
 describe('revoking', () => {
   it('revokes with the reason, closes the dialog and hands over the cancelled tab', async () => {
     const { platform, checkin, dialog, sent } = await opened(DEPARTURE, { routes: { [`POST ${BASE}/revoke`]: ok(true) } })

@@ -5,7 +5,6 @@
 import { computed, reactive } from 'vue'
 import { openScreen } from '@/app/open-screen'
 import { useDraft } from '@/composables/use-draft'
-import { useOverlayBack } from '@/composables/use-overlay-back'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
@@ -281,7 +280,6 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   function closeMenu(): void {
     state.menuOpen = false
   }
-  useOverlayBack(() => state.menuOpen, closeMenu)
 
   function open(url: string): void {
     void openScreen(url, { source: SOURCE })

@@ -1,4 +1,6 @@
 import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '@/platform/types'
+import { usePlatform } from '@/platform'
+import { holdBackUntilReleased } from '@/platform/shared/hold-back'
 import { createAnswerQueue, type Scripted } from './answer-queue'
 
 export interface MemoryUi extends Ui {
@@ -33,6 +35,8 @@ export function createMemoryUi(): MemoryUi {
     get loading() {
       return loading
     },
+    // Nothing is drawn here: an overlay holds back, as on every platform.
+    holdOverlay: (layer) => holdBackUntilReleased(usePlatform().navigator, () => layer.close()),
     toast(options) {
       toasts.push(typeof options === 'string' ? { message: options } : { ...options })
     },

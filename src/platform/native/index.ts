@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { TextZoom } from '@capacitor/text-zoom'
 import { ENTRY_SCREEN } from '@/app/screens'
-import { buildSettings } from '@/config'
+import { SANDBOX_BUILD } from '@/config'
 import type { Bus, Platform, Timers } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
 import { webPhone } from '@/platform/web/devices'
@@ -75,7 +75,8 @@ function applySystemTextSize(): void {
 
 /** Async: both stores answer later, and the platform's storage is read synchronously. */
 export async function createNativePlatform(options: NativePlatformOptions = {}): Promise<NativePlatform> {
-  registerStandIns(buildSettings.sandbox)
+  // A constant of the build: in a build without the sandbox the stand-ins' code is left out.
+  if (SANDBOX_BUILD) registerStandIns(true)
   const secureStore = options.secureStore ?? (Capacitor.isNativePlatform() ? keystoreSecureStore() : createRecordingSecureStore())
   const [storage, runtime] = await Promise.all([createNativeStorage(secureStore), createNativeRuntime()])
   const navigator = createNativeNavigator()

@@ -1,7 +1,7 @@
 // The web platform: the app in a browser tab or an installed web app.
 
 import { ENTRY_SCREEN } from '@/app/screens'
-import { buildSettings } from '@/config'
+import { SANDBOX_BUILD } from '@/config'
 import type { Bus, Platform, Timers } from '@/platform/types'
 import { FACE_VERIFY_MODULE } from '@/services/aliyun-face-verify/module'
 import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
@@ -77,7 +77,8 @@ function afterStartUp(task: () => void): void {
 }
 
 export function createWebPlatform(): WebPlatform {
-  registerStandIns(buildSettings.sandbox)
+  // A constant of the build: in a build without the sandbox the stand-ins' code is left out.
+  if (SANDBOX_BUILD) registerStandIns(true)
   const navigator = createWebNavigator()
   const runtime = createWebRuntime()
   return {

@@ -6,7 +6,7 @@ import { pickedFile, rememberDownload, UNSUPPORTED_DOCUMENT, webMedia } from './
 
 const { showActionSheet, showImagePreview } = vi.hoisted(() => ({
   showActionSheet: vi.fn<(options: { items: string[] }) => Promise<number | null>>(),
-  showImagePreview: vi.fn<(options: { images: string[] }) => void>(),
+  showImagePreview: vi.fn<(images: string[], startPosition: number) => void>(),
 }))
 vi.mock('./ui', () => ({ vantUi: async () => ({ showActionSheet, showImagePreview }) }))
 
@@ -254,7 +254,7 @@ describe('web media: opening a downloaded document', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const path = rememberDownload(new Blob([bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a)]))
     await webMedia.openDocument(path)
-    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: ['blob:http://app/2'] })))
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith(['blob:http://app/2'], 0))
     expect(open).not.toHaveBeenCalled()
   })
 

@@ -2,7 +2,6 @@
 // input with `capture` and its gallery for one without; the chosen files stay in the page as
 // object URLs, which are the "local file paths" the uploader reads back.
 
-import { usePlatform } from '@/platform'
 import { TransportError, type ChooseImageOptions, type ImageSource, type Media } from '@/platform/types'
 import { vantUi } from './ui'
 
@@ -145,13 +144,9 @@ async function chooseImages(options: ChooseImageOptions): Promise<string[]> {
 export const webMedia: Media = {
   chooseImages,
   previewImages(urls, current = 0) {
+    // The driver's back closes the preview and keeps the screen under it.
     void vantUi().then(
-      (vant) => {
-        // The driver's back closes the preview and keeps the screen under it.
-        let release = () => {}
-        const preview = vant.showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: () => release() })
-        release = usePlatform().navigator.holdBack(() => preview?.close())
-      },
+      (vant) => void vant.showImagePreview(urls, current),
       (error: unknown) => console.error('[media] preview failed to load', error),
     )
   },

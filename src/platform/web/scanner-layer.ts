@@ -2,6 +2,7 @@
 // picture from the album for phones (or desktops) without a camera. The layer is the scanner's
 // own, so the app sees only the promise of `scan`, as on a phone.
 
+import { usePlatform } from '@/platform'
 import { TransportError, type Scanner } from '@/platform/types'
 
 type JsQr = typeof import('jsqr').default
@@ -130,6 +131,8 @@ export function createScannerLayer(): Scanner {
         bar.append(cancel)
         layer.append(video, frame, hint, bar, file)
         document.body.append(layer)
+        // Back and Escape cancel the scan, as 取消 does.
+        const release = usePlatform().ui.holdOverlay({ element: layer, close: () => cancel.click() })
 
         let stream: MediaStream | null = null
         let timer: number | null = null
@@ -139,6 +142,7 @@ export function createScannerLayer(): Scanner {
           if (finished) return
           finished = true
           busy = false
+          release()
           if (timer !== null) window.clearTimeout(timer)
           stream?.getTracks().forEach((track) => track.stop())
           layer.remove()

@@ -1,9 +1,11 @@
 import { usePlatform } from '@/platform'
-import type { ToastIcon, Ui } from '@/platform/types'
+import type { OverlayLayer, ToastIcon, Ui } from '@/platform/types'
+import { holdBackUntilReleased } from '@/platform/shared/hold-back'
 
 type VantUi = typeof import('./vant-ui')
 
 let loading: Promise<VantUi> | null = null
+let modality: Promise<typeof import('./overlay-layers')> | null = null
 
 /** The widgets, loaded once; calls made meanwhile run in call order once they arrive. */
 export function vantUi(): Promise<VantUi> {
@@ -26,49 +28,54 @@ const CONFIRM_COLOR = '#1662f0'
 /** Tells the driver where a setting is that the app cannot open itself; resolves once read. */
 export async function showSettingsHint(title: string, message: string): Promise<void> {
   const vant = await vantUi()
-  await vant.showDialog({ title, message, confirmButtonText: '我知道了', confirmButtonColor: CONFIRM_COLOR }).catch(() => undefined)
+  await vant.showDialog({ title, message, confirmText: '我知道了', showCancel: false, confirmColor: CONFIRM_COLOR })
 }
 
 function report(error: unknown): void {
   console.error('[ui] widgets failed to load', error)
 }
 
+/**
+ * Back is held at once; what makes the overlay modal (focus, inertness, keys, its name) follows
+ * as soon as its code is there, which is the same turn once the first overlay has loaded it.
+ */
+function holdOverlay(layer: OverlayLayer): () => void {
+  const releaseBack = holdBackUntilReleased(usePlatform().navigator, () => layer.close())
+  let detach: (() => void) | null = null
+  let released = false
+  const { element } = layer
+  if (element) {
+    modality ??= import('./overlay-layers')
+    modality.then(({ attachLayer }) => {
+      if (!released && element.isConnected) detach = attachLayer({ ...layer, element })
+    }, report)
+  }
+  return () => {
+    if (released) return
+    released = true
+    releaseBack()
+    detach?.()
+  }
+}
+
 export function createWebUi(): Ui {
   return {
+    holdOverlay,
     toast(options) {
       const { message, icon = 'none', duration = 2000 } = typeof options === 'string' ? { message: options } : options
       vantUi().then((vant) => void vant.showToast({ message, type: toastType[icon], duration }), report)
     },
     async modal(options) {
       const vant = await vantUi()
-      const show = options.showCancel === false ? vant.showDialog : vant.showConfirmDialog
-      // The driver's back answers the dialog as a cancel and keeps the screen.
-      let cancelByBack = () => {}
-      const backPressed = new Promise<never>((_, reject) => {
-        cancelByBack = () => {
-          vant.closeDialog()
-          reject(new Error('back'))
-        }
+      // The driver's back and Escape answer it as a cancel and keep the screen.
+      return vant.showDialog({
+        title: options.title,
+        message: options.content,
+        confirmText: options.confirmText ?? '确定',
+        cancelText: options.cancelText ?? '取消',
+        showCancel: options.showCancel !== false,
+        confirmColor: CONFIRM_COLOR,
       })
-      const release = usePlatform().navigator.holdBack(() => cancelByBack())
-      try {
-        await Promise.race([
-          show({
-            title: options.title,
-            message: options.content,
-            confirmButtonText: options.confirmText ?? '确定',
-            cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonColor: CONFIRM_COLOR,
-          }),
-          backPressed,
-        ])
-        return true
-      } catch {
-        // Vant rejects when the dialog is cancelled.
-        return false
-      } finally {
-        release()
-      }
     },
     async actionSheet(options) {
       return (await vantUi()).showActionSheet(options)

@@ -6,5 +6,9 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/image-preview/style'
 
-export { closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+export { closeToast, showLoadingToast, showToast } from 'vant'
 export { showActionSheet } from './action-sheet'
+export { showDialog } from './dialog'
+export { showImagePreview } from './image-preview'
+// What makes them modal comes with them, so the first one is modal from its first frame.
+export { attachLayer } from './overlay-layers'

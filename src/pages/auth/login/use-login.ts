@@ -36,7 +36,7 @@ export interface LoginDocument {
   title: string
 }
 
-const loginDocuments: readonly LoginDocument[] = [
+export const loginDocuments: readonly LoginDocument[] = [
   { type: 'user-service', title: '司机端用户服务协议' },
   { type: 'privacy-policy', title: '司机端隐私政策' },
   { type: 'driver-management-rules', title: '司机准入、服务评价、账号管理及退出规则' },

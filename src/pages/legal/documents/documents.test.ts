@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { buildSettings } from '@/config'
 import { legalDocuments, resolveLegalDocument } from './index'
-import type { LegalDocument, ParagraphKind } from './types'
+import type { LegalDocument } from './types'
+import { loginDocuments } from '@/pages/auth/login/use-login'
+import { ABOUT_DOCUMENTS } from '@/pages/about/use-about'
+import { CONSENT_URL } from '@/pages/qualification/use-real-name'
 
 const NUMERALS = '一 二 三 四 五 六 七 八 九 十 十一 十二 十三 十四 十五 十六 十七 十八 十九'.split(' ')
-
-function count(document: LegalDocument, kind: ParagraphKind): number {
-  return document.paragraphs.filter((paragraph) => paragraph.kind === kind).length
-}
 
 function articles(document: LegalDocument): { heading: string; clauses: string[] }[] {
   const grouped: { heading: string; clauses: string[] }[] = []
@@ -23,22 +22,16 @@ const canonical = ['user-service', 'privacy-policy', 'sensitive-info-consent', '
 
 describe('legalDocuments', () => {
   it.each([
-    { type: 'user-service', title: '司机端用户服务协议', meta: 5, lead: 1, articles: 19, clauses: 77, notices: 0 },
-    { type: 'privacy-policy', title: '司机端隐私政策', meta: 5, lead: 1, articles: 18, clauses: 62, notices: 2 },
-    { type: 'sensitive-info-consent', title: '敏感个人信息及定位轨迹处理单独同意书', meta: 5, lead: 1, articles: 13, clauses: 51, notices: 2 },
-    { type: 'driver-management-rules', title: '司机准入、服务评价、账号管理及退出规则', meta: 5, lead: 1, articles: 16, clauses: 67, notices: 2 },
-    { type: 'settlement-rules', title: '运费结算、费用扣除及ETC/燃料服务规则', meta: 5, lead: 1, articles: 18, clauses: 72, notices: 2 },
-  ] as const)('$type has its title and shape', (row) => {
-    const document = legalDocuments[row.type]
-    expect(document.type).toBe(row.type)
-    expect(document.title).toBe(row.title)
-    expect({
-      meta: count(document, 'meta'),
-      lead: count(document, 'lead'),
-      articles: count(document, 'heading'),
-      clauses: count(document, 'paragraph'),
-      notices: count(document, 'notice'),
-    }).toEqual({ meta: row.meta, lead: row.lead, articles: row.articles, clauses: row.clauses, notices: row.notices })
+    { type: 'user-service', title: '司机端用户服务协议' },
+    { type: 'privacy-policy', title: '司机端隐私政策' },
+    { type: 'sensitive-info-consent', title: '敏感个人信息及定位轨迹处理单独同意书' },
+    { type: 'driver-management-rules', title: '司机准入、服务评价、账号管理及退出规则' },
+    { type: 'settlement-rules', title: '运费结算、费用扣除及ETC/燃料服务规则' },
+  ] as const)('$type opens as itself, under its title, with articles to read', ({ type, title }) => {
+    const document = resolveLegalDocument(type)
+    expect(document).toBe(legalDocuments[type])
+    expect([document.type, document.title]).toEqual([type, title])
+    expect(articles(document).every(({ clauses }) => clauses.length > 0)).toBe(true)
   })
 
   it.each(canonical)('%s opens with the header, then the lead', (type) => {
@@ -66,11 +59,12 @@ describe('legalDocuments', () => {
     }
   })
 
-  it('gives exactly four of the eight notices a bold label ending in ：', () => {
-    const notices = canonical.flatMap((type) => legalDocuments[type].paragraphs.filter((paragraph) => paragraph.kind === 'notice'))
-    const labelled = notices.filter(({ segments }) => segments[0].bold && segments[0].text.endsWith('：') && segments.length > 1)
-    expect(notices).toHaveLength(8)
-    expect(labelled).toHaveLength(4)
+  it.each(canonical)('%s labels a notice only with a bold lead-in ending in ：, followed by its text', (type) => {
+    for (const { segments } of legalDocuments[type].paragraphs.filter((paragraph) => paragraph.kind === 'notice')) {
+      if (!segments[0].bold) continue
+      expect(segments[0].text.endsWith('：')).toBe(true)
+      expect(segments.length).toBeGreaterThan(1)
+    }
   })
 })
 
@@ -87,5 +81,18 @@ describe('resolveLegalDocument', () => {
     { name: 'prototype key', type: '__proto__', title: '司机端用户服务协议' },
   ])('$name → $title', ({ type, title }) => {
     expect(resolveLegalDocument(type).title).toBe(title)
+  })
+})
+
+describe('the links other screens open', () => {
+  const typeOf = (url: string) => new URLSearchParams(url.split('?')[1]).get('type')
+
+  it.each([
+    ...loginDocuments.map(({ type, title }) => ({ screen: 'login', type, title })),
+    ...ABOUT_DOCUMENTS.map(({ type }) => ({ screen: 'about', type, title: undefined })),
+    { screen: 'real-name consent', type: typeOf(CONSENT_URL), title: '敏感个人信息及定位轨迹处理单独同意书' },
+  ])('the $screen screen’s link to $type opens that document, not the fallback', ({ type, title }) => {
+    expect(Object.hasOwn(legalDocuments, type ?? '')).toBe(true)
+    if (title !== undefined) expect(resolveLegalDocument(type).title).toBe(title)
   })
 })

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
 import type { FaceModuleResult } from '@/services/aliyun-face-verify/module'
 import { createFaceVerifyStandIn } from './index'
 import type { FaceVendor, FaceVerdict } from './sandbox-client'
@@ -23,6 +24,11 @@ function start(service: FaceVendor) {
   return { module, results, button }
 }
 
+// The page is an overlay of the real-name screen, held through the installed platform.
+let platform = createMemoryPlatform()
+beforeEach(() => {
+  platform = createMemoryPlatform()
+})
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -48,6 +54,16 @@ describe('the face-verification stand-in', () => {
     await vi.waitFor(() => expect(check.results).toHaveLength(1))
     expect(check.results[0]).toEqual({ retCode: '1003', retMessageSub: '用户取消认证' })
     expect(service.verdicts).toEqual([])
+  })
+
+  it('takes back as 取消 and keeps the screen under it', async () => {
+    await platform.navigator.switchTab('/pages/mine/index')
+    await platform.navigator.push('/pages/qualification/real-name')
+    const service = vendor()
+    const check = start(service)
+    await platform.navigator.pressBack()
+    await vi.waitFor(() => expect(check.results).toHaveLength(1))
+    expect({ result: check.results[0].retCode, screens: platform.navigator.stack().length, page: document.querySelector('[role=dialog]') }).toEqual({ result: '1003', screens: 2, page: null })
   })
 
   it('keeps the page with the vendor’s refusal and answers nothing yet', async () => {

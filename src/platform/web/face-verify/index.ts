@@ -4,6 +4,7 @@
 // reaches the app is what the native module hands back; the server alone decides `passed`.
 
 import { createApp, reactive, type App } from 'vue'
+import { usePlatform } from '@/platform'
 import type { FaceDetectModule, FaceModuleResult } from '@/services/aliyun-face-verify/module'
 import FaceCheckPage, { type FaceCheckView } from './face-check-page.vue'
 import { sandboxFaceVendor, type FaceVendor, type FaceVerdict } from './sandbox-client'
@@ -33,7 +34,9 @@ export function createFaceVerifyStandIn(options: FaceStandInOptions = {}): FaceD
       const element = document.createElement('div')
       host().appendChild(element)
       let app: App | null = null
+      let release = () => {}
       const finish = (result: FaceModuleResult) => {
+        release()
         app?.unmount()
         element.remove()
         app = null
@@ -51,13 +54,11 @@ export function createFaceVerifyStandIn(options: FaceStandInOptions = {}): FaceD
           view.error = error instanceof Error ? error.message : '认证服务暂不可用'
         }
       }
-      app = createApp(FaceCheckPage, {
-        view,
-        onPass: () => void decide('PASS'),
-        onFail: () => void decide('FAIL'),
-        onCancel: () => finish({ retCode: STAND_IN_CODES.cancelled, retMessageSub: '用户取消认证' }),
-      })
+      const cancel = () => finish({ retCode: STAND_IN_CODES.cancelled, retMessageSub: '用户取消认证' })
+      app = createApp(FaceCheckPage, { view, onPass: () => void decide('PASS'), onFail: () => void decide('FAIL'), onCancel: cancel })
       app.mount(element)
+      // Back and Escape cancel, as 取消 does, and keep the real-name screen.
+      release = usePlatform().ui.holdOverlay({ element, close: () => (view.busy ? undefined : cancel()) })
     },
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { createMemoryPlatform } from '@/platform/memory'
 import type { FusionAuthEvent, FusionAuthPlugin } from '@/services/aliyun-fusion-auth/plugin'
 import { COMPLETION_WAIT_MS, createFusionAuthStandIn } from './index'
 import { AUTH_TOKEN_EXPIRED, SandboxRefusal, type NumberVerificationService } from './sandbox-client'
@@ -54,8 +55,11 @@ async function openPage(plugin: FusionAuthPlugin, token = 'p1'): Promise<void> {
   await settle()
 }
 
+// The page is an overlay of the login screen, held through the installed platform.
+let platform = createMemoryPlatform()
 beforeEach(() => {
   vi.useFakeTimers()
+  platform = createMemoryPlatform()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -115,6 +119,16 @@ describe('the number-verification stand-in', () => {
     await settle()
     expect(page()).toBeNull()
     expect(eventTypes().at(-1)).toBe('templateFinish')
+  })
+
+  it('takes back as its close mark and keeps the login screen', async () => {
+    await platform.navigator.switchTab('/pages/mine/index')
+    await platform.navigator.push('/pages/auth/login/index')
+    const plugin = standIn(fakeService(['p1']))
+    await openPage(plugin)
+    await platform.navigator.pressBack()
+    await settle()
+    expect({ page: page(), last: eventTypes().at(-1), screens: platform.navigator.stack().length }).toEqual({ page: null, last: 'templateFinish', screens: 2 })
   })
 
   it('reports an expired plug-in token at start, and goes on with the new one', async () => {

@@ -4,6 +4,7 @@
 // event and by the pending-token poll alike, as the native plug-in does.
 
 import { createApp, reactive, type App } from 'vue'
+import { usePlatform } from '@/platform'
 import type { FusionAuthEvent, FusionAuthPlugin } from '@/services/aliyun-fusion-auth/plugin'
 import AuthorizationPage, { type AuthorizationView } from './authorization-page.vue'
 import { AUTH_TOKEN_EXPIRED, SandboxRefusal, sandboxService, type NumberVerificationService } from './sandbox-client'
@@ -30,7 +31,7 @@ export function createFusionAuthStandIn(options: FusionAuthStandInOptions = {}):
   let pendingToken = ''
   // The number a confirm was for when the plug-in token had expired; sent again with the next.
   let retry: { mobile?: string } | null = null
-  let page: { app: App; element: HTMLElement; view: AuthorizationView } | null = null
+  let page: { app: App; element: HTMLElement; view: AuthorizationView; release: () => void } | null = null
   let completionWait: ReturnType<typeof setTimeout> | undefined
 
   function emit(event: FusionAuthEvent): void {
@@ -77,6 +78,7 @@ export function createFusionAuthStandIn(options: FusionAuthStandInOptions = {}):
   function closePage(): void {
     stopWaiting()
     if (!page) return
+    page.release()
     page.app.unmount()
     page.element.remove()
     page = null
@@ -111,17 +113,15 @@ export function createFusionAuthStandIn(options: FusionAuthStandInOptions = {}):
     const element = document.createElement('div')
     element.className = 'krv-fusion-auth'
     host().appendChild(element)
-    const app = createApp(AuthorizationPage, {
-      view,
-      onConfirm: (mobile?: string) => void confirm(mobile),
-      onClose: () => {
-        closePage()
-        retry = null
-        emit({ eventType: 'templateFinish' })
-      },
-    })
+    const close = () => {
+      closePage()
+      retry = null
+      emit({ eventType: 'templateFinish' })
+    }
+    const app = createApp(AuthorizationPage, { view, onConfirm: (mobile?: string) => void confirm(mobile), onClose: close })
     app.mount(element)
-    page = { app, element, view }
+    // Back and Escape leave the page as its close mark does, and keep the login screen.
+    page = { app, element, view, release: usePlatform().ui.holdOverlay({ element, close }) }
   }
 
   return {

@@ -49,7 +49,10 @@ describe('legal-document-view', () => {
     const rendered = wrapper.findAll('h2, p').map((node) => node.element.textContent)
     const expected = document.paragraphs.map((paragraph) => paragraph.segments.map((segment) => segment.text).join(''))
 
+    const headings = document.paragraphs.filter((paragraph) => paragraph.kind === 'heading').map((paragraph) => paragraph.segments.map((segment) => segment.text).join(''))
+
     expect(rendered).toEqual(expected)
-    expect(wrapper.findAll('h2')).toHaveLength(19)
+    expect(wrapper.findAll('h2').map((node) => node.text())).toEqual(headings)
+    expect(headings.length).toBeGreaterThan(0)
   })
 })
