@@ -4,7 +4,7 @@
 import { h } from 'vue'
 import { ActionSheet } from 'vant'
 import type { ActionSheetOptions } from '@/platform/types'
-import { mountOverlay, QUIET_BACKDROP } from './mount-overlay'
+import { mountOverlay } from './mount-overlay'
 
 export function showActionSheet(options: ActionSheetOptions): Promise<number | null> {
   return new Promise((resolve) => {
@@ -12,20 +12,14 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number | n
     mountOverlay(
       (call) =>
         h(ActionSheet, {
-          ...QUIET_BACKDROP,
-          show: call.show,
+          ...call.props,
           title: options.title,
           actions: options.items.map((name) => ({ name })),
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
-          'onUpdate:show': (value: boolean) => {
-            if (!value) call.close()
-          },
           onSelect: (_action: unknown, index: number) => {
             answer = index
           },
-          // After the closing animation, so the sheet slides away before it is removed.
-          onClosed: () => call.closed(),
         }),
       { label: options.title ?? '请选择', onClosed: () => resolve(answer) },
     )

@@ -3,7 +3,7 @@
 
 import { h } from 'vue'
 import { Dialog } from 'vant'
-import { mountOverlay, QUIET_BACKDROP } from './mount-overlay'
+import { mountOverlay } from './mount-overlay'
 
 export interface DialogOptions {
   title?: string
@@ -20,8 +20,7 @@ export function showDialog(options: DialogOptions): Promise<boolean> {
     mountOverlay(
       (call) =>
         h(Dialog, {
-          ...QUIET_BACKDROP,
-          show: call.show,
+          ...call.props,
           title: options.title,
           message: options.message,
           showCancelButton: options.showCancel,
@@ -35,10 +34,6 @@ export function showDialog(options: DialogOptions): Promise<boolean> {
             call.close()
           },
           onCancel: () => call.close(),
-          'onUpdate:show': (value: boolean) => {
-            if (!value) call.close()
-          },
-          onClosed: () => call.closed(),
         }),
       { onClosed: () => resolve(confirmed) },
     )

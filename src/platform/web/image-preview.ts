@@ -3,26 +3,22 @@
 
 import { h } from 'vue'
 import { ImagePreview } from 'vant'
-import { mountOverlay, QUIET_BACKDROP } from './mount-overlay'
+import { mountOverlay } from './mount-overlay'
 
 export function showImagePreview(images: string[], startPosition: number): () => void {
   return mountOverlay(
     (call) =>
       h(ImagePreview, {
-        ...QUIET_BACKDROP,
-        show: call.show,
+        ...call.props,
         images,
         startPosition,
         closeable: true,
-        'onUpdate:show': (value: boolean) => {
-          if (!value) call.close()
-        },
-        onClosed: () => call.closed(),
       }),
     {
       label: '查看图片',
-      // Vant draws its close mark as an unnamed icon no key reaches.
+      // Vant draws its close mark as an unnamed icon no key reaches, and its pictures unnamed.
       prepare: (host) => {
+        host.querySelectorAll('.van-image-preview__image img').forEach((picture, index) => picture.setAttribute('alt', `第${index + 1}张，共${images.length}张`))
         const mark = host.querySelector<HTMLElement>('.van-image-preview__close-icon')
         mark?.setAttribute('aria-label', '关闭')
         if (mark) mark.tabIndex = 0

@@ -6,8 +6,8 @@ import { createApp, ref, type VNode } from 'vue'
 import { usePlatform } from '@/platform'
 
 export interface OverlayCall {
-  /** Bound to the component's `show`. */
-  readonly show: boolean
+  /** The props every one of them takes alike: shown, closed by Vant, gone after sliding away, a quiet backdrop. */
+  readonly props: Record<string, unknown>
   /** Starts closing: the component slides away, the layer lets go at once. */
   close(): void
   /** The component's `onClosed`: after the closing animation, the host goes. */
@@ -26,8 +26,15 @@ export function mountOverlay(render: (call: OverlayCall) => VNode, options: { la
   let release = () => {}
   let gone = false
   const call: OverlayCall = {
-    get show() {
-      return show.value
+    get props() {
+      return {
+        ...QUIET_BACKDROP,
+        show: show.value,
+        'onUpdate:show': (value: boolean) => {
+          if (!value) call.close()
+        },
+        onClosed: () => call.closed(),
+      }
     },
     close() {
       show.value = false

@@ -77,7 +77,8 @@ function focusInto(layer: OverlayLayer, element: HTMLElement, dialog: HTMLElemen
 
 function onKeyIn(element: HTMLElement, close: () => void) {
   return (event: KeyboardEvent) => {
-    if (layers.at(-1)?.element !== element || event.defaultPrevented) return
+    // Only the top layer answers; an Escape that ends an input method's composition is the keyboard's.
+    if (layers.at(-1)?.element !== element || event.defaultPrevented || event.isComposing) return
     if (event.key === 'Escape') {
       event.preventDefault()
       event.stopPropagation()

@@ -45,7 +45,10 @@ function holdOverlay(layer: OverlayLayer): () => void {
   let released = false
   const { element } = layer
   if (element) {
-    modality ??= import('./overlay-layers')
+    modality ??= import('./overlay-layers').catch((error: unknown) => {
+      modality = null
+      throw error
+    })
     modality.then(({ attachLayer }) => {
       if (!released && element.isConnected) detach = attachLayer({ ...layer, element })
     }, report)
