@@ -1,32 +1,33 @@
 import { describe, expect, it } from 'vitest'
 import { seededWaybills } from '../server/src/db/seed/waybill'
-import { newPhoneContext, screenshot } from './support/browser'
+import { screenshot } from './support/browser'
 import { useJourney } from './support/journey'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
-import { setTextSize, textFaults, type TextFault } from './support/text-overlap'
+import { largeTextContext, textFaults, type TextFault } from './support/text-overlap'
 
-// The forms with the most rows, on the narrowest phone with the text at twice its size (the
-// browser's text size setting, which every size of the app follows): no line of text over
-// another, none cut off by its box.
+// The forms with the most rows, on the narrowest phone with the text at twice its size (see
+// largeTextContext: the browser's text size, which every size of the app follows, and a minimum
+// size for whatever is still in px): no line of text over another, none cut off by its box.
 
 const journey = useJourney()
 
 const report = (faults: TextFault[]) => faults.map((fault) => `${fault.kind}: ${fault.what} (${fault.detail})`)
 
 describe('the overlap audit itself', () => {
-  // Rows whose line height is a fixed length print over each other once the text grows; rows
-  // whose line height follows their text do not.
+  // Rows whose line height is a fixed length print over each other once the text grows, whether
+  // it is sized in rem or in px; rows whose line height follows their text do not.
   it.each([
-    { name: 'fixed line heights overlap at 200 %', lineHeight: '20px', faults: true },
-    { name: 'line heights relative to the text do not', lineHeight: '1.45', faults: false },
-  ])('$name', async ({ lineHeight, faults }) => {
-    const context = await newPhoneContext(journey.browser)
+    { name: 'px text on a fixed line height overlaps', fontSize: '14px', lineHeight: '20px', overlaps: true },
+    { name: 'rem text on a fixed line height overlaps', fontSize: '0.875rem', lineHeight: '20px', overlaps: true },
+    { name: 'rem text on a relative line height does not', fontSize: '0.875rem', lineHeight: '1.45', overlaps: false },
+    { name: 'px text on a relative line height does not', fontSize: '14px', lineHeight: '1.45', overlaps: false },
+  ])('$name', async ({ fontSize, lineHeight, overlaps }) => {
+    const context = await largeTextContext({ width: 320, height: 640 })
     try {
       const page = await context.newPage()
-      await page.setViewportSize({ width: 320, height: 640 })
-      await setTextSize(page, 2)
-      await page.setContent(`<main>${['注销条件一：账户内无待结算运费，无进行中的运单', '注销条件二：账户未绑定任何收款银行卡'].map((text) => `<p style="margin:0;height:${lineHeight === '20px' ? '20px' : 'auto'};font-size:0.875rem;line-height:${lineHeight}">${text}</p>`).join('')}</main>`)
-      expect((await textFaults(page, 'main')).some((fault) => fault.kind === 'overlap')).toBe(faults)
+      const rows = ['注销条件一：账户内无待结算运费，无进行中的运单', '注销条件二：账户未绑定任何收款银行卡']
+      await page.setContent(`<main>${rows.map((text) => `<p style="margin:0;font-size:${fontSize};line-height:${lineHeight}">${text}</p>`).join('')}</main>`)
+      expect((await textFaults(page, 'main')).some((fault) => fault.kind === 'overlap')).toBe(overlaps)
     } finally {
       await context.close()
     }
@@ -52,11 +53,9 @@ const forms: FormCase[] = [
 
 describe('200 % text at 320 px', () => {
   it.each(forms)('$name: no text over other text, none cut off', async ({ name, path, ready, open }) => {
-    const context = await newPhoneContext(journey.browser)
+    const context = await largeTextContext({ width: 320, height: 720 })
     try {
       const page = await context.newPage()
-      await page.setViewportSize({ width: 320, height: 720 })
-      await setTextSize(page, 2)
       await acceptPrivacyUpFront(page)
       await signInAsDemoDriver(page)
       await page.goto(`${journey.server.origin}/#/${path}`)

@@ -2,7 +2,11 @@
 // next row's, a value spilling onto the row below), or lose text to a box that clips it. Measured
 // on the line boxes of the text itself, so it holds whatever the elements around it do.
 
-import type { CDPSession, Page } from 'playwright-core'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from './browser'
 
 export interface TextFault {
   kind: 'overlap' | 'cut'
@@ -78,11 +82,31 @@ export async function textFaults(page: Page, roots: string): Promise<TextFault[]
 }
 
 /**
- * The browser's own text size setting, as a driver sets it: the default size every rem is
- * measured from. `scale` 2 is the 200 % of the accessibility guidelines.
+ * A phone-sized browser with its text at twice its size, both ways a driver gets there: the
+ * default size every rem is measured from (32 px instead of 16, the browser's text size), and a
+ * minimum size that also raises text sized in px (what a phone's text zoom or a browser's minimum
+ * font size do). The profile is a throwaway one, gone when the context closes.
  */
-export async function setTextSize(page: Page, scale: number): Promise<CDPSession> {
-  const session = await page.context().newCDPSession(page)
-  await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } })
-  return session
+export async function largeTextContext(viewport: { width: number; height: number }): Promise<BrowserContext> {
+  const profile = mkdtempSync(join(tmpdir(), 'krv-large-text-'))
+  mkdirSync(join(profile, 'Default'))
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { default_font_size: 32, default_fixed_font_size: 26, minimum_font_size: 24 } } }))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  context.on('close', () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
+    } catch {
+      // The browser may still be writing its last files; what is left stays in the temp folder.
+    }
+  })
+  return context
 }
