@@ -45,7 +45,7 @@ const vantOverlays = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**'] },
+  { ignores: ['dist/**', 'android/**', 'dist-peer/**', 'node_modules/**', 'data/**', 'public/**', 'src/static/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -16,6 +16,7 @@ import { useExpenseReport } from '@/pages/report/expense/use-expense-report'
 import { useHandoverFill } from '@/pages/report/handover/use-handover'
 import { useVehicleForm } from '@/pages/vehicle/use-vehicle-form'
 import { useEvaluationSubmit } from '@/pages/evaluation/use-evaluation-submit'
+import { useTransportCert } from '@/pages/qualification/use-transport-cert'
 import { isCashOutable, settlementTabFilter, CASH_OUT_SELECTED_KEY } from '@/utils/settlement'
 import { sandboxCards } from '../server/src/db/seed/bank-card'
 import { companyVehicles, seededHandoverTasks } from '../server/src/db/seed/report'
@@ -278,5 +279,16 @@ describe('the other forms', () => {
     await screen.submit()
     expect(sentTo('/evaluation/submit').data).toEqual({ baseId, evaluationType: 'POSITIVE', tagCodes: [second, first], content: '装货很快' })
     expect(toasts()).toContain('评价成功')
+  })
+
+  it('submits the qualification certificate with its number, last day and photo', async () => {
+    const screen = open(() => useTransportCert())
+    await screen.onLoad()
+    const photo = await sampleUploaded('qualification-certificate')
+    screen.setCertImages([photo])
+    Object.assign(screen.state, { certificateNo: ' 3101151985031262 ', certificateValidUntil: '2030-09-30' })
+    await screen.submit()
+    expect(sentTo('/driver-qualification/transport-cert').data).toEqual({ certificateNo: '3101151985031262', certificateValidUntil: '2030-09-30', certificateImage: photo })
+    expect(bench.server.db.prepare('SELECT transport_status FROM driver_qualifications WHERE driver_id = ?').pluck().get(demoDriver.driverId)).toBe(1)
   })
 })

@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BankCardService } from '@/services/bank-card'
 import { ComplaintService } from '@/services/complaint'
 import { EvaluationService } from '@/services/evaluation'
+import { QualificationService } from '@/services/qualification'
+import { ReportService } from '@/services/report'
 import { SettlementService } from '@/services/settlement'
+import { VehicleService } from '@/services/vehicle'
 import { settlementTabFilter } from '@/utils/settlement'
 import { demoDriver } from '../server/src/db/seed/account'
 import { sandboxCards } from '../server/src/db/seed/bank-card'
 import { cashOutableSettlementKeys, seededSettlements } from '../server/src/db/seed/settlement'
-import { pick, storedComplaints, storedEvaluations, storedSettlement, type Shown } from '../server/test/stored-records'
+import { asShown, pick, storedComplaints, storedEvaluations, storedSettlement, type Shown } from '../server/test/stored-records'
 import { startContract, type ContractBench } from './support/contract-server'
 
 // What the app's services hand the screens, field for field, against the rows the server
@@ -79,5 +82,36 @@ describe('evaluations and complaints as the app reads them', () => {
     const expected = storedComplaints(bench.server.db, demoDriver.driverId).map((complaint) => asRead(complaint, { processTime: undefined, completeTime: undefined }))
     const page = await ComplaintService.pageComplaints({ pageSize: 50 })
     expect(page.list.map((entry) => pick(entry, expected[0]))).toEqual(expected)
+  })
+})
+
+describe('reports, vehicles and the qualification as the app reads them', () => {
+  const AUDIT = ['audit_status', 'audit_remark', 'audit_user_name']
+
+  it.each([
+    { kind: 'refuels', table: 'refuel_reports', read: () => ReportService.fetchRefuelReports({ pageSize: 50 }), columns: ['car_id', 'refuel_type', 'business_type', 'fuel_category', 'report_time', 'report_energy', 'report_unit_price', 'report_total_amount', 'report_mileage', ...AUDIT] },
+    { kind: 'repair bills', table: 'repair_reports', read: () => ReportService.fetchRepairReports({ pageSize: 50 }), columns: ['car_id', 'repair_platform', 'repair_time', 'repair_total_amount', 'report_mileage', 'location', 'remark', ...AUDIT] },
+    { kind: 'anomalies', table: 'anomaly_filings', read: () => ReportService.fetchAnomalyReports({ pageSize: 50 }), columns: ['filing_type', 'mileage', 'location_address', 'remark', 'report_time', ...AUDIT] },
+    { kind: 'fees', table: 'misc_fee_reports', read: () => ReportService.fetchMiscFeeReports({ pageSize: 50 }), columns: ['car_id', 'fee_type', 'amount', 'fee_date', 'report_location', 'description', ...AUDIT] },
+  ])('lists the seeded $kind as stored', async ({ table, read, columns }) => {
+    const rows = bench.server.db.prepare(`SELECT * FROM ${table} WHERE driver_id = ? ORDER BY created_at DESC, id DESC`).all(demoDriver.driverId) as Record<string, unknown>[]
+    const expected = rows.map((row) => ({ id: row.id, ...asShown(row, columns) }))
+    expect(expected.length).toBeGreaterThan(1)
+    const page = await read()
+    expect(page.list.map((entry) => pick(entry as Shown, expected[0]))).toEqual(expected)
+  })
+
+  it('lists the driver’s vehicles as stored', async () => {
+    const rows = bench.server.db.prepare('SELECT * FROM vehicles WHERE driver_id = ?').all(demoDriver.driverId) as Record<string, unknown>[]
+    const expected = rows.map((row) => ({ id: row.id, isDefault: row.is_default === 1, ...asShown(row, ['car_number', 'status', 'audit_msg', 'car_model', 'car_length', 'fuel_type', 'plate_color']) }))
+    const vehicles = await VehicleService.fetchMyVehicles()
+    expect(vehicles.map((vehicle) => pick(vehicle as Shown, expected[0]))).toEqual(expect.arrayContaining(expected))
+    expect(vehicles).toHaveLength(expected.length)
+  })
+
+  it('reads the qualification as stored', async () => {
+    const row = bench.server.db.prepare('SELECT * FROM driver_qualifications WHERE driver_id = ?').get(demoDriver.driverId) as Record<string, unknown>
+    const expected = asShown(row, ['real_name_status', 'driving_status', 'transport_status', 'real_name_audit_msg', 'real_name', 'id_card_no', 'identity_issuing_authority', 'identity_issue_date', 'identity_validity_date'])
+    expect(pick((await QualificationService.fetchQualification()) as Shown, expected)).toEqual(expected)
   })
 })

@@ -7,11 +7,18 @@ import { getAccessToken } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'
 
 const SOURCE = 'App'
+/** The outbox's code and store come after the first screen's own work. */
+const OUTBOX_START_MS = 1500
 
 function onLaunch(): void {
   AppLogger.log(SOURCE, 'App Launch')
   installNavigationGuard()
   void startupInit()
+  usePlatform().timers.setTimeout(() => {
+    import('@/services/outbox/outbox')
+      .then((outbox) => outbox.startOutbox())
+      .catch((error: unknown) => AppLogger.error(SOURCE, '[outbox start failed]', error))
+  }, OUTBOX_START_MS)
 }
 
 function onShow(): void {

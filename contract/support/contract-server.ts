@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
+import type { HttpRequestOptions, HttpResponse } from '@/platform'
 import { createMemoryPlatform, injectHandler, type MemoryPlatform } from '@/platform/memory'
 import { saveSession } from '@/services/auth'
 import { buildServer } from '../../server/src/app'
@@ -48,6 +49,8 @@ export interface ContractOptions {
    * after it got a connection.
    */
   transport?: { connections: number; latencyMs(url: string): number }
+  /** Stands between the app and the server, e.g. to lose a reply after the server answered it. */
+  link?: (request: HttpRequestOptions, send: (request: HttpRequestOptions) => Promise<HttpResponse>) => Promise<HttpResponse>
 }
 
 /** Requests through a fixed number of connections, in order, each held for its latency. */
@@ -76,7 +79,9 @@ export async function startContract(options: ContractOptions = {}): Promise<Cont
   writeFileSync(photoPath, await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } }).jpeg().toBuffer())
 
   const direct = injectHandler(server)
-  const http = options.transport ? throughConnections(async (request: Parameters<typeof direct>[0]) => direct(request), options.transport, (request) => request.url) : direct
+  const connected = options.transport ? throughConnections(async (request: Parameters<typeof direct>[0]) => direct(request), options.transport, (request) => request.url) : direct
+  const link = options.link
+  const http = link ? (request: HttpRequestOptions) => link(request, async (sent) => connected(sent)) : connected
   const platform = createMemoryPlatform({
     storage: { krv_api_env: 'localhost' },
     http,

@@ -8,6 +8,7 @@ import { openDatabase } from './db'
 import { installBodyParsing } from './http/body'
 import { installCompression } from './http/compression'
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
+import { installIdempotency } from './http/idempotency'
 import { installRateLimits } from './http/rate-limits'
 import { installSecurityHeaders } from './http/security-headers'
 import { installTransportSecurity } from './http/transport-security'
@@ -15,6 +16,7 @@ import { redactUrl } from './http/redact'
 import { requireSchemas } from './http/route-schemas'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
+import officeDisplayRoutes from './account-centre/office-display'
 import { settlementFileRoutes } from './routes/settlement'
 import { sandboxRoutes } from './sandbox'
 import type { OutsideServices } from './outside/services'
@@ -80,6 +82,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('outside', typeof outside === 'function' ? outside(app) : outside)
   app.addHook('onClose', async () => db.close())
 
+  // Before compression: the replies kept for a resend are the plain ones.
+  installIdempotency(app)
   // Load lists and dictionaries sit on the start-up path of a phone on a weak signal.
   installCompression(app)
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined
@@ -98,6 +102,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/app-api' },
   )
   app.register(storedFileRoutes)
+  app.register(officeDisplayRoutes)
   if (options.providerSecrets) app.register(providerCallbackRoutes(options.providerSecrets))
   app.register(settlementFileRoutes)
   if (settings.sandbox) {

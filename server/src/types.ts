@@ -22,6 +22,11 @@ declare module 'fastify' {
     csp: Record<string, string[]>
   }
 
+  interface FastifyContextConfig {
+    /** The route keeps its first reply per account and Idempotency-Key (http/idempotency). */
+    idempotent?: boolean
+  }
+
   interface FastifyRequest {
     /** The signed-in account; set on every guarded `/app-api` route, null on public ones. */
     driver: AuthContext | null

@@ -119,6 +119,39 @@ describe('a refused report writes nothing', () => {
       },
       msg: '请选择本人的公司车辆',
     },
+    ...(
+      [
+        { name: 'a repair bill at a place of blanks', change: { location: '   ' }, msg: '请选择维修地点' },
+        { name: 'a repair line of a kind not on the list', line: { repairType: 'TELEPORT' }, msg: '明细 2：维修类型不在可选范围内' },
+        { name: 'a repair line whose reason is blanks', line: { repairReason: '  ' }, msg: '明细 2：请填写维修原因' },
+        { name: 'a repair line whose photo another account stored', line: { repairImg: ['http://localhost:80/files/0123456789abcdef0123456789abcdef.jpg'] }, msg: '明细 2 的维修照片只能使用本人在本平台上传的图片，请重新上传' },
+      ] as { name: string; change?: object; line?: object; msg: string }[]
+    ).map(({ name, change, line, msg }) => ({
+      name,
+      path: 'repair',
+      body: async (bench: ReportBench) => {
+        const [head, mileage, invoice, repair1, change1, repair2, change2] = await bench.photos(7)
+        const first = { repairType: 'TIRE', repairReason: '补胎', repairNum: 2, unitPrice: 150, repairImg: [repair1], changeImg: [change1] }
+        const second = { repairType: 'BRAKE', repairReason: '刹车片', repairNum: 1, unitPrice: 80, repairImg: [repair2], changeImg: [change2], ...line }
+        return { carId: companyVehicles.diesel.id, repairPlatform: 'TUHU', repairTotalAmount: 380, reportMileage: 1000, carHeadImg: [head], mileageImg: [mileage], invoiceImg: [invoice], location: '上海', details: [first, second], ...change }
+      },
+      msg,
+    })),
+    {
+      name: 'an anomaly at a place of blanks',
+      path: 'filing',
+      body: async (bench) => ({ baseId: seededWaybills.inTransit.id, filingType: 'ANOMALY', reportImages: await bench.photos(1), mileage: 100, locationAddress: '  ' }),
+      msg: '请选择异常地点',
+    },
+    {
+      name: 'a fee on a waybill that has no vehicle',
+      path: 'misc-fee',
+      body: async (bench) => {
+        bench.app.db.prepare('UPDATE waybills SET vehicle_id = NULL WHERE id = ?').run(seededWaybills.inTransit.id)
+        return { baseId: seededWaybills.inTransit.id, carId: demoDriver.vehicleId, feeType: 'TOLL', amount: 45.5, feeDate: T0 }
+      },
+      msg: '运单未关联车辆，无法上报',
+    },
     {
       name: 'an anomaly on another driver’s waybill',
       path: 'filing',
@@ -172,6 +205,27 @@ describe('an expired document writes nothing', () => {
     const reply = await bench.post(`${QUALIFICATION}/${path}`, payload)
     expect(reply.body).toEqual({ code: QualificationErrorCode.expired, msg, data: null })
     expect(tableSnapshot(bench.app.db, ['driver_qualifications'])).toEqual(snapshot)
+  })
+
+  it.each([
+    { name: 'a main page on which no plate can be read', main: { licenseNumber: '' }, code: 1_001_003_006, msg: '未识别到行驶证正页，请重新拍摄' },
+    { name: 'a side page nothing recognises', back: { readable: 'false' }, code: 1_001_003_007, msg: '未识别到行驶证副页，请重新拍摄' },
+    { name: 'a plate the driver has, written without its marks', main: { licenseNumber: '沪AD2345' }, code: VehicleErrorCode.duplicate, msg: '该车辆已登记，请勿重复添加' },
+  ])('refuses a vehicle with $name, adding nothing', async ({ main, back, code, msg }) => {
+    const bench = await documentBench()
+    const payload = {
+      carModel: 'VAN',
+      fuelType: 'DIESEL',
+      carLength: '9.6',
+      plateColor: '12',
+      licenseMainImage: await bench.photo('vehicle-license-front', main),
+      licenseBackImage: await bench.photo('vehicle-license-back', { totalMass: '4495kg', ...back }),
+      carHeadImage: await bench.photo('vehicle-head'),
+    }
+    const snapshot = tableSnapshot(bench.app.db, ['vehicles', 'vehicle_documents'])
+    const reply = await bench.post(`${VEHICLE}/create`, payload)
+    expect(reply.body).toEqual({ code, msg, data: null })
+    expect(tableSnapshot(bench.app.db, ['vehicles', 'vehicle_documents'])).toEqual(snapshot)
   })
 
   it('refuses a vehicle whose road-transport certificate ran out yesterday, adding no vehicle', async () => {

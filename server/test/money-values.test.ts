@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { maskCardNo, maskMobile, maskName } from '../src/bank-card/mask'
 import { DEFAULT_PAYOUT_FAILURE } from '../src/cash-out/orders'
-import { PAYOUT_REFUSED_REASON, sandboxCards } from '../src/db/seed/bank-card'
+import { PAYOUT_REFUSED_REASON, sandboxCards, seededBanks } from '../src/db/seed/bank-card'
 import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
 import { call, demoDriver, signIn, startServer, T0 } from './helper'
 import { pick, storedSettlement, type Shown } from './stored-records'
@@ -77,6 +77,35 @@ async function bind(app: FastifyInstance, token: string, cardNo: string): Promis
   expect(reply.body.data?.bindStatus).toBe('VERIFIED')
   return reply.body.data!.bankCardId
 }
+
+describe('binding a card, field for field', () => {
+  it('offers the banks in order, the common ones marked', async () => {
+    const { get } = await demoServer()
+    const context = await get<{ banks: unknown[] }>(`${CARDS}/bind-context`)
+    expect(context.body.data!.banks).toEqual(seededBanks.map((bank) => ({ ...bank })))
+  })
+
+  it.each([
+    { name: 'a real name and an identity number', name_: demoDriver.name, idCardNo: demoDriver.idCardNo, canBind: true },
+    { name: 'a name without an identity number', name_: demoDriver.name, idCardNo: '', canBind: false },
+    { name: 'an identity number without a name', name_: ' ', idCardNo: demoDriver.idCardNo, canBind: false },
+  ])('lets a driver with $name bind: $canBind', async ({ name_, idCardNo, canBind }) => {
+    const { app, get } = await demoServer()
+    app.db.prepare('UPDATE driver_qualifications SET real_name = ?, id_card_no = ? WHERE driver_id = ?').run(name_, idCardNo, demoDriver.driverId)
+    app.db.prepare('UPDATE drivers SET name = ?, id_card_no = ? WHERE id = ?').run(name_, idCardNo, demoDriver.driverId)
+    const context = await get<{ canBind: boolean; unavailableReason: string }>(`${CARDS}/bind-context`)
+    expect(context.body.data).toMatchObject({ canBind, unavailableReason: canBind ? '' : '请先完成实名认证后再绑定银行卡' })
+  })
+
+  it.each([
+    { name: 'a savings card', prefix: '6217000000', length: 19, expected: { matched: true, bankCode: 'CCB', bankName: '建设银行', canReceiveCashOut: true, unavailableReason: '' } },
+    { name: 'a credit card', prefix: '6225750000', length: 16, expected: { matched: true, bankCode: 'CMB', bankName: '招商银行', canReceiveCashOut: false, unavailableReason: '信用卡不能作为提现收款卡，请更换本人储蓄卡' } },
+    { name: 'an issuer nobody knows', prefix: '9999990000', length: 19, expected: { matched: false, bankCode: '', bankName: '', canReceiveCashOut: true, unavailableReason: '' } },
+  ])('detects $name and whether it may receive', async ({ prefix, length, expected }) => {
+    const { get } = await demoServer()
+    expect((await get(`${CARDS}/detect?cardBinPrefix=${prefix}&cardNoLength=${length}`)).body.data).toEqual(expected)
+  })
+})
 
 describe('the card list, field for field', () => {
   it('shows each card’s bank, masks, default mark and whether it can receive now', async () => {

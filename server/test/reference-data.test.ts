@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { findCardBin, listBanks } from '../src/bank-card/store'
 import type { ReferenceFile } from '../src/reference-data/format'
 import { importReferenceData } from '../src/reference-data/import'
-import { startServer, T0, tempDataDir } from './helper'
+import { call, signIn, startServer, T0, tempDataDir } from './helper'
 
 // The operator's reference data in a production database: the documented example loads, loads
 // again without changing anything, and a file with any problem is refused whole, saying where.
@@ -26,7 +26,7 @@ describe('loading the reference data', () => {
     const db = production()
     expect(listBanks(db)).toEqual([])
     const result = importReferenceData(db, example(), T0)
-    expect(result).toEqual({ ok: true, counts: { banks: 3, cardBins: 4, companies: 1, signingOffices: 2 } })
+    expect(result).toMatchObject({ ok: true, counts: { banks: 3, cardBins: 4, companies: 1, signingOffices: 2 } })
     expect(listBanks(db).map((bank) => bank.bankCode)).toEqual(['ICBC', 'CCB', 'CMB'])
     expect(findCardBin(db, '6225880000000000', 16)).toMatchObject({ bankCode: 'CMB', cardKind: 'DEBIT' })
     expect(findCardBin(db, '6225750000000031', 16)).toMatchObject({ cardKind: 'CREDIT' })
@@ -92,6 +92,8 @@ describe('npm run import', () => {
     const loaded = run([examplePath], db)
     expect(loaded.status).toBe(0)
     expect(loaded.stdout).toContain('now 3 banks, 4 issuer prefixes, 1 companies, 2 signing offices')
+    expect(loaded.stdout).toMatch(/HY-SH-01: [\w-]{32}/)
+    expect(run([examplePath], db).stdout).not.toContain('HY-SH-01:')
 
     const bad = path.join(dir, 'bad.json')
     const file = example()
@@ -103,4 +105,51 @@ describe('npm run import', () => {
     expect(refused.stderr).toContain('bank HSBC is neither in the file nor loaded')
     expect(run([], db).status).toBe(2)
   }, 40_000)
+})
+
+describe('an office’s display of its signing codes', () => {
+  async function loadedOffices() {
+    const { app } = startServer()
+    const result = importReferenceData(app.db, example(), T0)
+    if (!result.ok) throw new Error(result.problems.join('\n'))
+    const keyOf = (code: string) => result.officeKeys.find((entry) => entry.code === code)!.key
+    const display = (key?: string) =>
+      app.inject({ url: '/office/sign-codes', headers: key === undefined ? {} : { authorization: `Bearer ${key}` } })
+    return { app, keyOf, display, officeKeys: result.officeKeys }
+  }
+
+  it('gives each office a key once, and keeps it when the file is loaded again', async () => {
+    const { app, officeKeys } = await loadedOffices()
+    expect(officeKeys.map((entry) => entry.code)).toEqual(['HY-SH-01', 'HY-SZ-01'])
+    expect(importReferenceData(app.db, example(), T0)).toMatchObject({ ok: true, officeKeys: [] })
+  })
+
+  it.each([
+    { office: 'HY-SH-01', kinds: ['SELF', 'OUTSOURCED'] },
+    { office: 'HY-SZ-01', kinds: ['OUTSOURCED'] },
+  ])('shows $office a code for each kind of driver it signs, one a driver can resolve', async ({ office, kinds }) => {
+    const { app, keyOf, display } = await loadedOffices()
+    const reply = await display(keyOf(office))
+    expect(reply.headers['cache-control']).toBe('no-store')
+    const { data } = reply.json() as { data: { companyName: string; codes: Array<{ bizType: string; token: string }> } }
+    expect(data.companyName).toBe('上海恒运物流有限公司')
+    expect(data.codes.map((code) => code.bizType).sort()).toEqual([...kinds].sort())
+    const { accessToken } = await signIn(app, '13700137001')
+    const preview = await call<{ companyName: string; bizType: string }>(app, {
+      method: 'POST',
+      url: '/app-api/core/idispatch/driver-sign/resolve',
+      token: accessToken,
+      payload: { token: data.codes[0].token },
+    })
+    expect(preview.body.data).toMatchObject({ companyName: '上海恒运物流有限公司', bizType: data.codes[0].bizType })
+  })
+
+  it.each([
+    { name: 'no key', key: undefined },
+    { name: 'a wrong key', key: 'not-the-key-of-any-office-at-all' },
+    { name: 'an empty key', key: '' },
+  ])('refuses $name', async ({ key }) => {
+    const { display } = await loadedOffices()
+    expect((await display(key)).statusCode).toBe(401)
+  })
 })

@@ -81,6 +81,8 @@ describe('a filed report reads back as it was sent', () => {
       { id: expect.any(Number), sortNo: 0, ...lines[0], repairTypeDesc: '轮胎', lineSubtotal: 300 },
       { id: expect.any(Number), sortNo: 1, ...lines[1], repairTypeDesc: '其他', lineSubtotal: 80.5 },
     ])
+    const page = await bench.send<{ list: Shown[] }>('GET', `${SELF}/repair/app/page`)
+    expect(page.body.data!.list.find((entry) => entry.id === created.body.data)).toEqual(detail.body.data)
   })
 
   it('an anomaly filing', async () => {
@@ -131,5 +133,45 @@ describe('a filed report reads back as it was sent', () => {
       carNumber: demoDriver.carNumber,
       ...pending,
     })
+  })
+
+  it.each([
+    {
+      kind: 'repair bill',
+      path: 'repair',
+      page: 'repair/app/page',
+      body: async (bench: Awaited<ReturnType<typeof reportBench>>) => {
+        const [head, mileage, invoice, repair, change] = await bench.photos(5)
+        return {
+          carId: companyVehicles.diesel.id, repairPlatform: 'TUHU', repairTotalAmount: 300, reportMileage: 86_500, carHeadImg: [head], mileageImg: [mileage], invoiceImg: [invoice], location: '上海',
+          details: [{ repairType: 'TIRE', repairReason: '补胎', repairNum: 2, unitPrice: 150, repairImg: [repair], changeImg: [change] }],
+        }
+      },
+      blanks: { longitude: '', latitude: '', remark: '', repairTime: null },
+      lineBlanks: { repairTypeRemark: '' },
+    },
+    {
+      kind: 'anomaly',
+      path: 'filing',
+      page: 'filing/app/page?filingType=ANOMALY',
+      body: async (bench: Awaited<ReturnType<typeof reportBench>>) => ({ baseId: waybill.id, filingType: 'ANOMALY', reportImages: await bench.photos(1), mileage: 100, locationAddress: '嘉兴服务区' }),
+      blanks: { locationLongitude: '', locationLatitude: '', remark: '' },
+    },
+    {
+      kind: 'fee',
+      path: 'misc-fee',
+      page: 'misc-fee/app/page',
+      body: async () => ({ baseId: waybill.id, carId: demoDriver.vehicleId, feeType: 'TOLL', amount: 45.5 }),
+      blanks: { reportLocation: '', description: '', images: [], feeDate: null },
+    },
+  ])('a $kind sent without its optional fields reads them back empty, and its audit without a remark', async ({ path, page, body, blanks, lineBlanks }) => {
+    const bench = await reportBench()
+    const created = await bench.send<number>('POST', `${SELF}/${path}/app/create`, await body(bench))
+    const kind = { repair: 'maintenance', filing: 'anomaly', 'misc-fee': 'misc' }[path]
+    await bench.app.inject({ method: 'POST', url: '/sandbox/reports/audit', payload: { kind, id: created.body.data, status: 'APPROVED' } })
+    const listed = await bench.send<{ list: Array<Shown & { details?: Shown[] }> }>('GET', `${SELF}/${page}`)
+    const entry = listed.body.data!.list.find((report) => report.id === created.body.data)!
+    expect(entry).toMatchObject({ ...blanks, auditStatus: 'APPROVED', auditRemark: '', auditUserName: '车队审核员', auditTime: T0 })
+    if (lineBlanks) expect(entry.details![0]).toMatchObject(lineBlanks)
   })
 })

@@ -58,6 +58,7 @@ describe('the repair bill total', () => {
     { name: 'three lines of 0.4 fen', prices: [0.004, 0.004, 0.004], total: 0.01 },
     { name: 'two lines of 10.005 yuan', prices: [10.005, 10.005], total: 20.01 },
     { name: 'three lines of 0.335 yuan each taken three times', prices: [0.335, 0.335, 0.335], nums: 3, total: 3.02 },
+    { name: 'one line of half a fen, which rounds up', prices: [0.005], total: 0.01 },
   ])('adds $name before rounding', async ({ prices, nums = 1, total }) => {
     const bench = await reportBench()
     const details = await Promise.all(
@@ -81,7 +82,7 @@ describe('the repair bill total', () => {
 })
 
 describe('the 4.5-tonne line and the certificate’s last day', () => {
-  async function register(overrides: { totalMass: string; certificate?: { validUntil: string } }) {
+  async function register(overrides: { totalMass: string; certificate?: { validUntil: string }; blankNumber?: boolean; head?: Record<string, string> }) {
     const bench = await documentBench()
     const certificate = overrides.certificate
       ? {
@@ -89,7 +90,9 @@ describe('the 4.5-tonne line and the certificate’s last day', () => {
           transportCertNo: '沪交运管货字310115001号',
           transportCertValidUntil: overrides.certificate.validUntil,
         }
-      : {}
+      : overrides.blankNumber
+        ? { transportCertNo: '   ' }
+        : {}
     const reply = await bench.post(`${VEHICLE}/create`, {
       carModel: 'VAN',
       fuelType: 'DIESEL',
@@ -97,10 +100,11 @@ describe('the 4.5-tonne line and the certificate’s last day', () => {
       plateColor: '12',
       licenseMainImage: await bench.photo('vehicle-license-front'),
       licenseBackImage: await bench.photo('vehicle-license-back', { totalMass: overrides.totalMass }),
-      carHeadImage: await bench.photo('vehicle-head'),
+      carHeadImage: await bench.photo('vehicle-head', overrides.head),
       ...certificate,
     })
-    return { reply: reply.body, added: vehicleCount(bench.app) }
+    const stored = bench.app.db.prepare("SELECT d.head_plate_number, d.head_plate_color FROM vehicle_documents d JOIN vehicles v ON v.id = d.vehicle_id WHERE v.car_number = '沪D·K3821'").get()
+    return { reply: reply.body, added: vehicleCount(bench.app), stored }
   }
   const vehicleCount = (app: FastifyInstance) => app.db.prepare("SELECT COUNT(*) FROM vehicles WHERE car_number = '沪D·K3821'").pluck().get()
 
@@ -113,6 +117,21 @@ describe('the 4.5-tonne line and the certificate’s last day', () => {
   ])('registers $name only at or below the line', async ({ totalMass, msg }) => {
     const { reply, added } = await register({ totalMass })
     expect([reply.code === 0 ? '' : reply.msg, added]).toEqual([msg, msg === '' ? 1 : 0])
+  })
+
+  it.each([
+    { name: 'a complete certificate at 4500kg', totalMass: '4500kg', certificate: { validUntil: TODAY }, msg: '' },
+    { name: 'a total mass nobody can read, without a certificate', totalMass: '', msg: '' },
+    { name: 'a total mass of 0, without a certificate', totalMass: '0kg', msg: '' },
+    { name: 'a certificate number of blanks only at 4500kg', totalMass: '4500kg', blankNumber: true, msg: '' },
+  ])('registers a vehicle with $name', async ({ totalMass, certificate, blankNumber, msg }) => {
+    const { reply, added } = await register({ totalMass, certificate, blankNumber })
+    expect([reply.code === 0 ? '' : reply.msg, added]).toEqual([msg, 1])
+  })
+
+  it('registers a vehicle whose front photo shows no plate, leaving the plate to the reviewers', async () => {
+    const { reply, added, stored } = await register({ totalMass: '4495kg', head: { readable: 'false' } })
+    expect([reply.code, added, stored]).toEqual([0, 1, { head_plate_number: '', head_plate_color: '' }])
   })
 
   it.each([

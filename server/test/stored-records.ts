@@ -32,6 +32,12 @@ interface StoredSettlement {
   resource_name: string
   task_customer_name: string
   invoice: string | null
+  settlement_time: number | null
+  route_length_km: number | null
+  carrier_settlement_value: number | null
+  go_time: number | null
+  load_time: number | null
+  finish_time: number | null
 }
 
 /** The settlement as its rows say the list and the detail show it. */
@@ -40,6 +46,7 @@ export function storedSettlement(db: Database, id: number): Shown {
     .prepare(`
       SELECT s.id, s.waybill_id, s.status, s.driver_payout_money, s.settlement_money, s.carrier_pricing_method, s.payment_type,
              s.pay_time, s.cash_out_no, s.non_platform_settlement, s.settlement_batch_no,
+             s.settlement_time, s.route_length_km, s.carrier_settlement_value, w.go_time, w.load_time, w.finish_time,
              w.transport_num, w.line_name, w.resource_name, w.task_customer_name,
              (SELECT status FROM driver_invoice WHERE waybill_id = s.waybill_id) AS invoice
       FROM settlement s, waybills w WHERE w.id = s.waybill_id AND s.id = ?`)
@@ -61,6 +68,11 @@ export function storedSettlement(db: Database, id: number): Shown {
     settlementBatchNo: row.settlement_batch_no,
     nonPlatformSettlement: row.non_platform_settlement === 1,
     invoiceStatus: row.invoice ?? 'NONE',
+    settlementTime: row.settlement_time,
+    routeLengthKm: row.route_length_km,
+    carrierSettlementValue: row.carrier_settlement_value,
+    initialTime: row.go_time ?? row.load_time,
+    finishTime: row.finish_time,
     cashOutable: row.status === 'PAID' && row.cash_out_no === '' && row.non_platform_settlement === 0 && row.driver_payout_money > 0,
   }
 }

@@ -61,6 +61,7 @@ export const screens: readonly ScreenInfo[] = [
   { path: 'pages/report-center/index', title: APP_NAME, ownHeader: true },
   { path: 'pages/freighthall/detail/index', title: '货源详情' },
   { path: 'pages/message/index', title: APP_NAME, ownHeader: true },
+  { path: 'pages/sync/index', title: '待同步记录' },
 ]
 
 /** Screens that may be shown without a sign-in, in this order. */

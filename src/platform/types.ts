@@ -158,6 +158,8 @@ export interface StorageSchema {
   'driver-cash-out-submitted': unknown
   /** A form's unsent values (useDraft), one key per form and record. */
   [draft: `krv_draft:${string}`]: unknown
+  /** The last reply of a read, per driver, shown when the server cannot be reached. */
+  [copy: `krv_offline:${string}`]: unknown
 }
 
 export type StorageKey = keyof StorageSchema
@@ -349,8 +351,16 @@ export interface Browser {
   open(url: string): Promise<void>
 }
 
+/** Two ways to show a place: the phone's map app (a `geo:` or map-vendor URI), or the vendor's web page. */
+export interface MapLinks {
+  app: string
+  web: string
+}
+
 export interface Phone {
   call(number: string): Promise<void>
+  /** Opens the place in the phone's map app; where there is none (a browser), the vendor's page. */
+  openMap(links: MapLinks): Promise<void>
 }
 
 export interface Clipboard {
@@ -386,6 +396,51 @@ export interface NativeModules {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Outbox: actions taken with no signal, kept on the phone until they are delivered
+
+/** One kept action. The store keeps `data` as it is given (plain JSON) and reads nothing of it. */
+export interface OutboxRecord {
+  /** Unique per action. */
+  id: string
+  /** The driver account the action belongs to; records are only ever listed per owner. */
+  owner: string
+  /** Epoch milliseconds the driver acted; lists come oldest first. */
+  createdAt: number
+  data: unknown
+}
+
+/** The phone has no room left for what was to be kept: nothing of it was stored. */
+export class StorageFullError extends Error {
+  constructor() {
+    super('手机存储空间不足，记录未能保存，请清理空间后重试')
+    this.name = 'StorageFullError'
+  }
+}
+
+export interface OutboxStore {
+  /** One owner's records, oldest first. */
+  list(owner: string): Promise<OutboxRecord[]>
+  /** Adds or replaces a record; rejects with StorageFullError when there is no room. */
+  put(record: OutboxRecord): Promise<void>
+  remove(id: string): Promise<void>
+  /**
+   * Keeps the bytes of a local picture (a path the media picker gave), so they outlive the page
+   * and the app; yields the kept picture's id. Rejects with StorageFullError when there is no room.
+   */
+  keepPhoto(filePath: string): Promise<string>
+  /** A local path of a kept picture that `http.upload` and `media.previewImages` accept. */
+  photoPath(photoId: string): Promise<string>
+  dropPhoto(photoId: string): Promise<void>
+}
+
+/** What the phone says of its link. It may say online on a network that reaches nothing. */
+export interface Network {
+  isOnline(): boolean
+  /** Told when the phone says the link came back; returns the unsubscribe function. */
+  onOnline(listener: () => void): () => void
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export type PlatformKind = 'web' | 'memory' | 'native'
 
@@ -406,4 +461,6 @@ export interface Platform {
   clipboard: Clipboard
   timers: Timers
   native: NativeModules
+  outbox: OutboxStore
+  network: Network
 }

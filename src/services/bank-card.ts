@@ -4,6 +4,7 @@
 import { fail, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { firstText, isRecord, textOf, trimmedText } from '@/utils/values'
+import { requireLink } from '@/services/live-only'
 
 const BASE = '/core/app/idispatch/settlement/bank-card'
 const JSON_HEADER = { 'Content-Type': 'application/json' }
@@ -117,6 +118,7 @@ export async function detectCardBank(cardNo: string): Promise<CardBinResult> {
 }
 
 export async function bindBankCard(request: BindRequest): Promise<BindReply> {
+  requireLink('绑定收款卡')
   const bankCardNo = request.bankCardNo.trim()
   const reservedMobile = request.reservedMobile.trim()
   const requestNo = request.requestNo.trim()

@@ -4,6 +4,7 @@
 import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
+import { requireLink } from '@/services/live-only'
 
 const BASE = '/core/idispatch/driver-user/cancellation'
 
@@ -50,6 +51,7 @@ export async function sendCode(): Promise<void> {
 export const CODE_FORMAT_TEXT = '请输入4-6位数字验证码'
 
 export async function confirm(code: string): Promise<void> {
+  requireLink('注销账号')
   if (!/^\d{4,6}$/.test(code.trim())) throw new ServiceError(CODE_FORMAT_TEXT)
   await unwrapAction(
     () => requestClient({ url: buildApiUrl(`${BASE}/confirm`), method: 'POST', data: { code: code.trim() } }),

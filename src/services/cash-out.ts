@@ -5,6 +5,7 @@ import { fail, isNetworkError, ServiceError, unwrapActionReply } from '@/service
 import { buildApiUrl, requestClient } from '@/services/auth'
 import type { HttpResponse } from '@/platform'
 import { isRecord, trimmedText } from '@/utils/values'
+import { requireLink } from '@/services/live-only'
 
 const JSON_HEADER = { 'Content-Type': 'application/json' }
 /** The bank accepts the order while the call waits. */
@@ -34,6 +35,7 @@ export interface CashOutResult {
 }
 
 export async function submitCashOut(request: CashOutRequest): Promise<CashOutResult> {
+  requireLink('提现')
   const settlementIds = request.settlementIds.filter((id) => trimmedText(id) !== '')
   if (settlementIds.length === 0) fail('请选择要提现的结算单')
   if (settlementIds.length > MAX_CASH_OUT_SETTLEMENTS) fail(`单次最多提现${MAX_CASH_OUT_SETTLEMENTS}笔结算单`)

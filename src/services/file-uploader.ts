@@ -83,8 +83,8 @@ function isExpiredUpload(response: UploadReply | null | undefined): boolean {
  * One upload with the session headers, built afresh for each attempt; an expired session is
  * renewed (or found renewed already) and the upload repeated once. Every uploader sends this way.
  */
-export async function uploadWithSession(options: Omit<UploadOptions, 'header'>): Promise<UploadResponse> {
-  const upload = () => usePlatform().http.upload({ ...options, header: buildHeaders() })
+export async function uploadWithSession(options: Omit<UploadOptions, 'header'>, header: Record<string, string> = {}): Promise<UploadResponse> {
+  const upload = () => usePlatform().http.upload({ ...options, header: buildHeaders(header) })
   const sentToken = getAccessToken()
   const response = await upload()
   if (isExpiredUpload(response) && (await renewedAfterExpiry(sentToken))) return upload()
@@ -114,18 +114,29 @@ export interface WatermarkPosition {
 
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
-/** Uploads a document photo on which the server stamps the address of the position and the time. */
-export async function uploadWatermarkedPhoto(filePath: string, position: WatermarkPosition, onProgress?: (sent: number) => void): Promise<string> {
-  if (typeof filePath !== 'string' || filePath === '') throw new ServiceError(UPLOAD_FAILURE.noFile)
+export const WATERMARK_UPLOAD_PATH = '/infra/file/upload-address-time-watermark'
+
+/**
+ * The fields of a stamped upload: the place, and the moment of capture when it is known (a
+ * photo kept offline is stamped with when it was taken, not when it finally went).
+ */
+export function watermarkFields(position: WatermarkPosition, capturedAt?: number): Record<string, string> {
   const { longitude, latitude } = position
   if (!isCoordinate(longitude) || !isCoordinate(latitude)) throw new ServiceError(UPLOAD_FAILURE.noPosition)
-  return send(
-    '/infra/file/upload-address-time-watermark',
-    filePath,
-    { longitude: String(longitude), latitude: String(latitude) },
-    UPLOAD_FAILURE.watermarked,
-    onProgress,
-  )
+  const fields: Record<string, string> = { longitude: String(longitude), latitude: String(latitude) }
+  if (capturedAt !== undefined && Number.isFinite(capturedAt)) fields.capturedAt = String(Math.round(capturedAt))
+  return fields
+}
+
+/** Uploads a document photo on which the server stamps the address of the position and the time. */
+export async function uploadWatermarkedPhoto(
+  filePath: string,
+  position: WatermarkPosition,
+  onProgress?: (sent: number) => void,
+  capturedAt?: number,
+): Promise<string> {
+  if (typeof filePath !== 'string' || filePath === '') throw new ServiceError(UPLOAD_FAILURE.noFile)
+  return send(WATERMARK_UPLOAD_PATH, filePath, watermarkFields(position, capturedAt), UPLOAD_FAILURE.watermarked, onProgress)
 }
 
 /** The upload calls as one service object, for callers that hand the uploader around. */

@@ -5,6 +5,7 @@ import { fail, readPage, stripEmptyFields, unwrapAction, unwrapReply, type PageR
 import { buildApiUrl, requestClient } from '@/services/auth'
 import type { SiteType } from '@/utils/waybill'
 import { isRecord, trimmedText } from '@/utils/values'
+import { requireLink } from '@/services/live-only'
 
 const BASE = '/core/app/idispatch/freighthall/supply'
 const JSON_HEADER = { 'Content-Type': 'application/json' }
@@ -108,6 +109,7 @@ export async function grabSupply(
   vehicleQualificationId: string | number | null | undefined,
   qrToken?: string | null,
 ): Promise<void> {
+  requireLink('抢单')
   const supplyId = trimmedText(id) || fail('缺少货源ID')
   const vehicle = trimmedText(vehicleQualificationId) === '' ? fail('请选择车辆') : vehicleQualificationId!
   const token = trimmedText(qrToken)

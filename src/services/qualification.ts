@@ -5,6 +5,7 @@
 import { fail, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
+import { requireLink } from '@/services/live-only'
 
 const BASE = '/core/idispatch/driver-qualification'
 const OCR_BASE = '/core/external/ocr'
@@ -212,6 +213,7 @@ function required(value: unknown, message: string): string {
 }
 
 export async function submitRealNameWithFace(submission: RealNameFaceSubmission): Promise<void> {
+  requireLink('实名认证')
   const permanent = submission.identityPermanent === 1
   const head = {
     realName: required(submission.realName, '请填写姓名'),
@@ -230,6 +232,7 @@ export async function submitRealNameWithFace(submission: RealNameFaceSubmission)
 }
 
 export async function submitDrivingLicense(submission: DrivingLicenseSubmission): Promise<void> {
+  requireLink('驾驶证认证')
   const body: DrivingLicenseSubmission = {
     licenseNo: required(submission.licenseNo, '请填写驾驶证证号'),
     licenseClass: required(submission.licenseClass, '请填写准驾车型'),
@@ -241,6 +244,7 @@ export async function submitDrivingLicense(submission: DrivingLicenseSubmission)
 }
 
 export async function submitTransportCert(submission: TransportCertSubmission): Promise<void> {
+  requireLink('从业资格证认证')
   const body: TransportCertSubmission = {
     certificateNo: required(submission.certificateNo, '请填写证号'),
     certificateValidUntil: isDashedDate(submission.certificateValidUntil) ? submission.certificateValidUntil : fail('请选择有效期'),

@@ -310,7 +310,9 @@ export async function uploadReportImage(filePath: string): Promise<string> {
   try {
     response = await uploadWithSession({ url: buildApiUrl('/infra/file/upload'), filePath, name: 'file' })
   } catch (error) {
-    throw new ServiceError(errorMessage(error, REPORT_UPLOAD_FAILURE.fallback))
+    const failure = new ServiceError(errorMessage(error, REPORT_UPLOAD_FAILURE.fallback))
+    failure.cause = error
+    throw failure
   }
   return readReportUploadReply(isRecord(response) ? response : null)
 }

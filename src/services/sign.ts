@@ -4,6 +4,7 @@
 import { ServiceError, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
+import { requireLink } from '@/services/live-only'
 
 export const BizType = { SELF: 'SELF', OUTSOURCED: 'OUTSOURCED' } as const
 export type BizType = (typeof BizType)[keyof typeof BizType]
@@ -89,6 +90,7 @@ export async function resolveSignToken(token: string): Promise<SignPreview | nul
 }
 
 export async function signCompany(token: string): Promise<void> {
+  requireLink('企业签约')
   const body = { token: requireToken(token, '二维码无效') }
   await unwrapAction(() => requestClient({ url: buildApiUrl('/core/idispatch/driver-sign/sign'), method: 'POST', data: body }), SIGN_FAILURE.sign)
 }

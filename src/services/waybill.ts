@@ -4,6 +4,7 @@
 import type { HttpMethod, HttpResponse } from '@/platform'
 import { fail, ServiceError, unwrapActionReply, unwrapLenientReply, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
+import { readCopy, saveCopy, withOfflineCopy, type OfflineStamp } from '@/services/offline-copy'
 import {
   buildWaybillPageQuery,
   filterWaybillsByKeyword,
@@ -19,6 +20,7 @@ import {
   type WaybillRecord,
 } from '@/utils/waybill'
 import { isRecord, textOf, trimmedText } from '@/utils/values'
+import { requireLink } from '@/services/live-only'
 
 const BASE = '/core/app/idispatch/waybill/base'
 const JSON_HEADER = { 'Content-Type': 'application/json' }
@@ -128,7 +130,7 @@ function readWaybillPage(data: unknown): { list: unknown[]; total: number | unde
  * One page of the driver's waybills. With a search keyword the page is filtered here and its
  * total is what is left, so a search is a single, complete page.
  */
-export async function fetchWaybillPage(options: WaybillPageOptions): Promise<PageResult<WaybillRecord>> {
+async function readWaybillPageOnline(options: WaybillPageOptions): Promise<PageResult<WaybillRecord>> {
   const data = await send<unknown>({ path: `${BASE}/driver/page`, data: buildWaybillPageQuery(options) }, WAYBILL_FAILURE.page)
   const page = readWaybillPage(data)
   const list = filterWaybillsByKeyword(page.list.map(normalizeWaybill), options)
@@ -136,18 +138,39 @@ export async function fetchWaybillPage(options: WaybillPageOptions): Promise<Pag
   return { list, total }
 }
 
-export async function fetchWaybillDetail(id: string | number | null | undefined): Promise<WaybillRecord> {
+/**
+ * One page of the driver's waybills. A first page without a search is kept on the phone (and
+ * each of its waybills, for their screens), and read from there when the server cannot be reached.
+ */
+export async function fetchWaybillPage(options: WaybillPageOptions): Promise<PageResult<WaybillRecord> & OfflineStamp> {
+  const query = buildWaybillPageQuery(options)
+  if (options.pageNo !== 1 || waybillSearchKeyword(options) !== '') return readWaybillPageOnline(options)
+  const page = await withOfflineCopy(`waybills:${JSON.stringify(query)}`, () => readWaybillPageOnline(options))
+  if (page.offlineAt === undefined) for (const waybill of page.list) saveCopy(`waybill-row:${waybill.id}`, waybill)
+  // The copy is the whole list there is offline: no next page to ask for.
+  return page.offlineAt === undefined ? page : { ...page, total: page.list.length }
+}
+
+/** A waybill; with no answer, its last detail kept on the phone, else its row of a kept list. */
+export async function fetchWaybillDetail(id: string | number | null | undefined): Promise<WaybillRecord & OfflineStamp> {
   const waybillId = trimmedText(id) || fail('缺少运单ID')
-  const data = await send<unknown>({ path: `${BASE}/${encodeURIComponent(waybillId)}` }, WAYBILL_FAILURE.detail)
-  const empty = typeof data !== 'object' || data === null || Array.isArray(data) || Object.keys(data).length === 0
-  if (empty) fail('运单不存在')
-  return normalizeWaybill(data)
+  return withOfflineCopy(
+    `waybill:${waybillId}`,
+    async () => {
+      const data = await send<unknown>({ path: `${BASE}/${encodeURIComponent(waybillId)}` }, WAYBILL_FAILURE.detail)
+      const empty = typeof data !== 'object' || data === null || Array.isArray(data) || Object.keys(data).length === 0
+      if (empty) fail('运单不存在')
+      return normalizeWaybill(data)
+    },
+    () => readCopy<WaybillRecord>(`waybill-row:${waybillId}`),
+  )
 }
 
 // ---------------------------------------------------------------------------------------------
 // The driver's actions
 
 export async function acceptWaybill(target: ActionTarget): Promise<unknown> {
+  requireLink('接单')
   const baseId = actionId(target, '运单不存在，接单失败')
   return sendAction({ path: `${BASE}/accept?baseId=${encodeURIComponent(baseId)}`, method: 'POST' }, WAYBILL_FAILURE.accept)
 }
@@ -168,8 +191,9 @@ function accuracyOf(value: number | undefined): { driverLocationAccuracy?: numbe
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? { driverLocationAccuracy: Math.min(value, 100_000) } : {}
 }
 
-export async function departWaybill(input: DepartInput): Promise<unknown> {
-  const body = {
+/** A departure's body, checked: what is sent now or kept to be sent later. */
+export function departBody(input: DepartInput) {
+  return {
     baseId: actionId(input, '运单不存在，无法起运'),
     shipmentImg: limitImageList(input.shipmentImg, '发货单据'),
     loadingWeight: requirePositiveNumber(input.loadingWeight, '起运重量'),
@@ -178,7 +202,10 @@ export async function departWaybill(input: DepartInput): Promise<unknown> {
     driverLatitude: requireCoordinate(input.driverLatitude, -90, 90),
     ...accuracyOf(input.driverLocationAccuracy),
   }
-  return sendAction({ path: `${BASE}/depart`, method: 'POST', data: body, header: JSON_HEADER }, WAYBILL_FAILURE.depart)
+}
+
+export async function departWaybill(input: DepartInput): Promise<unknown> {
+  return sendAction({ path: `${BASE}/depart`, method: 'POST', data: departBody(input), header: JSON_HEADER }, WAYBILL_FAILURE.depart)
 }
 
 export interface ArriveInput extends ActionTarget {
@@ -191,8 +218,9 @@ export interface ArriveInput extends ActionTarget {
   driverLocationAccuracy?: number
 }
 
-export async function arriveWaybill(input: ArriveInput): Promise<unknown> {
-  const body = {
+/** An arrival's body, checked. */
+export function arriveBody(input: ArriveInput) {
+  return {
     baseId: actionId(input, '运单不存在，无法到达'),
     receiptImg: limitImageList(input.receiptImg, '收货单据'),
     unloadingWeight: requirePositiveNumber(input.unloadingWeight, '卸货重量'),
@@ -201,7 +229,10 @@ export async function arriveWaybill(input: ArriveInput): Promise<unknown> {
     driverLatitude: requireCoordinate(input.driverLatitude, -90, 90),
     ...accuracyOf(input.driverLocationAccuracy),
   }
-  return sendAction({ path: `${BASE}/arrive`, method: 'POST', data: body, header: JSON_HEADER }, WAYBILL_FAILURE.arrive)
+}
+
+export async function arriveWaybill(input: ArriveInput): Promise<unknown> {
+  return sendAction({ path: `${BASE}/arrive`, method: 'POST', data: arriveBody(input), header: JSON_HEADER }, WAYBILL_FAILURE.arrive)
 }
 
 export interface SupplementInput extends ActionTarget {
@@ -210,16 +241,20 @@ export interface SupplementInput extends ActionTarget {
   documentUrls: readonly string[]
 }
 
-export async function supplementWaybillDocument(input: SupplementInput): Promise<unknown> {
+/** A supplement's body, checked. */
+export function supplementBody(input: SupplementInput) {
   const baseId = actionId(input, '运单不存在，无法补传单据')
   const documentType: DocumentKind = input.documentType === 'RECEIPT' ? 'RECEIPT' : 'SHIPMENT'
-  const body = {
+  return {
     baseId,
     documentType,
     documentUrls: requireImageList(input.documentUrls, documentType === 'RECEIPT' ? '收货单据' : '发货单据'),
   }
+}
+
+export async function supplementWaybillDocument(input: SupplementInput): Promise<unknown> {
   return sendAction(
-    { path: `${BASE}/supplement-document`, method: 'POST', data: body, header: JSON_HEADER },
+    { path: `${BASE}/supplement-document`, method: 'POST', data: supplementBody(input), header: JSON_HEADER },
     WAYBILL_FAILURE.supplement,
   )
 }
@@ -230,6 +265,7 @@ export interface RevokeInput extends ActionTarget {
 }
 
 export async function revokeWaybill(input: RevokeInput): Promise<unknown> {
+  requireLink('撤销运单')
   const baseId = actionId(input, '运单不存在，撤销失败')
   const remark = trimmedText(input.remark) || fail('请选择或填写撤销原因')
   return sendAction({ path: `${BASE}/revoke`, method: 'POST', data: { baseId, remark } }, WAYBILL_FAILURE.revoke)
@@ -238,7 +274,7 @@ export async function revokeWaybill(input: RevokeInput): Promise<unknown> {
 // ---------------------------------------------------------------------------------------------
 // Composite lookups
 
-function firstOfTab(tab: TaskCenterTab, pageSize: number): Promise<PageResult<WaybillRecord>> {
+function firstOfTab(tab: TaskCenterTab, pageSize: number): Promise<PageResult<WaybillRecord> & OfflineStamp> {
   const filter = statusFilterForTab(tab)
   return fetchWaybillPage(
     Array.isArray(filter) ? { pageNo: 1, pageSize, waybillStatusList: filter } : { pageNo: 1, pageSize, waybillStatus: filter },
@@ -246,12 +282,12 @@ function firstOfTab(tab: TaskCenterTab, pageSize: number): Promise<PageResult<Wa
 }
 
 /** The waybill the home screen features: the one on the road, else the next to depart. */
-export async function fetchCurrentWaybill(): Promise<WaybillRecord | null> {
+export async function fetchCurrentWaybill(): Promise<(WaybillRecord & OfflineStamp) | null> {
   if (!getAccessToken()) return null
+  const stamped = (page: PageResult<WaybillRecord> & OfflineStamp) => (page.list[0] ? { ...page.list[0], ...(page.offlineAt !== undefined ? { offlineAt: page.offlineAt } : {}) } : null)
   const running = await firstOfTab('inTransit', 1)
-  if (running.list.length > 0) return running.list[0]
-  const departing = await firstOfTab('pendingDeparture', 1)
-  return departing.list[0] ?? null
+  if (running.list.length > 0) return stamped(running)
+  return stamped(await firstOfTab('pendingDeparture', 1))
 }
 
 /** A waybill a field report can be filed against. */

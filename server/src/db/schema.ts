@@ -15,7 +15,10 @@ import qualification from './migrations/090-qualification'
 import accountCentre from './migrations/100-account-centre'
 import listIndexes from './migrations/110-list-indexes'
 import checkInEvidence from './migrations/115-check-in-evidence'
+import idempotentReplies from './migrations/120-idempotent-replies'
+import driverActionTime from './migrations/121-driver-action-time'
 import signingOffices from './migrations/130-signing-offices'
+import officeDisplayKeys from './migrations/131-office-display-keys'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
 export const schema: readonly Migration[] = [
@@ -35,5 +38,8 @@ export const schema: readonly Migration[] = [
   accountCentre,
   listIndexes,
   checkInEvidence,
+  idempotentReplies,
+  driverActionTime,
   signingOffices,
+  officeDisplayKeys,
 ]

@@ -28,6 +28,8 @@ export interface FileRecord {
   longitude?: number
   latitude?: number
   stamp?: string
+  /** When the picture was taken, as the phone said, for one sent later; `now` is when it came. */
+  capturedAt?: number
   now: number
 }
 
@@ -60,8 +62,8 @@ export function storeNamedFileSync(db: Database, dataDir: string, name: string, 
 function recordFile(db: Database, name: string, bytes: Buffer, format: ImageFormat, record: FileRecord): StoredFile {
   const { contentType } = IMAGE_TYPES[format]
   db.prepare(
-    `INSERT INTO stored_files (name, user_id, kind, directory, content_type, size, longitude, latitude, stamp, sha256, created_at)
-     VALUES (@name, @userId, @kind, @directory, @contentType, @size, @longitude, @latitude, @stamp, @sha256, @now)`,
+    `INSERT INTO stored_files (name, user_id, kind, directory, content_type, size, longitude, latitude, stamp, sha256, captured_at, created_at)
+     VALUES (@name, @userId, @kind, @directory, @contentType, @size, @longitude, @latitude, @stamp, @sha256, @capturedAt, @now)`,
   ).run({
     name,
     userId: record.userId,
@@ -72,6 +74,7 @@ function recordFile(db: Database, name: string, bytes: Buffer, format: ImageForm
     longitude: record.longitude ?? null,
     latitude: record.latitude ?? null,
     stamp: record.stamp ?? null,
+    capturedAt: record.capturedAt ?? null,
     // The digest of the bytes as stored, so a photo shown later can be proven the one sent.
     sha256: createHash('sha256').update(bytes).digest('hex'),
     now: record.now,

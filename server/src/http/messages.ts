@@ -12,4 +12,8 @@ export const messages = {
   headersTooLarge: '请求头过大',
   requestTimeout: '请求超时，请稍后重试',
   notDriver: '当前账号尚未绑定司机信息',
+  idempotencyKeyInvalid: '请求标识（Idempotency-Key）格式不正确',
+  idempotencyKeyReused: '该请求标识已用于另一笔内容不同的提交，请勿重复使用',
+  idempotencyInFlight: '相同的提交正在处理中，请稍后重试',
+  idempotencyUnknown: '该提交此前的处理结果未能确认，请核对记录后重新提交',
 } as const

@@ -30,3 +30,9 @@ export const count = (title: string, max: number, min = 0, options: { default?: 
 
 export const longitude = (title: string) => Type.Number({ minimum: -180, maximum: 180, title })
 export const latitude = (title: string) => Type.Number({ minimum: -90, maximum: 90, title })
+
+/** The last moment a time field may name: 2100-01-01. */
+export const EPOCH_MS_MAX = 4_102_444_800_000
+
+/** A moment in epoch milliseconds. */
+export const epochMs = (title: string) => Type.Integer({ minimum: 0, maximum: EPOCH_MS_MAX, title })

@@ -1,7 +1,7 @@
 // Live face checks. The platform starts one with the vendor (`app.outside.face`) for a name and
 // number and the phone's device information; the vendor decides (in the sandbox, from the
-// stand-in's buttons) and only the server, asking the vendor, turns that into `passed`. A passed check backs one
-// real-name submission of the same driver, name and number, and only within its time.
+// stand-in's buttons) and only the server, asking the vendor, turns that into `passed`. A passed
+// check backs one real-name submission of the same driver, name and number, and only within its time.
 
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'

@@ -33,6 +33,10 @@ try {
   } else {
     const { banks, cardBins, companies, signingOffices } = result.counts
     console.log(`Loaded ${source} into ${file}: now ${banks} banks, ${cardBins} issuer prefixes, ${companies} companies, ${signingOffices} signing offices.`)
+    if (result.officeKeys.length > 0) {
+      console.log('Display keys of the offices loaded for the first time (shown this once; the office display sends it as a bearer token):')
+      for (const { code, key } of result.officeKeys) console.log(`  ${code}: ${key}`)
+    }
   }
 } finally {
   db.close()

@@ -5,11 +5,19 @@
 // prefix, company id, office code), so the same file loaded twice changes nothing the second
 // time. Nothing is deleted: bound cards, signings and waybills keep naming what they named.
 
+import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { hashToken } from '../auth/sessions'
 import { Value } from 'typebox/value'
 import { referenceFile, type ReferenceFile } from './format'
 
-export type ImportResult = { ok: true; counts: ReferenceCounts } | { ok: false; problems: string[] }
+/** The display key of an office loaded for the first time: shown to the operator once, kept hashed. */
+export interface OfficeKey {
+  code: string
+  key: string
+}
+
+export type ImportResult = { ok: true; counts: ReferenceCounts; officeKeys: OfficeKey[] } | { ok: false; problems: string[] }
 
 export interface ReferenceCounts {
   banks: number
@@ -119,12 +127,23 @@ function write(db: Database, file: ReferenceFile, now: number): void {
   }
 }
 
+/** A display key for every office without one; an office keeps its key across loads. */
+function giveDisplayKeys(db: Database): OfficeKey[] {
+  const codes = db.prepare("SELECT code FROM signing_offices WHERE display_key_hash = '' ORDER BY code").pluck().all() as string[]
+  const store = db.prepare('UPDATE signing_offices SET display_key_hash = ? WHERE code = ?')
+  return codes.map((code) => {
+    const key = randomBytes(24).toString('base64url')
+    store.run(hashToken(key), code)
+    return { code, key }
+  })
+}
+
 /** Checks `input` and, when it has no problem, loads it. */
 export function importReferenceData(db: Database, input: unknown, now: number): ImportResult {
   return db.transaction((): ImportResult => {
     const checked = validateReferenceData(db, input)
     if ('problems' in checked) return { ok: false, problems: checked.problems }
     write(db, checked.file, now)
-    return { ok: true, counts: referenceDataCounts(db) }
+    return { ok: true, counts: referenceDataCounts(db), officeKeys: giveDisplayKeys(db) }
   })()
 }

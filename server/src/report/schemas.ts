@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { photoListSchema } from '../file/owned-photos'
+import { EPOCH_MS_MAX, epochMs } from '../http/numbers'
 import { pageQueryProperties } from '../http/paging'
 import { orNull } from '../http/schemas'
 import { REPORT_KINDS } from './reports'
@@ -17,8 +18,6 @@ const text = (title: string, maxLength: number) => Type.String({ maxLength, titl
 const requiredText = (title: string, maxLength: number) => Type.String({ minLength: 1, maxLength, title })
 /** Above 0 and below a ceiling no real report reaches, so a slip of the thumb cannot store 1e300. */
 const positive = (title: string, maximum: number) => Type.Number({ exclusiveMinimum: 0, maximum, title })
-const EPOCH_MS_MAX = 4_102_444_800_000
-const epochMs = (title: string) => Type.Integer({ minimum: 0, maximum: EPOCH_MS_MAX, title })
 const coordinateText = (title: string) => Type.String({ maxLength: 32, pattern: '^(-?\\d{1,3}(\\.\\d{1,20})?)?$', title })
 
 export const pageOnlyQuery = Type.Object(pageQueryProperties)

@@ -7,6 +7,7 @@ import { bankCardRecordSchema, bindBody, bindContextSchema, bindReplySchema, car
 import { bindContextOf, cardBinResultOf, findCardBin, findDriverCard, listDriverCards, setDefaultCard } from '../bank-card/store'
 import { parseId } from '../db/rows'
 import { ok } from '../http/envelope'
+import { idempotent } from '../http/idempotency'
 import { nothing, replies } from '../http/schemas'
 
 const BASE = '/core/app/idispatch/settlement/bank-card'
@@ -34,7 +35,7 @@ export default async function bankCardRoutes(fastify: FastifyInstance): Promise<
     },
   )
 
-  app.post(`${BASE}/bind`, { schema: { querystring: nothing, body: bindBody, response: replies(bindReplySchema) } }, async (request) => {
+  app.post(`${BASE}/bind`, { schema: { querystring: nothing, body: bindBody, response: replies(bindReplySchema) }, config: idempotent }, async (request) => {
     const input = { ...request.body, bankCode: request.body.bankCode ?? '' }
     return ok(await bindCard({ db: app.db, driverId: ownDriverId(request), now: app.now() }, app.outside.bankCheck, input))
   })

@@ -3,14 +3,17 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import multipart, { type MultipartFile } from '@fastify/multipart'
+import multipart from '@fastify/multipart'
 import { signedIn } from '../auth/guard'
 import { BusinessError, ok } from '../http/envelope'
+import { idempotent } from '../http/idempotency'
+import { multipartForm } from '../http/multipart-form'
 import { checkedByHandler } from '../http/route-schemas'
 import { nothing, replies } from '../http/schemas'
 import { checkImage, withoutMetadata, type ImageFormat } from '../file/image'
 import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/store'
 import { stampImage } from '../file/watermark'
+import { actionMoment } from '../waybill/action-time'
 import { dateTimeText } from '../waybill/time'
 import type { ReverseGeocoder } from '../outside/services'
 
@@ -30,6 +33,7 @@ export const FILE_MESSAGES = {
   tooLarge: '图片尺寸过大，请压缩后重新上传',
   directory: '上传目录格式不正确',
   position: '未获取到有效定位，无法上传图片',
+  capturedAt: '拍摄时间格式不正确',
 } as const
 
 const DIRECTORY = /^[a-z0-9][a-z0-9-]{0,31}$/
@@ -46,17 +50,9 @@ interface UploadForm {
 }
 
 async function readForm(request: FastifyRequest): Promise<UploadForm> {
-  const fields: Record<string, string> = {}
-  let file: Buffer | null = null
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      // Only the part named "file" counts; the client's file name and type are never used.
-      const bytes = await (part as MultipartFile).toBuffer()
-      if (part.fieldname === 'file' && file === null) file = bytes
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value
-    }
-  }
+  const { files, fields } = await multipartForm(request)
+  // Only the part named "file" counts.
+  const file = files.find((part) => part.fieldname === 'file')?.bytes ?? null
   if (!file || file.length === 0) throw new BusinessError(FileErrorCode.noFile, FILE_MESSAGES.noFile)
   const check = await checkImage(file)
   if ('refusal' in check) throw new BusinessError(FileErrorCode[check.refusal], FILE_MESSAGES[check.refusal])
@@ -70,9 +66,21 @@ function coordinate(text: string | undefined, limit: number): number {
   return number
 }
 
-/** The address of the position (or the position itself) and the upload time in China time. */
-async function stampTexts(geocoder: ReverseGeocoder, longitude: number, latitude: number, now: number): Promise<string[]> {
-  const time = dateTimeText(now).slice(0, 16)
+/**
+ * When the picture was taken, for one that reaches us later than that (kept on the phone with no
+ * signal): epoch milliseconds as digits, within the bounds of a late check-in. Absent: now.
+ */
+function captureTime(text: string | undefined, now: number): { capturedAt: number | undefined; moment: number } {
+  if (text === undefined) return { capturedAt: undefined, moment: now }
+  const value = text.trim()
+  if (!/^\d{1,16}$/.test(value)) throw new BusinessError(FileErrorCode.invalidField, FILE_MESSAGES.capturedAt)
+  const capturedAt = Number(value)
+  return { capturedAt, moment: actionMoment('拍摄时间', capturedAt, now) }
+}
+
+/** The address of the position (or the position itself) and the moment of capture in China time. */
+async function stampTexts(geocoder: ReverseGeocoder, longitude: number, latitude: number, moment: number): Promise<string[]> {
+  const time = dateTimeText(moment).slice(0, 16)
   const position = `经度 ${longitude.toFixed(6)}，纬度 ${latitude.toFixed(6)}`
   const address = await geocoder.addressAt(longitude, latitude)
   return address ? [address, time, position] : [position, time]
@@ -88,23 +96,26 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
   const upload = { querystring: nothing, body: multipartBody, response: replies(Type.String()) }
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 12 } })
 
-  app.post('/infra/file/upload', { schema: upload }, async (request) => {
+  app.post('/infra/file/upload', { schema: upload, config: idempotent }, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const directory = (fields.directory ?? '').trim() || 'fleet-report'
     if (!DIRECTORY.test(directory)) throw new BusinessError(FileErrorCode.invalidField, FILE_MESSAGES.directory)
+    const now = app.now()
+    const { capturedAt } = captureTime(fields.capturedAt, now)
     const bytes = await withoutMetadata(file.bytes, file.format)
-    const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, { userId, kind: 'plain', directory, now: app.now() })
+    const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, { userId, kind: 'plain', directory, capturedAt, now })
     return ok(fileUrl(request, stored.name))
   })
 
-  app.post('/infra/file/upload-address-time-watermark', { schema: upload }, async (request) => {
+  app.post('/infra/file/upload-address-time-watermark', { schema: upload, config: idempotent }, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const longitude = coordinate(fields.longitude, 180)
     const latitude = coordinate(fields.latitude, 90)
     const now = app.now()
-    const texts = await stampTexts(app.outside.geocoder, longitude, latitude, now)
+    const { capturedAt, moment } = captureTime(fields.capturedAt, now)
+    const texts = await stampTexts(app.outside.geocoder, longitude, latitude, moment)
     const bytes = await stampImage(file.bytes, file.format, texts)
     const stored = await storeFile(app.db, app.settings.dataDir, bytes, file.format, {
       userId,
@@ -112,6 +123,7 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
       longitude,
       latitude,
       stamp: texts.join('\n'),
+      capturedAt,
       now,
     })
     return ok(fileUrl(request, stored.name))

@@ -6,6 +6,7 @@ import { grabSupply, refuse } from '../freight-hall/grab'
 import { parseId } from '../db/rows'
 import { findSupplyRow, findSupplyRowByToken, supplyPage, supplyRecordOf, supplyRecordSchema } from '../freight-hall/store'
 import { ok } from '../http/envelope'
+import { idempotent } from '../http/idempotency'
 import { pageQueryProperties } from '../http/paging'
 import { idParams, nothing, pageOf, replies } from '../http/schemas'
 import { listDriverVehicles, VehicleStatus } from '../vehicle/store'
@@ -88,6 +89,7 @@ export default async function freightHallRoutes(fastify: FastifyInstance): Promi
         body: Type.Object({ vehicleQualificationId: vehicleId, qrToken: Type.Optional(qrToken) }, { additionalProperties: false }),
         response: replies(grabbed),
       },
+      config: idempotent,
     },
     async (request) => {
       const result = grabSupply(

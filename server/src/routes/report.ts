@@ -5,6 +5,7 @@ import { ownDriverId } from '../auth/guard'
 import { originOf, ownedPhotos } from '../file/owned-photos'
 import { parseId } from '../db/rows'
 import { ok } from '../http/envelope'
+import { idempotent } from '../http/idempotency'
 import { idParams, nothing, pageOf, replies } from '../http/schemas'
 import { refuse, ReportErrorCode, REPORT_MESSAGES } from '../report/errors'
 import { confirmHandover, fillHandover, findHandoverTask, handoverPage } from '../report/handover'
@@ -102,25 +103,25 @@ export default async function reportRoutes(fastify: FastifyInstance): Promise<vo
     },
   )
 
-  app.post(`${SELF_OWNED}/energy/refuel/app/create`, { schema: { querystring: nothing, body: refuelBody, response: created } }, async (request) =>
+  app.post(`${SELF_OWNED}/energy/refuel/app/create`, { schema: { querystring: nothing, body: refuelBody, response: created }, config: idempotent }, async (request) =>
     ok(createRefuel(context(request), request.body)),
   )
-  app.post(`${SELF_OWNED}/repair/app/create`, { schema: { querystring: nothing, body: repairBody, response: created } }, async (request) =>
+  app.post(`${SELF_OWNED}/repair/app/create`, { schema: { querystring: nothing, body: repairBody, response: created }, config: idempotent }, async (request) =>
     ok(createRepair(context(request), request.body)),
   )
-  app.post(`${SELF_OWNED}/filing/app/create`, { schema: { querystring: nothing, body: anomalyBody, response: created } }, async (request) =>
+  app.post(`${SELF_OWNED}/filing/app/create`, { schema: { querystring: nothing, body: anomalyBody, response: created }, config: idempotent }, async (request) =>
     ok(createAnomaly(context(request), request.body)),
   )
-  app.post(`${SELF_OWNED}/misc-fee/app/create`, { schema: { querystring: nothing, body: miscFeeBody, response: created } }, async (request) =>
+  app.post(`${SELF_OWNED}/misc-fee/app/create`, { schema: { querystring: nothing, body: miscFeeBody, response: created }, config: idempotent }, async (request) =>
     ok(createMiscFee(context(request), request.body)),
   )
 
-  app.post(`${HANDOVER}/driver-fill`, { schema: { querystring: nothing, body: fillBody, response: done } }, async (request) => {
+  app.post(`${HANDOVER}/driver-fill`, { schema: { querystring: nothing, body: fillBody, response: done }, config: idempotent }, async (request) => {
     const id = pathId(request.body.id, REPORT_MESSAGES.taskNotFound)
     fillHandover(context(request), id, request.body)
     return ok(true)
   })
-  app.post(`${HANDOVER}/driver-confirm`, { schema: { querystring: nothing, body: confirmBody, response: replies(confirmReplySchema) } }, async (request) => {
+  app.post(`${HANDOVER}/driver-confirm`, { schema: { querystring: nothing, body: confirmBody, response: replies(confirmReplySchema) }, config: idempotent }, async (request) => {
     const id = pathId(request.body.id, REPORT_MESSAGES.taskNotFound)
     return ok({ taskStatus: confirmHandover(context(request), id, request.body) })
   })

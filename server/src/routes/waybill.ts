@@ -5,6 +5,7 @@ import { ownDriverId } from '../auth/guard'
 import { parseId } from '../db/rows'
 import { originOf, ownedPhotos } from '../file/owned-photos'
 import { BusinessError, ok } from '../http/envelope'
+import { idempotent } from '../http/idempotency'
 import { nothing, pageOf, replies } from '../http/schemas'
 import {
   acceptWaybill,
@@ -62,31 +63,31 @@ export default async function waybillRoutes(fastify: FastifyInstance): Promise<v
     return ok({ ...waybill, documentStamps: photoStamps(app.db, photos) })
   })
 
-  app.post(`${BASE}/accept`, { schema: { querystring: acceptQuery, body: nothing, response: done } }, async (request) => {
+  app.post(`${BASE}/accept`, { schema: { querystring: acceptQuery, body: nothing, response: done }, config: idempotent }, async (request) => {
     acceptWaybill(context(request), request.query.baseId)
     return ok(true)
   })
 
-  app.post(`${BASE}/depart`, { schema: { querystring: nothing, body: departBody, response: done } }, async (request) => {
+  app.post(`${BASE}/depart`, { schema: { querystring: nothing, body: departBody, response: done }, config: idempotent }, async (request) => {
     const shipmentImg = ownedPhotos(app.db, request, request.body.shipmentImg, '发货单据')
     departWaybill(context(request), { ...request.body, shipmentImg })
     return ok(true)
   })
 
-  app.post(`${BASE}/arrive`, { schema: { querystring: nothing, body: arriveBody, response: done } }, async (request) => {
+  app.post(`${BASE}/arrive`, { schema: { querystring: nothing, body: arriveBody, response: done }, config: idempotent }, async (request) => {
     const receiptImg = ownedPhotos(app.db, request, request.body.receiptImg, '收货单据')
     arriveWaybill(context(request), { ...request.body, receiptImg })
     return ok(true)
   })
 
-  app.post(`${BASE}/supplement-document`, { schema: { querystring: nothing, body: supplementBody, response: done } }, async (request) => {
+  app.post(`${BASE}/supplement-document`, { schema: { querystring: nothing, body: supplementBody, response: done }, config: idempotent }, async (request) => {
     const { documentType } = request.body
     const documentUrls = ownedPhotos(app.db, request, request.body.documentUrls, documentType === 'RECEIPT' ? '收货单据' : '发货单据')
     supplementDocument(context(request), { ...request.body, documentUrls })
     return ok(true)
   })
 
-  app.post(`${BASE}/revoke`, { schema: { querystring: nothing, body: revokeBody, response: done } }, async (request) => {
+  app.post(`${BASE}/revoke`, { schema: { querystring: nothing, body: revokeBody, response: done }, config: idempotent }, async (request) => {
     revokeWaybill(context(request), request.body)
     return ok(true)
   })

@@ -8,6 +8,7 @@ import { settlementOf, type SettlementTerms } from './settlement'
 import { parseId } from '../db/rows'
 import type { ArriveInput, DepartInput, RevokeInput, SupplementInput } from './schemas'
 import { raiseSettlement } from '../settlement/raise'
+import { actionMoment } from './action-time'
 import { recordCheckInEvidence, type CheckInSite } from './evidence'
 import { findDriverWaybillRow, WAYBILL_STATUS_LABELS, type WaybillStatus } from './store'
 
@@ -90,8 +91,11 @@ export function acceptWaybill(context: ActionContext, baseId: string): void {
 
 function evidenceOf(context: ActionContext, input: DepartInput | ArriveInput, siteType: CheckInSite, photos: string[]): void {
   const fix = { longitude: input.driverLongitude, latitude: input.driverLatitude, accuracy: input.driverLocationAccuracy }
-  recordCheckInEvidence(context.db, parseId(input.baseId) as number, context.driverId, siteType, fix, photos, context.now)
+  const times = { actionTime: input.actionTime ?? null, receivedAt: context.now }
+  recordCheckInEvidence(context.db, parseId(input.baseId) as number, context.driverId, siteType, fix, photos, times)
 }
+
+const timeOf = (row: Row, column: string): number | null => (typeof row[column] === 'number' ? (row[column] as number) : null)
 
 export function departWaybill(context: ActionContext, input: DepartInput): void {
   context.db.transaction(() => {
@@ -109,9 +113,11 @@ function departure(context: ActionContext, input: DepartInput): void {
     '无法起运',
     `UPDATE waybills SET waybill_status = 'IN_TRANSIT', shipment_img = @shipmentImg,
        loading_weight = @loadingWeight, loading_volume = @loadingVolume,
-       depart_longitude = @driverLongitude, depart_latitude = @driverLatitude, go_time = @now, updated_at = @now
+       depart_longitude = @driverLongitude, depart_latitude = @driverLatitude, go_time = @goTime, updated_at = @now
      WHERE id = @id AND waybill_status = @from`,
-    () => ({
+    (row) => ({
+      // The departure happened when the driver made it, which may be before it reached us.
+      goTime: actionMoment('起运时间', input.actionTime, context.now, { name: '接单', at: timeOf(row, 'accept_time') }),
       shipmentImg: JSON.stringify(input.shipmentImg),
       loadingWeight: input.loadingWeight,
       loadingVolume: input.loadingVolume,
@@ -164,7 +170,7 @@ function finishWaybill(context: ActionContext, input: ArriveInput): void {
     '无法到达',
     `UPDATE waybills SET waybill_status = 'COMPLETED_PENDING_PAYMENT', receipt_img = @receiptImg,
        unloading_weight = @unloadingWeight, unloading_volume = @unloadingVolume,
-       arrive_longitude = @driverLongitude, arrive_latitude = @driverLatitude, finish_time = @now,
+       arrive_longitude = @driverLongitude, arrive_latitude = @driverLatitude, arrival_time = @arrivedAt, finish_time = @arrivedAt,
        settlement_freight = @settlementFreight, carrier_settlement_freight = @carrierSettlementFreight,
        actual_freight = @actualFreight, driver_quality_deduction_total = @driverQualityDeductionTotal,
        driver_settlement_items = @driverSettlementItems, driver_settlement_total = @driverSettlementTotal,
@@ -179,6 +185,8 @@ function finishWaybill(context: ActionContext, input: ArriveInput): void {
         unloadingVolume: input.unloadingVolume,
       })
       return {
+        // The actual arrival replaces the required one, and finishes the waybill at that moment.
+        arrivedAt: actionMoment('到达时间', input.actionTime, context.now, { name: '起运', at: timeOf(row, 'go_time') }),
         receiptImg: JSON.stringify(input.receiptImg),
         unloadingWeight: input.unloadingWeight,
         unloadingVolume: input.unloadingVolume,

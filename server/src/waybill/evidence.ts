@@ -1,7 +1,7 @@
 // The evidence of a departure or an arrival, written beside the waybill's own change: the fix,
-// its accuracy when the phone gave one, the server's receive time, the distance from the fix to
-// the site, and the SHA-256 of each photo as this server stored it. And, for the document
-// viewer, the place and time stamped on each photo of a waybill.
+// its accuracy when the phone gave one, the driver's action time beside the server's receive
+// time, the distance from the fix to the site, and the SHA-256 of each photo as this server
+// stored it. And, for the document viewer, the place and time stamped on each photo of a waybill.
 
 import type { Database } from 'better-sqlite3'
 import { PHOTO_PATH_PREFIX } from '../file/owned-photos'
@@ -28,8 +28,22 @@ export function distanceMetres(a: { longitude: number; latitude: number }, b: { 
 
 const storedName = (reference: string): string => reference.slice(reference.lastIndexOf('/') + 1)
 
+export interface CheckInTimes {
+  /** When the driver checked in, as the phone said; null when it came as it happened. */
+  actionTime: number | null
+  receivedAt: number
+}
+
 /** Records a check-in's evidence; run inside the transaction that made the check-in. */
-export function recordCheckInEvidence(db: Database, waybillId: number, driverId: number, siteType: CheckInSite, fix: CheckInFix, photos: readonly string[], now: number): void {
+export function recordCheckInEvidence(
+  db: Database,
+  waybillId: number,
+  driverId: number,
+  siteType: CheckInSite,
+  fix: CheckInFix,
+  photos: readonly string[],
+  times: CheckInTimes,
+): void {
   const site = db
     .prepare('SELECT longitude, latitude FROM waybill_sites WHERE waybill_id = ? AND site_type = ? ORDER BY site_sort LIMIT 1')
     .get(waybillId, siteType) as { longitude: number | null; latitude: number | null } | undefined
@@ -38,8 +52,8 @@ export function recordCheckInEvidence(db: Database, waybillId: number, driverId:
   const digest = db.prepare('SELECT sha256 FROM stored_files WHERE name = ?').pluck()
   const digests = photos.map((reference) => ({ photo: reference, sha256: (digest.get(storedName(reference)) as string | null | undefined) ?? null }))
   db.prepare(
-    `INSERT INTO check_in_evidence (waybill_id, driver_id, site_type, longitude, latitude, accuracy_m, site_longitude, site_latitude, distance_m, photos, received_at)
-     VALUES (@waybillId, @driverId, @siteType, @longitude, @latitude, @accuracy, @siteLongitude, @siteLatitude, @distance, @photos, @now)`,
+    `INSERT INTO check_in_evidence (waybill_id, driver_id, site_type, longitude, latitude, accuracy_m, site_longitude, site_latitude, distance_m, photos, action_time, received_at)
+     VALUES (@waybillId, @driverId, @siteType, @longitude, @latitude, @accuracy, @siteLongitude, @siteLatitude, @distance, @photos, @actionTime, @receivedAt)`,
   ).run({
     waybillId,
     driverId,
@@ -51,7 +65,7 @@ export function recordCheckInEvidence(db: Database, waybillId: number, driverId:
     siteLatitude: placed ? site.latitude : null,
     distance,
     photos: JSON.stringify(digests),
-    now,
+    ...times,
   })
 }
 
@@ -59,8 +73,10 @@ export interface PhotoStamp {
   url: string
   /** The place and time the server stamped on the picture, as stamped; empty for a plain upload. */
   stamp: string
-  /** Epoch milliseconds of the upload. */
+  /** Epoch milliseconds of the upload (when this server received it). */
   uploadedAt: number
+  /** Epoch milliseconds of the capture, for a photo sent later than taken; null otherwise. */
+  capturedAt: number | null
   sha256: string
 }
 
@@ -71,11 +87,11 @@ export function photoStamps(db: Database, urls: readonly string[]): PhotoStamp[]
     return at < 0 ? '' : url.slice(at + PHOTO_PATH_PREFIX.length)
   })
   const rows = db
-    .prepare('SELECT name, stamp, created_at, sha256 FROM stored_files WHERE name IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(names.filter(Boolean))) as { name: string; stamp: string | null; created_at: number; sha256: string | null }[]
+    .prepare('SELECT name, stamp, created_at, captured_at, sha256 FROM stored_files WHERE name IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(names.filter(Boolean))) as { name: string; stamp: string | null; created_at: number; captured_at: number | null; sha256: string | null }[]
   const byName = new Map(rows.map((row) => [row.name, row]))
   return urls.flatMap((url, index) => {
     const row = byName.get(names[index])
-    return row ? [{ url, stamp: row.stamp ?? '', uploadedAt: row.created_at, sha256: row.sha256 ?? '' }] : []
+    return row ? [{ url, stamp: row.stamp ?? '', uploadedAt: row.created_at, capturedAt: row.captured_at, sha256: row.sha256 ?? '' }] : []
   })
 }

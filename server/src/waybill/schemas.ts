@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { photoListSchema } from '../file/owned-photos'
-import { latitude, longitude, volume, weight } from '../http/numbers'
+import { epochMs, latitude, longitude, volume, weight } from '../http/numbers'
 import { pageQueryProperties } from '../http/paging'
 
 // The shapes of the waybill routes' requests; the actions take the types derived from them.
@@ -15,6 +15,8 @@ const position = {
   driverLatitude: latitude('定位纬度'),
   /** Metres, when the phone gave one; below 0 or past 100 km it is no fix at all. */
   driverLocationAccuracy: Type.Optional(Type.Number({ minimum: 0, maximum: 100_000, title: '定位精度' })),
+  /** When the driver checked in, when that was before it reached the server (waybill/action-time). */
+  actionTime: Type.Optional(epochMs('打卡时间')),
 }
 
 export const waybillPageQuery = Type.Object({

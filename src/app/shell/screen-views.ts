@@ -60,4 +60,5 @@ export const screenViews: Record<string, ScreenView> = {
   'pages/report-center/index': () => import('@/pages/report-center/index.vue'),
   'pages/freighthall/detail/index': () => import('@/pages/freighthall/detail/index.vue'),
   'pages/message/index': () => import('@/pages/message/index.vue'),
+  'pages/sync/index': () => import('@/pages/sync/index.vue'),
 }

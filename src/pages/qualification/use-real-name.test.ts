@@ -145,7 +145,17 @@ describe('the face check and the submission', () => {
     await done
     expect(module.verified).toEqual(['sbx1'])
     expect(queries.map((time) => time - queries[0])).toEqual([0, 1000, 2000])
-    expect(platform.requests.at(-1)?.data).toMatchObject({ faceVerifyRecordId: 7, idCardNo: '310115198503126217', identityPermanent: 0 })
+    expect(platform.requests.at(-1)?.data).toEqual({
+      realName: '张建国',
+      idCardNo: '310115198503126217',
+      idCardFrontImage: 'https://f/front.png',
+      idCardBackImage: 'https://f/back.png',
+      faceVerifyRecordId: 7,
+      identityIssuingAuthority: '上海市公安局浦东分局',
+      identityIssueDate: '2019-04-12',
+      identityValidityDate: '2039-04-12',
+      identityPermanent: 0,
+    })
     expect(platform.ui.toasts.at(-1)).toEqual({ message: '提交成功，等待审核', icon: 'success' })
   })
 

@@ -18,6 +18,9 @@ import {
   type ReportRecord,
 } from '@/services/report'
 import type { PageResult } from '@/services/api'
+import type { OutboxKind } from '@/services/outbox/entry'
+import { OUTBOX_CHANGED, SYNC_LIST_URL, waitingEntries } from '@/services/outbox/pending'
+import { formatEpochTime } from '@/utils/date'
 import { AppLogger } from '@/utils/logger'
 import { REPORT_CENTER_REFRESH, type ReportTab } from '@/pages/report/report-form'
 import { buildCard, type ReportCard } from './components/report-cards'
@@ -47,6 +50,15 @@ interface TabList {
   list: PagedList<ReportRecord>
   /** A first page has come since the screen opened or the tab was last told to refresh. */
   loaded: boolean
+}
+
+/** The kept reports each tab shows as waiting. */
+const TAB_KINDS: Readonly<Record<ReportTab, readonly OutboxKind[]>> = {
+  energy: ['refuel'],
+  maintenance: ['repair'],
+  anomaly: ['anomaly'],
+  misc: ['miscFee'],
+  handover: ['handoverFill', 'handoverConfirm'],
 }
 
 export function useReportCenter() {
@@ -143,6 +155,11 @@ export function useReportCenter() {
     if (key === state.active) void ensureLoaded(key)
   }
 
+  /** A kept report delivered (or dropped): the tab shows the server's list as it is now. */
+  function onOutboxChanged(): void {
+    onRefreshEvent({ tab: state.active })
+  }
+
   function openCreate(): Promise<boolean> | undefined {
     const url = activeTab.value.definition.createUrl
     return url ? openScreen(url, { source: SOURCE }) : undefined
@@ -183,14 +200,29 @@ export function useReportCenter() {
       state.topInset = 0
     }
     bus.on(REPORT_CENTER_REFRESH, onRefreshEvent)
+    bus.on(OUTBOX_CHANGED, onOutboxChanged)
     return ensureLoaded(state.active)
   }
 
   function onUnload(): void {
     bus.off(REPORT_CENTER_REFRESH, onRefreshEvent)
+    bus.off(OUTBOX_CHANGED, onOutboxChanged)
+  }
+
+  /** Reports of the tab kept on the phone: not on the server's list until they are delivered. */
+  const waiting = computed(() =>
+    waitingEntries()
+      .filter((entry) => TAB_KINDS[state.active].includes(entry.kind))
+      .map((entry) => ({ key: entry.key, title: entry.title, time: formatEpochTime(entry.actedAt) })),
+  )
+
+  function openSyncList(): void {
+    void openScreen(SYNC_LIST_URL, { source: SOURCE })
   }
 
   return {
+    waiting,
+    openSyncList,
     state,
     tabs: REPORT_TABS,
     activeList,

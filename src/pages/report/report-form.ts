@@ -2,9 +2,13 @@
 // company-vehicle admission, the place chooser's failure texts, and the timed return after a
 // submit. Each form's own rules stay in its own model.
 
-import { computed, reactive } from 'vue'
+import { computed, getCurrentInstance, provide, reactive } from 'vue'
 import { usePlatform, type ChosenPlace, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
+import { KIND_TITLES, type OutboxKind } from '@/services/outbox/entry'
+import { submitAction } from '@/services/outbox/outbox'
+import { PHOTOS_KEPT_OFFLINE } from '@/services/outbox/photos'
+import { KEPT_OFFLINE } from '@/services/outbox/pending'
 import { fetchCompanyVehicles, type CompanyVehicle } from '@/services/vehicle'
 import { AppLogger } from '@/utils/logger'
 import { failureDetail, failureText, textOf } from '@/utils/values'
@@ -133,23 +137,29 @@ export function usePhotoUploads() {
 export interface ReportSend {
   /** The form's first failing check, asked only when no photo is uploading; empty to send. */
   problem?: () => string
-  request: () => Promise<unknown>
+  /** What is sent: the kind of report and its body, built once the checks passed. */
+  kind: OutboxKind
+  body: () => object
+  /** Reports of one record (a handover task) that must reach the server in order; each report goes alone otherwise. */
+  lane?: string
   /** The toast once the server took the report. */
   success: string
 }
 
 /**
- * How every report form sends: it holds while a photo uploads, toasts the first problem, sends,
- * and once the server took the report drops the draft, toasts, refreshes the report center's tab
+ * How every report form sends: it holds while a photo uploads, toasts the first problem, sends
+ * (or, with no answer, keeps the report in the outbox), and then drops the draft, toasts, refreshes the report center's tab
  * and closes the screen a moment later. A refused send keeps what was typed and toasts why. The
  * screen guards against a second tap itself, since some forms also wait for their waybills.
  */
 export function useReportSubmit(options: { source: string; tab: ReportTab; state: { submitting: boolean }; draft: { discard(): void } }) {
-  const { ui, bus } = usePlatform()
+  const { ui, bus, timers } = usePlatform()
   const photos = usePhotoUploads()
+  // The form's photo fields may keep a picture with no signal: it goes with the report later.
+  if (getCurrentInstance()) provide(PHOTOS_KEPT_OFFLINE, true)
   let stopBack: (() => void) | null = null
 
-  async function send({ problem, request, success }: ReportSend): Promise<void> {
+  async function send({ problem, kind, body, lane, success }: ReportSend): Promise<void> {
     const refusal = photos.busy.value ? PHOTO_UPLOADING : (problem?.() ?? '')
     if (refusal) {
       ui.toast(refusal)
@@ -157,9 +167,15 @@ export function useReportSubmit(options: { source: string; tab: ReportTab; state
     }
     options.state.submitting = true
     try {
-      await request()
+      // With no signal the report waits on the phone and goes by itself later.
+      const result = await submitAction({
+        kind,
+        lane: lane ?? `report:${kind}:${timers.now()}`,
+        title: KIND_TITLES[kind],
+        body: { ...body() },
+      })
       options.draft.discard()
-      ui.toast({ message: success, icon: 'success' })
+      ui.toast(result.sent ? { message: success, icon: 'success' } : KEPT_OFFLINE)
       bus.emit(REPORT_CENTER_REFRESH, { tab: options.tab })
       leave()
     } catch (error) {

@@ -19,7 +19,7 @@ function bench(routes: RouteTable, waybills: RouteReply = { data: { code: 0, dat
       [PAGE]: waybills,
       ...routes,
     }),
-    storage: { krv_access_token: 't' },
+    storage: { krv_access_token: 't', krv_user_info: { id: 20001 } },
   })
 }
 

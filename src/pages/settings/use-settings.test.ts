@@ -44,6 +44,25 @@ describe('sign-out', () => {
     expect(platform.navigator.log.at(-1)).toMatchObject({ kind: 'relaunch', url: '/pages/auth/login/index', outcome: 'done' })
   })
 
+  it.each([
+    { name: 'leaves them when the driver stays', confirm: false, kept: 2, signedOut: false },
+    { name: 'drops them when the driver signs out anyway', confirm: true, kept: 0, signedOut: true },
+  ])('says how many kept actions a sign-out would lose, and $name', async ({ confirm, kept, signedOut }) => {
+    const { platform, screen } = bench({ data: { code: 0, data: true } })
+    platform.storage.set('krv_user_info', { id: 20001 })
+    platform.storage.set('krv_api_env', 'localhost')
+    for (const id of ['a', 'b']) {
+      await platform.outbox.put({ id, owner: 'localhost:20001', createdAt: 1, data: { key: id, kind: 'depart', lane: 'waybill:1', title: '起运打卡', body: {}, photos: [], actedAt: 1, state: 'waiting' } })
+    }
+    platform.ui.answerModal(confirm)
+    await screen.signOut()
+    expect({ question: platform.ui.modals[0].content, kept: platform.outbox.records.size, signedOut: platform.storage.get('krv_access_token') === undefined }).toEqual({
+      question: '还有 2 条记录待同步，退出后这些记录将丢失，确认退出吗？',
+      kept,
+      signedOut,
+    })
+  })
+
   it('keeps everything when the driver cancels', async () => {
     const { platform, screen } = bench({ data: { code: 0 } })
     platform.ui.answerModal(false)

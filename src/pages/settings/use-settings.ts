@@ -7,6 +7,8 @@ import { openScreen } from '@/app/open-screen'
 import { LOGIN_SCREEN } from '@/app/screens'
 import { usePlatform } from '@/platform'
 import { getAccessToken, logout } from '@/services/auth'
+import { discardAll, loadOutbox } from '@/services/outbox/outbox'
+import { outboxView } from '@/services/outbox/pending'
 import { useUserStore } from '@/stores/user'
 import { AppLogger } from '@/utils/logger'
 
@@ -46,9 +48,24 @@ export function useSettings() {
     state.signedIn = false
   }
 
+  /** How many of the driver's actions still wait on the phone; 0 when the outbox cannot be read. */
+  async function waitingCount(): Promise<number> {
+    try {
+      await loadOutbox()
+      return outboxView.entries.length
+    } catch (error) {
+      AppLogger.warn(SOURCE, '[settings] outbox unreadable', error)
+      return 0
+    }
+  }
+
   async function signOut(): Promise<void> {
-    const confirmed = await ui.modal({ title: '退出登录', content: '确认退出当前账号吗？', confirmText: '退出' })
+    const waiting = await waitingCount()
+    const content = waiting > 0 ? `还有 ${waiting} 条记录待同步，退出后这些记录将丢失，确认退出吗？` : '确认退出当前账号吗？'
+    const confirmed = await ui.modal({ title: '退出登录', content, confirmText: '退出' })
     if (!confirmed) return
+    // What the driver agreed to lose goes now, while the account it belongs to is still known.
+    if (waiting > 0) await discardAll().catch((error: unknown) => AppLogger.error(SOURCE, '[settings] outbox not emptied', error))
     try {
       await logout()
     } catch (error) {

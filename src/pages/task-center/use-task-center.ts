@@ -7,6 +7,8 @@ import { openScreen } from '@/app/open-screen'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
+import { offlineLine } from '@/services/offline-copy'
+import { OUTBOX_CHANGED } from '@/services/outbox/pending'
 import { WaybillService } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import {
@@ -54,9 +56,15 @@ export function useTaskCenter() {
     currentTab: 'pending' as TaskCenterTab,
     keyword: '',
   })
+  /** When the first page shown was read from the phone's copy; undefined for a live one. */
+  const offlineAt = ref<number | undefined>(undefined)
   // The query a reply is for: another tab or keyword never shows the records of the last one.
   const paged = usePagedList<WaybillRecord>({
-    fetchPage: (pageNo) => WaybillService.fetchWaybillPage(pageOptions(pageNo)),
+    fetchPage: async (pageNo) => {
+      const page = await WaybillService.fetchWaybillPage(pageOptions(pageNo))
+      if (pageNo === 1) offlineAt.value = page.offlineAt
+      return page
+    },
     queryKey: () => `${filters.currentTab}|${filters.keyword.trim()}`,
     failureText: TASK_CENTER_TEXTS.failed,
     onFailure(error) {
@@ -74,6 +82,7 @@ export function useTaskCenter() {
     hasMore: computed(() => signedIn.value && !paged.state.finished),
     loading: toRef(paged.state, 'loading'),
     refreshing: toRef(paged.state, 'refreshing'),
+    offlineText: computed(() => offlineLine({ offlineAt: offlineAt.value })),
   })
   // The pages as they arrived, each list kept as it is: an append adds one page and leaves the
   // earlier ones (and their cards) untouched, however long the list grows.
@@ -204,6 +213,9 @@ export function useTaskCenter() {
   // Heard from creation on, also while another screen is in front.
   const onRefreshEvent = (): void => void takeTabAndReload()
   bus.on(TASK_CENTER_REFRESH, onRefreshEvent)
+  // A kept action delivered: the tab shown reads the server's list again.
+  const onOutboxChanged = (): void => void loadPage(true)
+  bus.on(OUTBOX_CHANGED, onOutboxChanged)
 
   function onLoad(): Promise<void> {
     return takeTabAndReload()
@@ -220,6 +232,7 @@ export function useTaskCenter() {
 
   function onUnload(): void {
     bus.off(TASK_CENTER_REFRESH, onRefreshEvent)
+    bus.off(OUTBOX_CHANGED, onOutboxChanged)
   }
 
   return {

@@ -61,7 +61,19 @@ describe('opening the vehicle form', () => {
     expect(form.overWeight.value).toBe(true)
     await form.submit()
     expect(platform.requests.map((request) => request.method)).toEqual(['GET', 'PUT'])
-    expect(platform.requests[1].data).toMatchObject({ id: 40013, licenseMainImage: 'https://f/main.png', transportCertNo: '苏交运管货字1号' })
+    expect(platform.requests[1].data).toEqual({
+      id: 40013,
+      carModel: 'FLATBED',
+      fuelType: 'DIESEL',
+      carLength: '13',
+      plateColor: '12',
+      licenseMainImage: 'https://f/main.png',
+      licenseBackImage: 'https://f/back.png',
+      carHeadImage: 'https://f/head.png',
+      transportCertNo: '苏交运管货字1号',
+      transportCertValidUntil: '2028-06-30',
+      transportCertImage: 'https://f/cert.png',
+    })
     expect(platform.ui.toasts.at(-1)).toEqual({ message: '提交成功，等待审核', icon: 'success' })
   })
 

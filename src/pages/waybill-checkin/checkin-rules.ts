@@ -1,6 +1,7 @@
 // What the check-in screen shows of a waybill: pure rules over the record, the dictionaries and
 // the clock, so every text can be checked without a screen.
 
+import { siteDestination, type MapDestination } from '@/utils/map-navigation'
 import { DictTypes, type DictValue } from '@/services/dict'
 import { numberOf, relativeDayTime, siteSchedule, SITE_MARKERS, type SiteType, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
@@ -57,6 +58,8 @@ export interface RouteRow {
   subtitle: string
   time: string
   phone: string
+  /** Where "导航" drives to; null for a site without a position. */
+  destination: MapDestination | null
 }
 
 function siteAddress(site: WaybillSite): string {
@@ -75,6 +78,7 @@ export function routeRows(record: WaybillRecord, now: number): RouteRow[] {
       subtitle: region ? address : '',
       time: schedule ? relativeDayTime.checkin(schedule.value, schedule.action, now) : '',
       phone: textOf(site.phone).trim(),
+      destination: siteDestination(site),
     }
   })
 }

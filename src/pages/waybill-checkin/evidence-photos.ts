@@ -5,14 +5,18 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
-import { uploadWatermarkedPhoto } from '@/services/file-uploader'
+import { UPLOAD_FAILURE } from '@/services/file-uploader'
 import { getCurrentLocation } from '@/services/location'
+import { photoSrcs, uploadOrKeepStamped } from '@/services/outbox/photos'
 import { pickImages } from '@/utils/media-picker'
 import { AppLogger } from '@/utils/logger'
 
 export const MAX_EVIDENCE_PHOTOS = 3
 
-/** An uploaded document photo with the place and time of its upload. */
+/**
+ * A document photo with the place and time of its capture: uploaded (its URL), or taken with no
+ * signal and kept on the phone (a token the outbox uploads with the check-in).
+ */
 export interface EvidencePhoto {
   url: string
   /** The postal address of the fix used for it; empty when none. */
@@ -22,6 +26,8 @@ export interface EvidencePhoto {
   latitude?: number
   /** "YYYY-MM-DD HH:mm:ss"; empty for photos taken over from the waybill. */
   uploadedAt: string
+  /** Epoch milliseconds of the capture; absent for photos taken over from the waybill. */
+  capturedAt?: number
 }
 
 const BATCH_FAILURE = '单据图片上传失败'
@@ -33,6 +39,15 @@ const pad2 = (n: number): string => String(n).padStart(2, '0')
 function localDateTimeText(epochMs: number): string {
   const d = new Date(epochMs)
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+}
+
+/** The fix each photo taken on the screen is stamped with, by its URL or token. */
+export function stampedPhotoFixes(photos: readonly EvidencePhoto[]): Map<string, { longitude: number; latitude: number }> {
+  const fixes = new Map<string, { longitude: number; latitude: number }>()
+  for (const photo of photos) {
+    if (typeof photo.longitude === 'number' && typeof photo.latitude === 'number') fixes.set(photo.url, { longitude: photo.longitude, latitude: photo.latitude })
+  }
+  return fixes
 }
 
 /** A photo that came with the waybill: no position, no address, no time. */
@@ -96,15 +111,16 @@ async function takeEvidencePhotos(batch: PhotoBatch): Promise<void> {
   }
   if (paths.length === 0) return
 
-  const uploadedAt = localDateTimeText(timers.now())
+  const capturedAt = timers.now()
+  const uploadedAt = localDateTimeText(capturedAt)
   let failed = 0
   const batchPaths = paths.slice(0, batch.freeSlots)
   for (const [index, path] of batchPaths.entries()) {
     const step = (sent: number) => batch.onStep({ kind: 'uploading', index: index + 1, count: batchPaths.length, sent })
     step(0)
     try {
-      const url = await uploadWatermarkedPhoto(path, { longitude: fix.longitude, latitude: fix.latitude }, step)
-      batch.onUploaded({ url, address: fix.address, longitude: fix.longitude, latitude: fix.latitude, uploadedAt })
+      const { url } = await uploadOrKeepStamped(path, { longitude: fix.longitude, latitude: fix.latitude }, capturedAt, UPLOAD_FAILURE.watermarked, step)
+      batch.onUploaded({ url, address: fix.address, longitude: fix.longitude, latitude: fix.latitude, uploadedAt, capturedAt })
     } catch (error) {
       failed += 1
       AppLogger.error(batch.logSource, batch.logText, error)
@@ -178,7 +194,7 @@ export function useEvidencePhotos(state: EvidencePhotoState, options: EvidencePh
 
   function preview(index: number): void {
     media.previewImages(
-      state.photos.map((photo) => photo.url),
+      photoSrcs(state.photos.map((photo) => photo.url)),
       index,
     )
   }

@@ -23,7 +23,7 @@ const SUZHOU_ADDRESS = '江苏省苏州市苏州工业园区斜塘街道星龙�
 
 const sites = [
   { siteType: 'END_POINT', siteSort: 2, city: '杭州市', district: '萧山区', address: '杭州市萧山区建设一路66号', phone: ' 0571-82730155 ' },
-  { siteType: 'START_POINT', siteSort: 1, city: '苏州市', district: '', address: '', siteName: '恒运苏州仓储中心', phone: '' },
+  { siteType: 'START_POINT', siteSort: 1, city: '苏州市', district: '', address: '', siteName: '恒运苏州仓储中心', phone: '', longitude: 120.62, latitude: 31.3 },
 ]
 
 function waybill(fields: Record<string, unknown> = {}) {
@@ -76,7 +76,7 @@ async function bench(options: BenchOptions = {}) {
       ...options.routes,
     }),
     upload: options.upload ?? (() => stored(`p${++uploaded}.jpg`)),
-    storage: { krv_access_token: 'tok', krv_api_env: 'localhost' },
+    storage: { krv_access_token: 'tok', krv_api_env: 'localhost', krv_user_info: { id: 20001 } },
   })
   clearDictionaryCache()
   await loadDictionaries({ force: true })
@@ -120,8 +120,16 @@ describe('opening', () => {
       route: {
         title: '运输路线与时效',
         rows: [
-          { marker: '装', siteType: 'START_POINT', title: '苏州市', subtitle: '恒运苏州仓储中心', time: '今天 10:00 装货', phone: '' },
-          { marker: '卸', siteType: 'END_POINT', title: '杭州市 · 萧山区', subtitle: '杭州市萧山区建设一路66号', time: '明天 16:00 卸货', phone: '0571-82730155' },
+          {
+            marker: '装',
+            siteType: 'START_POINT',
+            title: '苏州市',
+            subtitle: '恒运苏州仓储中心',
+            time: '今天 10:00 装货',
+            phone: '',
+            destination: { longitude: 120.62, latitude: 31.3, name: '恒运苏州仓储中心' },
+          },
+          { marker: '卸', siteType: 'END_POINT', title: '杭州市 · 萧山区', subtitle: '杭州市萧山区建设一路66号', time: '明天 16:00 卸货', phone: '0571-82730155', destination: null },
         ],
       },
       vehicle: {
@@ -236,7 +244,7 @@ describe('document photos', () => {
     let uploads = 0
     const upload = (): UploadResponse => {
       uploads += 1
-      return uploads === 2 ? stored('two.jpg') : { statusCode: 500, data: '' }
+      return uploads === 2 ? stored('two.jpg') : { statusCode: 200, data: JSON.stringify({ code: 1001, msg: '文件类型不支持' }) }
     }
     const { platform, checkin } = await opened(DEPARTURE, { upload })
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -246,9 +254,9 @@ describe('document photos', () => {
     await checkin.addPhotos()
 
     expect(platform.media.chooseRequests).toEqual([{ count: 3, sourceType: ['camera', 'album'], sizeType: ['compressed'] }])
-    expect(platform.uploads.map((u) => u.formData)).toEqual(Array(3).fill({ longitude: '120.6205', latitude: '31.3012' }))
+    expect(platform.uploads.map((u) => u.formData)).toEqual(Array(3).fill({ longitude: '120.6205', latitude: '31.3012', capturedAt: String(NOW) }))
     expect(checkin.state.photos).toEqual([
-      { url: 'http://localhost:48080/files/two.jpg', address: SUZHOU_ADDRESS, longitude: 120.6205, latitude: 31.3012, uploadedAt: '2026-05-18 09:30:05' },
+      { url: 'http://localhost:48080/files/two.jpg', address: SUZHOU_ADDRESS, longitude: 120.6205, latitude: 31.3012, uploadedAt: '2026-05-18 09:30:05', capturedAt: NOW },
     ])
     expect(checkin.photoSummary.value).toEqual({ count: '已上传 1/3 张', place: SUZHOU_ADDRESS, time: '2026-05-18 09:30:05' })
     expect(platform.ui.toasts).toEqual([{ message: '2 张图片上传失败，请重试' }])
@@ -377,7 +385,7 @@ describe('submitting', () => {
     await checkin.submit()
 
     expect(sent('depart')).toEqual([
-      { baseId: '50004', shipmentImg: ['https://f/1.jpg'], loadingWeight: 30.5, loadingVolume: 24.5, driverLongitude: 120.6205, driverLatitude: 31.3012 },
+      { baseId: '50004', shipmentImg: ['https://f/1.jpg'], loadingWeight: 30.5, loadingVolume: 24.5, driverLongitude: 120.6205, driverLatitude: 31.3012, actionTime: NOW },
     ])
     expect(platform.requests.some((r) => requestPath(r.url).endsWith('/regeo'))).toBe(false)
     expect(platform.storage.get('task_center_pending_tab')).toBe('inTransit')
@@ -418,17 +426,16 @@ describe('submitting', () => {
     await checkin.addPhotos()
     await checkin.submit()
     expect(sent('arrive')).toEqual([
-      { baseId: '50004', receiptImg: ['http://localhost:48080/files/p1.jpg'], unloadingWeight: 30.8, unloadingVolume: 24, driverLongitude: 120.6205, driverLatitude: 31.3012 },
+      { baseId: '50004', receiptImg: ['http://localhost:48080/files/p1.jpg'], unloadingWeight: 30.8, unloadingVolume: 24, driverLongitude: 120.6205, driverLatitude: 31.3012, actionTime: NOW },
     ])
     expect({ tab: platform.storage.get('task_center_pending_tab'), toasts: platform.ui.toasts }).toEqual({ tab: 'finished', toasts: [{ message: '到达成功', icon: 'success' }] })
   })
 
-  it.each<{ name: string; reply: ScriptedReply | (() => never); toast: string }>([
-    { name: 'the server refuses', reply: refuse('运单当前状态为「运输中」，无法起运'), toast: '运单当前状态为「运输中」，无法起运' },
-    { name: 'no answer comes', reply: () => { throw new TransportError('request:fail timeout') }, toast: '起运失败，请稍后重试' },
-  ])('keeps every quantity and photo when $name', async ({ reply, toast }) => {
-    const { platform, checkin, sent } = await opened(DEPARTURE, { detail: ok(waybill({ shipmentImg: ['https://f/1.jpg'] })), routes: { [`POST ${BASE}/depart`]: reply } })
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  it('keeps every quantity and photo when the server refuses', async () => {
+    const { platform, checkin, sent } = await opened(DEPARTURE, {
+      detail: ok(waybill({ shipmentImg: ['https://f/1.jpg'] })),
+      routes: { [`POST ${BASE}/depart`]: refuse('运单当前状态为「运输中」，无法起运') },
+    })
     checkin.state.weight = '30.5'
     platform.location.answerPosition(FIX)
     await checkin.submit()
@@ -438,11 +445,56 @@ describe('submitting', () => {
       photos: checkin.state.photos.map((p) => p.url),
       disabled: checkin.primaryDisabled.value,
       tab: platform.storage.get('task_center_pending_tab'),
-    }).toEqual({ toasts: [{ message: toast }], fields: ['30.5', '24.5'], photos: ['https://f/1.jpg'], disabled: false, tab: undefined })
+      kept: platform.outbox.records.size,
+    }).toEqual({ toasts: [{ message: '运单当前状态为「运输中」，无法起运' }], fields: ['30.5', '24.5'], photos: ['https://f/1.jpg'], disabled: false, tab: undefined, kept: 0 })
 
     platform.location.answerPosition(FIX)
     await checkin.submit()
     expect(sent('depart')).toHaveLength(2)
+  })
+
+  it.each<{ name: string; reply: ScriptedReply | (() => never); offline: boolean; tries: number }>([
+    { name: 'no answer comes', reply: () => { throw new TransportError('request:fail timeout') }, offline: false, tries: 1 },
+    { name: 'a gateway answers with its page', reply: { statusCode: 502, data: '<html>502 Bad Gateway</html>' }, offline: false, tries: 1 },
+    { name: 'the phone is offline', reply: ok(true), offline: true, tries: 0 },
+  ])('keeps the departure on the phone when $name, and turns to the arrival', async ({ reply, offline, tries }) => {
+    const { platform, checkin, sent } = await opened(DEPARTURE, { detail: ok(waybill({ shipmentImg: ['https://f/1.jpg'] })), routes: { [`POST ${BASE}/depart`]: reply } })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    platform.network.setOnline(!offline)
+    checkin.state.weight = '30.5'
+    platform.location.answerPosition(FIX)
+    await checkin.submit()
+    const [record] = [...platform.outbox.records.values()]
+    expect({
+      toasts: platform.ui.toasts,
+      tries: sent('depart').length,
+      kept: (record.data as { kind: string; body: unknown }).body,
+      departure: checkin.departureMode.value,
+      pending: checkin.departurePending.value,
+      arrivalOpen: checkin.primaryDisabled.value,
+      tab: platform.storage.get('task_center_pending_tab'),
+    }).toEqual({
+      toasts: [{ message: '已保存，网络恢复后自动提交' }],
+      tries,
+      kept: { baseId: '50004', shipmentImg: ['https://f/1.jpg'], loadingWeight: 30.5, loadingVolume: 24.5, driverLongitude: 120.6205, driverLatitude: 31.3012, actionTime: NOW },
+      departure: false,
+      pending: true,
+      arrivalOpen: false,
+      tab: 'inTransit',
+    })
+  })
+
+  it('keeps a photo taken offline on the phone, stamped later with the place and moment of its capture', async () => {
+    const { platform, checkin } = await opened(DEPARTURE)
+    platform.network.setOnline(false)
+    platform.location.answerPosition(FIX)
+    platform.media.answerChooseImages(['blob:offline'])
+    await checkin.addPhotos()
+    expect(platform.uploads).toEqual([])
+    expect(checkin.state.photos).toEqual([
+      { url: expect.stringMatching(new RegExp(`^krv-photo:photo-\\d+@${NOW}$`)), address: SUZHOU_ADDRESS, longitude: 120.6205, latitude: 31.3012, uploadedAt: '2026-05-18 09:30:05', capturedAt: NOW },
+    ])
+    expect([...platform.outbox.photos.values()]).toEqual(['blob:offline'])
   })
 
   it('shows the location text and sends nothing when the permission is refused', async () => {
@@ -482,7 +534,7 @@ describe('the unsent check-in', () => {
     expect({ weight: reloaded.state.weight, volume: reloaded.state.volume, photos: reloaded.state.photos }).toEqual({
       weight: '29.75',
       volume: '24.5',
-      photos: [{ url: 'http://localhost:48080/files/p1.jpg', address: SUZHOU_ADDRESS, longitude: FIX.longitude, latitude: FIX.latitude, uploadedAt: '2026-05-18 09:30:05' }],
+      photos: [{ url: 'http://localhost:48080/files/p1.jpg', address: SUZHOU_ADDRESS, longitude: FIX.longitude, latitude: FIX.latitude, uploadedAt: '2026-05-18 09:30:05', capturedAt: NOW }],
     })
     // Opened from a stale arrival card, the waybill still awaits departure: its departure draft shows.
     expect((await reopen({ ...DEPARTURE, siteType: 'END_POINT' })).state.weight).toBe('29.75')

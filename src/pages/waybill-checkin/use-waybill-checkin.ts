@@ -10,7 +10,9 @@ import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { getCurrentLocation } from '@/services/location'
 import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
-import { arriveWaybill, departWaybill, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
+import { ensureOutboxRead, submitAction } from '@/services/outbox/outbox'
+import { KEPT_OFFLINE, waybillLane, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
+import { arriveBody, departBody, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, numberOf, rememberTaskCenterTab, waybillStatusLabel, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
@@ -25,7 +27,7 @@ import {
   routeTitle,
   vehicleView,
 } from './checkin-rules'
-import { MAX_EVIDENCE_PHOTOS, storedPhoto, useEvidencePhotos, type EvidencePhoto } from './evidence-photos'
+import { MAX_EVIDENCE_PHOTOS, stampedPhotoFixes, storedPhoto, useEvidencePhotos, type EvidencePhoto } from './evidence-photos'
 
 const SOURCE = 'pages/waybill-checkin/index'
 const TASK_CENTER_URL = '/pages/task-center/index'
@@ -96,7 +98,22 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
 
   // ---- derived ------------------------------------------------------------------------------
 
-  const status = computed(() => state.waybill?.waybillStatus ?? '')
+  /**
+   * The waybill's step as the driver left it: a departure kept on the phone has happened, so
+   * the screen goes on to the arrival before the server has heard of it.
+   */
+  function stepOf(waybill: WaybillRecord | null): string {
+    const server = waybill?.waybillStatus ?? ''
+    const id = textOf(waybill?.baseId).trim() || state.query.waybillId
+    return server === 'PENDING_DEPARTURE' && waybillStepWaits(id, 'depart') ? 'IN_TRANSIT' : server
+  }
+
+  const status = computed(() => stepOf(state.waybill))
+  /** The step shown was done on the phone and waits to be delivered. */
+  const stepPending = computed(() => waybillStepWaits(waybillId(), departureMode.value ? 'depart' : 'arrive'))
+  const departurePending = computed(() => waybillStepWaits(waybillId(), 'depart'))
+  /** Anything of this waybill (a check-in, a supplement) kept on the phone. */
+  const waitsToSync = computed(() => waybillWaits({ id: state.query.waybillId, baseId: waybillId() }))
 
   const departureMode = computed(() => (status.value !== '' ? status.value === 'PENDING_DEPARTURE' : state.query.siteType !== 'END_POINT'))
   const selfOperated = computed(() => (state.waybill ? isSelfOperated(state.waybill) : false))
@@ -108,10 +125,11 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
       state.loading ||
       state.submitting ||
       state.submitted ||
+      stepPending.value ||
       state.uploading ||
       (status.value !== 'PENDING_DEPARTURE' && status.value !== 'IN_TRANSIT'),
   )
-  const primaryLabel = computed(() => (state.submitting ? '提交中...' : texts.value.primary))
+  const primaryLabel = computed(() => (state.submitting ? '提交中...' : stepPending.value ? '已保存，待同步' : texts.value.primary))
 
   const numberCard = computed(() => {
     const transportNum = textOf(state.waybill?.transportNum)
@@ -150,9 +168,12 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     return textOf(state.waybill?.baseId).trim() || state.query.waybillId
   }
 
+  /** The step being sent: its draft stays the one written to, though a kept departure turns the screen to the arrival. */
+  let sendingStep: 'depart' | 'arrive' | null = null
+
   function draftKey(): string {
     const id = state.query.waybillId
-    return id ? `waybill-checkin:${id}:${departureMode.value ? 'depart' : 'arrive'}` : ''
+    return id ? `waybill-checkin:${id}:${sendingStep ?? (departureMode.value ? 'depart' : 'arrive')}` : ''
   }
 
   /**
@@ -165,7 +186,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     draft.fill({
       weight: quantityField(departure || absent(waybill.unloadingWeight) ? waybill.loadingWeight : waybill.unloadingWeight),
       volume: quantityField(departure || absent(waybill.unloadingVolume) ? waybill.loadingVolume : waybill.unloadingVolume),
-      photos: takenOverPhotos(waybill.waybillStatus === 'PENDING_DEPARTURE' ? waybill.shipmentImg : waybill.receiptImg),
+      photos: takenOverPhotos(departure ? waybill.shipmentImg : waybill.receiptImg),
     })
   }
 
@@ -174,11 +195,13 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     state.loading = true
     const shownStatus = status.value
     try {
+      // What waits on the phone decides the step (a kept departure means the arrival is next).
+      await ensureOutboxRead().catch((error: unknown) => AppLogger.warn(SOURCE, '[outbox unreadable]', error))
       const waybill = await fetchWaybillDetail(state.query.waybillId)
       const firstLoad = !state.loadedOnce
       const shownMode = departureMode.value
-      const movedOn = !firstLoad && waybill.waybillStatus !== shownStatus
-      const nextStatus = waybill.waybillStatus
+      const nextStatus = stepOf(waybill)
+      const movedOn = !firstLoad && nextStatus !== shownStatus
       const nextMode = nextStatus === 'PENDING_DEPARTURE'
       // What was typed for a step the waybill has left applies no more: its draft goes, and the
       // new step's own draft (if any) comes in.
@@ -254,21 +277,37 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
       if (far && !(await ui.modal({ title: '位置确认', content: far, confirmText: '仍要打卡', cancelText: '取消' }))) return
       const urls = state.photos.map((photo) => photo.url)
       const position = { driverLongitude: fix.longitude, driverLatitude: fix.latitude, driverLocationAccuracy: fix.accuracy }
-      if (departure) {
-        await departWaybill({ baseId, shipmentImg: urls, loadingWeight: state.weight, loadingVolume: state.volume, ...position })
-        rememberTaskCenterTab('inTransit')
-      } else {
-        await arriveWaybill({ baseId, receiptImg: urls, unloadingWeight: state.weight, unloadingVolume: state.volume, ...position })
-        rememberTaskCenterTab('finished')
+      sendingStep = departure ? 'depart' : 'arrive'
+      const result = await submitAction({
+        kind: departure ? 'depart' : 'arrive',
+        lane: waybillLane(baseId),
+        waybillId: baseId,
+        title: `${departure ? '起运打卡' : '到达打卡'} · ${textOf(state.waybill?.transportNum) || baseId}`,
+        body: departure
+          ? departBody({ baseId, shipmentImg: urls, loadingWeight: state.weight, loadingVolume: state.volume, ...position })
+          : arriveBody({ baseId, receiptImg: urls, unloadingWeight: state.weight, unloadingVolume: state.volume, ...position }),
+        fix: { longitude: fix.longitude, latitude: fix.latitude, ...(fix.accuracy !== undefined ? { accuracy: fix.accuracy } : {}) },
+        photoFixes: stampedPhotoFixes(state.photos),
+      })
+      rememberTaskCenterTab(departure ? 'inTransit' : 'finished')
+      draft.discard()
+      sendingStep = null
+      if (!result.sent) {
+        ui.toast(KEPT_OFFLINE)
+        // Kept on the phone, the departure counts as done: the screen turns to the arrival,
+        // which may be captured before any signal.
+        if (departure && state.waybill) refill(state.waybill)
+        bus.emit(TASK_CENTER_REFRESH)
+        return
       }
       state.submitted = true
-      draft.discard()
       bus.emit(TASK_CENTER_REFRESH)
       ui.toast({ message: mode.success, icon: 'success' })
       switchToTaskCenter()
     } catch (error) {
       ui.toast(errorMessage(error, mode.failure))
     } finally {
+      sendingStep = null
       state.submitting = false
     }
   }
@@ -348,6 +387,9 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   return {
     state,
     departureMode,
+    stepPending,
+    departurePending,
+    waitsToSync,
     selfOperated,
     maySupplementShipment,
     texts,

@@ -28,6 +28,8 @@ export function useWaybillDetail() {
     shown: false,
     failedImages: { SHIPMENT: false, RECEIPT: false } as Record<DocumentKind, boolean>,
     evaluable: false,
+    /** Whether 评价 belongs in the bar is known: the bar waits for it rather than squeeze its buttons later. */
+    evaluationKnown: false,
     menuOpen: false,
   })
 
@@ -47,7 +49,7 @@ export function useWaybillDetail() {
   const carrier = computed(() => carrierOf(state.waybill, dictLabel))
   const settlement = computed(() => settlementOf(state.waybill))
   const documents = computed(() => documentsOf(state.waybill))
-  const showBar = computed(() => pageId.value !== '' && textOf(state.waybill.transportNum) !== '')
+  const showBar = computed(() => pageId.value !== '' && textOf(state.waybill.transportNum) !== '' && state.evaluationKnown)
 
   // ---- handlers -----------------------------------------------------------------------------
 
@@ -56,6 +58,7 @@ export function useWaybillDetail() {
     const id = pageId.value
     if (!id || !EVALUABLE_WAYBILL_STATUSES.includes(state.waybill.waybillStatus)) {
       state.evaluable = false
+      state.evaluationKnown = true
       return
     }
     let available: boolean
@@ -66,13 +69,17 @@ export function useWaybillDetail() {
       // The platform said no (already rated, too late, or unreachable): only the button goes.
       available = false
     }
-    if (serial === evaluationSerial) state.evaluable = available
+    if (serial === evaluationSerial) {
+      state.evaluable = available
+      state.evaluationKnown = true
+    }
   }
 
   async function load(): Promise<void> {
     try {
       const waybill = await fetchWaybillDetail(state.waybillId)
       state.waybill = waybill
+      state.shown = true
       state.failedImages = { SHIPMENT: false, RECEIPT: false }
     } catch (error) {
       ui.toast(errorMessage(error, '运单详情加载失败'))
@@ -81,8 +88,6 @@ export function useWaybillDetail() {
       return
     }
     await checkEvaluation()
-    // Shown with its bar complete: a 评价 button arriving later would squeeze the bar under the thumb.
-    state.shown = true
   }
 
   function toggleMenu(): void {

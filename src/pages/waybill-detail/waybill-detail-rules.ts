@@ -2,6 +2,7 @@
 // times, the vehicle and cargo, the quantities and the money, and the documents. Pure rules over
 // the record, so every case can be tested without a screen.
 
+import { siteDestination, type MapDestination } from '@/utils/map-navigation'
 import { isDocumentAllowed, parseImageList, SITE_MARKERS, statusLabel, waybillSiteList, type DocumentKind, type WaybillRecord } from '@/utils/waybill'
 import { firstPresent, numberOf, textOf } from '@/utils/values'
 
@@ -125,6 +126,8 @@ export interface RouteRow {
   node: string
   /** "实际起运时间： …"; empty when the trip is not done or the time is absent. */
   time: string
+  /** Where "导航" drives to; null for a site without a position. */
+  destination: MapDestination | null
 }
 
 export interface RouteView {
@@ -162,6 +165,7 @@ export function routeOf(record: WaybillRecord): RouteView {
       address,
       node: nodeOf(siteType, done),
       time: time ? `${label}： ${time}` : '',
+      destination: siteDestination(site),
     }
   })
   const stopTime = isStopped(status) ? timeText(firstPresent(record.cancelTime, record.revokeTime, record.terminationTime, record.finishTime)) : ''

@@ -32,7 +32,7 @@ async function opened(query: Record<string, string>, detail: RouteReply, supplem
       'GET /sandbox/amap/v3/geocode/regeo': { data: { status: '1', regeocode: { addressComponent: { province: '浙江省', city: '宁波市', district: '北仑区' } } } },
     }),
     upload: () => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: `https://f/new${++uploaded}.jpg` }) }),
-    storage: { krv_access_token: 'tok' },
+    storage: { krv_access_token: 'tok', krv_user_info: { id: 20001 } },
   })
   const screen = useWaybillSupplementDocument({ ensureAuthorized: async () => true })
   screen.onLoad(query)

@@ -5,12 +5,15 @@
 import { computed, reactive } from 'vue'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage, ServiceError } from '@/services/api'
-import { fetchWaybillDetail, supplementWaybillDocument } from '@/services/waybill'
+import { submitAction } from '@/services/outbox/outbox'
+import { KEPT_OFFLINE, waybillLane } from '@/services/outbox/pending'
+import { metNoAnswer } from '@/services/outbox/reply'
+import { fetchWaybillDetail, supplementBody } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, parseImageList, waybillStatusLabel, type DocumentKind, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
 import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
-import { MAX_EVIDENCE_PHOTOS, useEvidencePhotos, type EvidencePhoto } from '@/pages/waybill-checkin/evidence-photos'
+import { MAX_EVIDENCE_PHOTOS, stampedPhotoFixes, useEvidencePhotos, type EvidencePhoto } from '@/pages/waybill-checkin/evidence-photos'
 
 const SOURCE = 'pages/waybill-supplement-document/index'
 const BACK_AFTER_MS = 500
@@ -125,17 +128,37 @@ export function useWaybillSupplementDocument(dependencies: SupplementDependencie
     media.previewImages([...existing.value], index)
   }
 
+  /**
+   * The waybill as the server has it now, so no image added elsewhere is lost; with no answer,
+   * the one on screen, whose supplement then waits behind the waybill's other kept actions.
+   */
+  async function latestWaybill(): Promise<WaybillRecord> {
+    try {
+      state.waybill = await fetchWaybillDetail(state.waybillId)
+    } catch (error) {
+      if (!state.waybill || !metNoAnswer(error)) throw error
+    }
+    return state.waybill
+  }
+
   async function submit(): Promise<void> {
     if (submitDisabled.value) return
     state.submitting = true
     try {
-      const waybill = await fetchWaybillDetail(state.waybillId)
-      state.waybill = waybill
+      const waybill = await latestWaybill()
       if (!isDocumentAllowed(waybill.waybillStatus, state.kind)) throw new ServiceError(texts.value.statusWarning)
       const documentUrls = [...new Set([...parseImageList(waybill[FIELD[state.kind]]), ...state.photos.map((photo) => photo.url)])]
-      await supplementWaybillDocument({ baseId: textOf(waybill.baseId) || state.waybillId, documentType: state.kind, documentUrls })
+      const baseId = textOf(waybill.baseId) || state.waybillId
+      const result = await submitAction({
+        kind: 'supplement',
+        lane: waybillLane(baseId),
+        waybillId: baseId,
+        title: `补传单据 · ${textOf(waybill.transportNum) || baseId}`,
+        body: supplementBody({ baseId, documentType: state.kind, documentUrls }),
+        photoFixes: stampedPhotoFixes(state.photos),
+      })
       bus.emit(TASK_CENTER_REFRESH)
-      ui.toast({ message: '补传成功', icon: 'success' })
+      ui.toast(result.sent ? { message: '补传成功', icon: 'success' } : KEPT_OFFLINE)
       backTimer = timers.setTimeout(() => {
         backTimer = null
         navigator.back().catch((error: unknown) => AppLogger.error(SOURCE, '[back failed]', error))

@@ -145,6 +145,33 @@ export const platformCases: readonly PlatformCase[] = [
     },
   },
   {
+    name: 'the outbox lists one owner\u2019s records oldest first, replaces by id, forgets a removed one',
+    async run({ outbox }) {
+      const owner = `driver-${Math.random().toString(36).slice(2)}`
+      await outbox.put({ id: 'b', owner, createdAt: 20, data: { step: 'arrive' } })
+      await outbox.put({ id: 'a', owner, createdAt: 10, data: { step: 'depart' } })
+      await outbox.put({ id: 'x', owner: `${owner}-other`, createdAt: 5, data: { step: 'theirs' } })
+      await outbox.put({ id: 'b', owner, createdAt: 20, data: { step: 'arrive', tries: 1 } })
+      same(await outbox.list(owner), [
+        { id: 'a', owner, createdAt: 10, data: { step: 'depart' } },
+        { id: 'b', owner, createdAt: 20, data: { step: 'arrive', tries: 1 } },
+      ], 'listed')
+      await outbox.remove('a')
+      same((await outbox.list(owner)).map((record) => record.id), ['b'], 'after remove')
+      for (const id of ['b', 'x']) await outbox.remove(id)
+    },
+  },
+  {
+    name: 'the outbox keeps a picture\u2019s bytes under an id until it is dropped',
+    async run({ outbox }, { api }) {
+      const id = await outbox.keepPhoto(`${api}/sandbox/ocr/samples/idcard-front.png`)
+      same(typeof id === 'string' && id !== '', true, 'an id')
+      same((await outbox.photoPath(id)).length > 0, true, 'a path')
+      await outbox.dropPhoto(id)
+      same(await outbox.photoPath(id).then(() => 'found', () => 'gone'), 'gone', 'after drop')
+    },
+  },
+  {
     name: 'a native module nobody provides is null',
     async run({ native }) {
       same(await native.requireModule('no-such-module'), null, 'module')

@@ -8,6 +8,7 @@ import type {
   Clipboard,
   CoordinateType,
   Location,
+  MapLinks,
   Media,
   NativeModules,
   PermissionState,
@@ -124,7 +125,7 @@ export function createMemoryScanner(): MemoryScanner {
 export interface MemoryOutside {
   webview: WebView & { readonly opened: Array<{ url: string; title?: string }> }
   browser: Browser & { readonly opened: string[] }
-  phone: Phone & { readonly calls: string[] }
+  phone: Phone & { readonly calls: string[]; readonly maps: MapLinks[] }
   clipboard: Clipboard & { readonly text: string | null }
 }
 
@@ -132,11 +133,12 @@ export function createMemoryOutside(): MemoryOutside {
   const webviews: Array<{ url: string; title?: string }> = []
   const pages: string[] = []
   const calls: string[] = []
+  const maps: MapLinks[] = []
   let copied: string | null = null
   return {
     webview: { opened: webviews, open: async (url, title) => void webviews.push({ url, title }) },
     browser: { opened: pages, open: async (url) => void pages.push(url) },
-    phone: { calls, call: async (number) => void calls.push(number) },
+    phone: { calls, maps, call: async (number) => void calls.push(number), openMap: async (links) => void maps.push(links) },
     clipboard: {
       get text() {
         return copied

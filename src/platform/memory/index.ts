@@ -22,6 +22,9 @@ import { createMemoryHttp, type MemoryHttp, type MemoryHttpOptions } from './htt
 import { createMemoryRuntime, type MemoryRuntime, type MemoryRuntimeOptions } from './runtime'
 import { createMemoryStorage, type MemoryStorage } from './storage'
 import { createMemoryUi, type MemoryUi } from './ui'
+import { createMemoryNetwork, createMemoryOutbox, type MemoryNetwork, type MemoryOutbox } from './outbox'
+
+export { createMemoryNetwork, createMemoryOutbox, type MemoryNetwork, type MemoryOutbox } from './outbox'
 
 export { createAnswerQueue, type AnswerQueue, type Scripted } from './answer-queue'
 export {
@@ -43,6 +46,8 @@ export interface MemoryPlatformOptions extends MemoryHttpOptions, MemoryRuntimeO
   storage?: Record<string, unknown>
   /** Native modules by name. */
   modules?: Record<string, unknown>
+  /** The outbox of an earlier platform, to play a restart of the app; a fresh one by default. */
+  outbox?: MemoryOutbox
 }
 
 export interface MemoryNavigator extends Navigator {
@@ -71,6 +76,8 @@ export interface MemoryPlatform extends Platform {
   phone: MemoryOutside['phone']
   clipboard: MemoryOutside['clipboard']
   native: MemoryNative
+  outbox: MemoryOutbox
+  network: MemoryNetwork
   /** Every request as sent (after the beforeRequest hook). */
   readonly requests: MemoryHttp['requests']
   readonly uploads: MemoryHttp['uploads']
@@ -127,6 +134,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     ...outside,
     timers,
     native: createMemoryNative(options.modules),
+    outbox: options.outbox ?? createMemoryOutbox(),
+    network: createMemoryNetwork(),
     requests: http.requests,
     uploads: http.uploads,
     emitApp: (event) => runtime.emit(event),

@@ -1,9 +1,11 @@
 // The small devices on Capacitor's plug-ins: outside pages in the in-app browser, the system
-// clipboard; a phone number opens the dialler through the WebView's tel: handling.
+// clipboard; a phone number opens the dialler and a place the map app through the WebView, which
+// hands a link of another scheme (tel:, geo:) to the app the system has for it.
 
 import { Browser as CapacitorBrowser } from '@capacitor/browser'
 import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard'
-import type { Browser, Clipboard, WebView } from '@/platform/types'
+import type { Browser, Clipboard, Phone, WebView } from '@/platform/types'
+import { followLink, webPhone } from '@/platform/web/devices'
 
 export const nativeBrowser: Browser = {
   async open(url) {
@@ -18,5 +20,12 @@ export const nativeWebView: WebView = {
 export const nativeClipboard: Clipboard = {
   async write(text) {
     await CapacitorClipboard.write({ string: text })
+  },
+}
+
+export const nativePhone: Phone = {
+  call: (number) => webPhone.call(number),
+  async openMap(links) {
+    followLink(links.app)
   },
 }

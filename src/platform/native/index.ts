@@ -10,12 +10,12 @@ import { ENTRY_SCREEN } from '@/app/screens'
 import { SANDBOX_BUILD } from '@/config'
 import type { Bus, Platform, Timers } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
-import { webPhone } from '@/platform/web/devices'
 import { registerStandIns } from '@/platform/web'
 import { watchOffline } from '@/platform/web/offline-notice'
+import { browserNetwork, lazyOutbox } from '@/platform/web/lazy-outbox'
 import { webScanner } from '@/platform/web/scanner'
 import { createWebUi } from '@/platform/web/ui'
-import { nativeBrowser, nativeClipboard, nativeWebView } from './devices'
+import { nativeBrowser, nativeClipboard, nativePhone, nativeWebView } from './devices'
 import { createNativeHttp } from './http'
 import { nativeLocation } from './location'
 import { nativeMedia } from './media'
@@ -93,10 +93,12 @@ export async function createNativePlatform(options: NativePlatformOptions = {}):
     scanner: webScanner,
     webview: nativeWebView,
     browser: nativeBrowser,
-    phone: webPhone,
+    phone: nativePhone,
     clipboard: nativeClipboard,
     timers,
     native: createNativeModules(),
+    outbox: lazyOutbox(() => import('./outbox-store').then((store) => store.createNativeOutbox())),
+    network: browserNetwork,
     async start(defaultUrl = `/${ENTRY_SCREEN}`) {
       watchOffline()
       void styleStatusBar().catch((error: unknown) => console.warn('[platform] status bar', error))

@@ -14,11 +14,19 @@ export const webBrowser: Browser = {
   },
 }
 
+/** Follows a link the way a tap does, so the system hands a scheme it knows (tel:, geo:) to its app. */
+export function followLink(href: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  link.click()
+}
+
 export const webPhone: Phone = {
   async call(number) {
-    const link = document.createElement('a')
-    link.href = `tel:${encodeURIComponent(number)}`
-    link.click()
+    followLink(`tel:${encodeURIComponent(number)}`)
+  },
+  async openMap(links) {
+    window.open(links.web, '_blank', 'noopener')
   },
 }
 

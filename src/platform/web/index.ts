@@ -17,6 +17,7 @@ import { createWebRuntime, type WebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { probeOwnServer, watchOffline } from './offline-notice'
+import { browserNetwork, lazyOutbox } from './lazy-outbox'
 
 export { registerWebModule, type WebModuleLoader } from './native'
 export type { WebNavigator } from './navigator'
@@ -98,6 +99,8 @@ export function createWebPlatform(): WebPlatform {
     clipboard: webClipboard,
     timers,
     native: webNative,
+    outbox: lazyOutbox(() => import('./outbox-store').then((store) => store.openWebOutbox())),
+    network: browserNetwork,
     async start(defaultUrl = `/${ENTRY_SCREEN}`) {
       watchOffline(probeOwnServer)
       // The platform's prompt comes before the app's launch: nothing of the app runs until the

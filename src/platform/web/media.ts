@@ -33,6 +33,19 @@ export function rememberDownload(blob: Blob): string {
   return path
 }
 
+/** A picture from elsewhere in the page (the outbox's kept bytes) as a path the uploader and viewer take. */
+export function rememberPicture(blob: Blob, name: string): string {
+  const path = URL.createObjectURL(blob)
+  picked.set(path, { blob, name })
+  return path
+}
+
+/** Lets go of a path from rememberPicture. */
+export function forgetPicture(path: string): void {
+  picked.delete(path)
+  URL.revokeObjectURL(path)
+}
+
 /** The file behind a path this picker returned, for the uploader. */
 export function pickedFile(path: string): PickedFile | undefined {
   return picked.get(path)

@@ -15,10 +15,24 @@ let offline = false
 let refresh: () => void = () => undefined
 let check: (() => void) | null = null
 
+const backOnline = new Set<() => void>()
+
 function setOffline(value: boolean): void {
   if (value === offline) return
   offline = value
   refresh()
+  if (!offline) for (const listener of [...backOnline]) listener()
+}
+
+/** What the notice shows: the platform's best knowledge of whether the app's server is out of reach. */
+export function knownOffline(): boolean {
+  return offline
+}
+
+/** Told each time the notice goes away because the server answers again. */
+export function onBackOnline(listener: () => void): () => void {
+  backOnline.add(listener)
+  return () => backOnline.delete(listener)
 }
 
 /** Told by the transport after each request: answered (whatever the status), or no answer. */

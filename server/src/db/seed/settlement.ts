@@ -162,7 +162,8 @@ function insertHistoryWaybill(db: Database, key: (typeof historyKeys)[number], p
     unloadingVolume: volume,
   }
   const loadTime = chinaDayTime(now, -plan.daysAgo, 8)
-  const arrivalTime = chinaDayTime(now, -plan.daysAgo, 15)
+  // Past the arrival, arrivalTime is the actual arrival (the finish), as a check-in writes it.
+  const arrivalTime = chinaDayTime(now, -plan.daysAgo, 15) - HOUR / 6
   return insertWaybill(
     db,
     {
@@ -187,7 +188,7 @@ function insertHistoryWaybill(db: Database, key: (typeof historyKeys)[number], p
       arrivalTime,
       acceptTime: loadTime - 12 * HOUR,
       goTime: loadTime + HOUR / 3,
-      finishTime: arrivalTime - HOUR / 6,
+      finishTime: arrivalTime,
       createdAt: loadTime - DAY,
       updatedAt: arrivalTime,
     },

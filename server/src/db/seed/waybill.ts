@@ -410,9 +410,13 @@ function waybillOf(plan: (typeof plans)[number], index: number, now: number): Wa
     updatedAt: now - index * MINUTE,
   }
   if (finished) {
+    // Past a step, its time is the actual one a check-in wrote: the departure 20 minutes after
+    // the required loading, the arrival (and the finish) 10 minutes before the required arrival.
+    const arrived = arrivalTime - 10 * MINUTE
     Object.assign(input, {
       goTime: loadTime + 20 * MINUTE,
-      finishTime: arrivalTime - 10 * MINUTE,
+      arrivalTime: arrived,
+      finishTime: arrived,
       settlementStatus: SETTLEMENT_PENDING.status,
       settlementStatusName: SETTLEMENT_PENDING.name,
       settlementStatusDesc: SETTLEMENT_PENDING.desc,
@@ -454,6 +458,21 @@ const bulkGoods = ['热轧卷板', '袋装水泥', '瓦楞纸板', '家电整机
 const bulkMethods = ['BY_WEIGHT', 'BY_VOLUME', 'BY_VEHICLE'] as const
 
 /**
+ * The required times of a bulk waybill, days ahead; for one past its departure or its arrival,
+ * days back, with the actual times of the steps it went through.
+ */
+function bulkTimesOf(status: WaybillStatus, n: number, now: number): Partial<WaybillInput> {
+  const departed = status === 'IN_TRANSIT' || SETTLED.includes(status)
+  const day = departed ? -1 - (n % 4) : n % 4
+  const loadTime = chinaDayTime(now, day, 8 + (n % 10))
+  const arrivalTime = chinaDayTime(now, day, 12 + (n % 10))
+  if (!departed) return { loadTime, arrivalTime }
+  const goTime = loadTime + 20 * MINUTE
+  if (status === 'IN_TRANSIT') return { loadTime, arrivalTime, goTime }
+  return { loadTime, goTime, arrivalTime: arrivalTime - 10 * MINUTE, finishTime: arrivalTime - 10 * MINUTE }
+}
+
+/**
  * `count` varied waybills in `status` for one driver, for long-list measurements. Numbers go
  * on from the driver's existing ones so that repeated calls never collide.
  */
@@ -492,8 +511,7 @@ export function seedBulkWaybills(db: Database, assignee: Assignee, count: number
         taskCustomerName: '华东钢联贸易有限公司',
         carrierName: demoDriver.companyName,
         siteInfo: sitesOf(route),
-        loadTime: chinaDayTime(now, n % 4, 8 + (n % 10)),
-        arrivalTime: chinaDayTime(now, n % 4, 12 + (n % 10)),
+        ...bulkTimesOf(status, n, now),
         createdAt: now,
         updatedAt: now,
       },

@@ -5,6 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
+import { photoSrcs } from '@/services/outbox/photos'
 import { uploadReportImage } from '@/services/report'
 import { PICK_FAILURE, pickImages } from '@/utils/media-picker'
 
@@ -94,7 +95,7 @@ export function createImageListModel(host: ImageListHost): ImageListModel {
   function preview(index: number): void {
     const list = [...host.value()]
     if (list.length === 0) return
-    usePlatform().media.previewImages(list, Math.min(Math.max(index, 0), list.length - 1))
+    usePlatform().media.previewImages(photoSrcs(list), Math.min(Math.max(index, 0), list.length - 1))
   }
 
   return {

@@ -4,7 +4,6 @@
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
-import { createAnomalyReport } from '@/services/report'
 import { useUserStore } from '@/stores/user'
 import {
   admitFleetDriver,
@@ -96,7 +95,7 @@ export function useExceptionReport() {
 
   async function submit(): Promise<void> {
     if (submitDisabled.value) return
-    await submission.send({ problem: () => exceptionProblem(form), request: () => createAnomalyReport(buildAnomalyFiling(form)), success: '上报成功' })
+    await submission.send({ problem: () => exceptionProblem(form), kind: 'anomaly', body: () => buildAnomalyFiling(form), success: '上报成功' })
   }
 
   async function onLoad(): Promise<void> {

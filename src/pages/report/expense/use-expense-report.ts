@@ -6,7 +6,6 @@ import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, useDictionary } from '@/services/dict'
-import { createMiscFeeReport } from '@/services/report'
 import { useUserStore } from '@/stores/user'
 import {
   admitFleetDriver,
@@ -139,7 +138,7 @@ export function useExpenseReport() {
 
   async function submit(): Promise<void> {
     if (submitDisabled.value) return
-    await submission.send({ problem: () => expenseProblem(form), request: () => createMiscFeeReport(buildMiscFeeReport(form, years)), success: '上报成功' })
+    await submission.send({ problem: () => expenseProblem(form), kind: 'miscFee', body: () => buildMiscFeeReport(form, years), success: '上报成功' })
   }
 
   async function onLoad(): Promise<void> {

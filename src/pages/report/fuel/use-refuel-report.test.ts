@@ -68,7 +68,7 @@ function bench(vehicles: unknown[], create: RouteReply = { data: { code: 0, data
       'GET /app-api/core/idispatch/driver-vehicle/company': { data: { code: 0, data: vehicles } },
       'POST /app-api/core/idispatch/selfowned/report/energy/refuel/app/create': create,
     }),
-    storage: { krv_access_token: 't' },
+    storage: { krv_access_token: 't', krv_user_info: { id: 20001 } },
   })
   const open = () => effectScope().run(() => useRefuelReport())!
   return { platform, open }
@@ -118,12 +118,12 @@ describe('refuel screen', () => {
   })
 
   it('keeps what was typed after a failed submit and when the screen is opened again', async () => {
-    const { platform, open } = bench([{ id: 1, carId: 45001, carNumber: '沪A·F3721', fuelType: 'DIESEL' }], { statusCode: 502, data: '<html>' })
+    const { platform, open } = bench([{ id: 1, carId: 45001, carNumber: '沪A·F3721', fuelType: 'DIESEL' }], { data: { code: 1001003001, msg: '车辆已停用' } })
     const first = open()
     await first.onLoad()
     Object.assign(first.form, { ...complete, carId: 45001, reportTotalAmount: '305' })
     await first.submit()
-    expect(platform.ui.toasts.at(-1)?.message).toBe('提交失败')
+    expect(platform.ui.toasts.at(-1)?.message).toBe('车辆已停用')
     const again = open()
     await again.onLoad()
     expect({ energy: again.form.reportEnergy, total: again.form.reportTotalAmount, photos: again.form.tankImages }).toEqual({

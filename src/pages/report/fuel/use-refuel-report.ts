@@ -8,7 +8,6 @@ import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, useDictionary } from '@/services/dict'
-import { createRefuelReport } from '@/services/report'
 import type { CompanyVehicle } from '@/services/vehicle'
 import { useUserStore } from '@/stores/user'
 import { formatEpochTime } from '@/utils/date'
@@ -181,7 +180,8 @@ export function useRefuelReport() {
     if (state.submitting) return
     await submission.send({
       problem: () => refuelProblem(form),
-      request: () => createRefuelReport(buildRefuelReport(form, state.reportTime)),
+      kind: 'refuel',
+      body: () => buildRefuelReport(form, state.reportTime),
       success: '上报成功',
     })
   }

@@ -54,7 +54,7 @@ const TASK = 'GET /app-api/core/app/idispatch/waybill/handover/46002'
 const CONFIRM = 'POST /app-api/core/app/idispatch/waybill/handover/driver-confirm'
 
 function bench(routes: RouteTable) {
-  return createMemoryPlatform({ http: routeTable(routes), storage: { krv_access_token: 't' } })
+  return createMemoryPlatform({ http: routeTable(routes), storage: { krv_access_token: 't', krv_user_info: { id: 20001 } } })
 }
 
 beforeEach(() => setActivePinia(createPinia()))

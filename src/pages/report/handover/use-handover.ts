@@ -6,7 +6,7 @@ import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, useDictionary } from '@/services/dict'
-import { fetchHandoverTask, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, submitHandoverConfirm, submitHandoverFill, vocabularyLabel, type ReportRecord } from '@/services/report'
+import { fetchHandoverTask, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, vocabularyLabel, type ReportRecord } from '@/services/report'
 import { formatEpochTime } from '@/utils/date'
 import { textOf } from '@/utils/values'
 import { photoListOf } from '@/pages/report-center/components/report-cards'
@@ -77,7 +77,9 @@ export function useHandoverFill() {
     if (state.submitting || !task) return
     await submission.send({
       problem: () => fillProblem(task.taskStatus, task.powerType, form),
-      request: () => submitHandoverFill(buildHandoverFill(state.id, form)),
+      kind: 'handoverFill',
+      body: () => buildHandoverFill(state.id, form),
+      lane: `handover:${state.id}`,
       success: '填报成功',
     })
   }
@@ -143,7 +145,9 @@ export function useHandoverConfirm() {
       if (!confirmed) return
     }
     await submission.send({
-      request: () => submitHandoverConfirm(buildHandoverConfirmation(state.id, choice.appeal, choice.appealReason)),
+      kind: 'handoverConfirm',
+      body: () => buildHandoverConfirmation(state.id, choice.appeal, choice.appealReason),
+      lane: `handover:${state.id}`,
       success: choice.appeal ? '申诉已提交' : '确认成功',
     })
   }

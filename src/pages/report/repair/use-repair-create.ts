@@ -5,7 +5,6 @@ import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
-import { createRepairReport } from '@/services/report'
 import type { CompanyVehicle } from '@/services/vehicle'
 import { useUserStore } from '@/stores/user'
 import { AppLogger } from '@/utils/logger'
@@ -119,7 +118,7 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
 
   async function submit(): Promise<void> {
     if (state.submitting) return
-    await submission.send({ problem: () => repairProblem(form), request: () => createRepairReport(buildRepairBill(form)), success: '提交成功' })
+    await submission.send({ problem: () => repairProblem(form), kind: 'repair', body: () => buildRepairBill(form), success: '提交成功' })
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------

@@ -1,0 +1,29 @@
+// Where each kind of kept action goes, and the words of its failure.
+
+import type { HttpMethod } from '@/platform'
+import { REPORT_FAILURE } from '@/services/report'
+import { WAYBILL_FAILURE } from '@/services/waybill'
+import type { OutboxKind } from './entry'
+
+export interface OutboxRoute {
+  path: string
+  method: HttpMethod
+  timeout: number
+  fallback: string
+}
+
+const WAYBILL = '/core/app/idispatch/waybill/base'
+const SELF_OWNED = '/core/idispatch/selfowned/report'
+const HANDOVER = '/core/app/idispatch/waybill/handover'
+
+export const OUTBOX_ROUTES: Readonly<Record<OutboxKind, OutboxRoute>> = {
+  depart: { path: `${WAYBILL}/depart`, method: 'POST', timeout: 10000, fallback: WAYBILL_FAILURE.depart },
+  arrive: { path: `${WAYBILL}/arrive`, method: 'POST', timeout: 10000, fallback: WAYBILL_FAILURE.arrive },
+  supplement: { path: `${WAYBILL}/supplement-document`, method: 'POST', timeout: 10000, fallback: WAYBILL_FAILURE.supplement },
+  refuel: { path: `${SELF_OWNED}/energy/refuel/app/create`, method: 'POST', timeout: 15000, fallback: REPORT_FAILURE.refuelCreate },
+  repair: { path: `${SELF_OWNED}/repair/app/create`, method: 'POST', timeout: 15000, fallback: REPORT_FAILURE.repairCreate },
+  anomaly: { path: `${SELF_OWNED}/filing/app/create`, method: 'POST', timeout: 15000, fallback: REPORT_FAILURE.anomalyCreate },
+  miscFee: { path: `${SELF_OWNED}/misc-fee/app/create`, method: 'POST', timeout: 15000, fallback: REPORT_FAILURE.miscFeeCreate },
+  handoverFill: { path: `${HANDOVER}/driver-fill`, method: 'POST', timeout: 20000, fallback: REPORT_FAILURE.handoverFill },
+  handoverConfirm: { path: `${HANDOVER}/driver-confirm`, method: 'POST', timeout: 15000, fallback: REPORT_FAILURE.handoverConfirm },
+}
