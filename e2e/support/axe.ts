@@ -1,6 +1,7 @@
-// axe-core run in the page against WCAG 2.1 A and AA: what a screen reader, a keyboard or a
-// driver with weak eyes would trip on, as axe words it. Loaded by source so the page's content
-// policy (no outside scripts) stays as the driver gets it.
+// axe-core run in the page against WCAG 2.1 A and AA, and axe's best practices (one main, named
+// landmarks, headings in order): what a screen reader, a keyboard or a driver with weak eyes would
+// trip on, as axe words it. Loaded by source so the page's content policy (no outside scripts)
+// stays as the driver gets it.
 
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -8,7 +9,7 @@ import type { Page } from 'playwright-core'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 
 export interface AxeFault {
   rule: string
@@ -17,10 +18,10 @@ export interface AxeFault {
   nodes: string[]
 }
 
-/** The WCAG 2.1 A/AA violations on the page as it stands, one entry per rule broken. */
+/** The violations on the page as it stands, one entry per rule broken. */
 export async function axeViolations(page: Page): Promise<AxeFault[]> {
   if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(AXE_SOURCE)
-  const result = (await page.evaluate(`window.axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(WCAG_21_AA)} }, resultTypes: ['violations'] })`)) as {
+  const result = (await page.evaluate(`window.axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(AXE_TAGS)} }, resultTypes: ['violations'] })`)) as {
     violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }>
   }
   return result.violations.map((violation) => ({
