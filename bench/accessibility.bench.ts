@@ -87,17 +87,23 @@ try {
   // Names on the command line pick screens by part of their name (all by default).
   const wanted = process.argv.slice(2)
   for (const screen of screens.filter((candidate) => wanted.length === 0 || wanted.some((part) => candidate.name.includes(part)))) {
-    const page = await browser.newPage()
-    await page.setGeolocation(AT_XIAOSHAN)
-    await prepare(page, screen.signedIn ? await demoSession() : null)
-    const result = await lighthouse(
-      `${APP_ORIGIN}/#/${screen.path}`,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], onlyAudits: ['cumulative-layout-shift'], disableStorageReset: true, throttlingMethod: 'provided' },
-      undefined,
-      page,
-    )
-    const shown = await page.evaluate(() => [...document.querySelectorAll('[data-screen]')].filter((node) => (node as HTMLElement).offsetParent !== null).map((node) => node.getAttribute('data-screen')))
-    await page.close()
+    const measure = async () => {
+      const page = await browser.newPage()
+      await page.setGeolocation(AT_XIAOSHAN)
+      await prepare(page, screen.signedIn ? await demoSession() : null)
+      const run = await lighthouse(
+        `${APP_ORIGIN}/#/${screen.path}`,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], onlyAudits: ['cumulative-layout-shift'], disableStorageReset: true, throttlingMethod: 'provided' },
+        undefined,
+        page,
+      )
+      const onScreen = await page.evaluate(() => [...document.querySelectorAll('[data-screen]')].filter((node) => (node as HTMLElement).offsetParent !== null).map((node) => node.getAttribute('data-screen')))
+      await page.close()
+      return { run, onScreen }
+    }
+    let { run: result, onScreen: shown } = await measure()
+    // Lighthouse now and then loses the page load's trace (NO_NAVSTART): that screen is measured once more.
+    if (result?.lhr.audits['cumulative-layout-shift']?.numericValue === undefined) ({ run: result, onScreen: shown } = await measure())
     const expected = screen.path.split('?')[0]
     if (!shown.includes(expected)) failures.push(`${screen.name}: showed ${shown.join(', ') || 'nothing'} instead of ${expected}`)
     const category = result?.lhr.categories.accessibility
