@@ -56,4 +56,19 @@ describe('bank-card service against the reference server', () => {
     expect(cards.filter((card) => card.isDefault).map((card) => card.bankCardId)).toEqual([second.bankCardId])
     await expect(BankCardService.setDefaultBankCard(otherDriverCards[1].id)).rejects.toThrow('银行卡不存在')
   })
+
+  it.each([
+    { name: 'verifies', decide: 'verify', cards: 1, outcome: 'VERIFIED' },
+    { name: 'refuses', decide: 'reject', cards: 0, outcome: '银行核验未通过：持卡人身份或银行预留手机号不一致，请核对后重试' },
+  ])('tells the card screen, asking again under the same request number, when the bank $name a pending check', async ({ decide, cards, outcome }) => {
+    const request = bindOf(sandboxCards.pendingCheck)
+    await expect(BankCardService.bindBankCard(request)).resolves.toMatchObject({ bindStatus: 'VERIFYING' })
+    await expect(BankCardService.bindBankCard(request)).resolves.toMatchObject({ bindStatus: 'VERIFYING' })
+    await bench.sandbox('POST', `/sandbox/bank-card/identity-checks/${request.requestNo}/${decide}`, decide === 'reject' ? {} : undefined)
+    const answer = await BankCardService.bindBankCard(request).then(
+      (reply) => reply.bindStatus,
+      (error: Error) => error.message,
+    )
+    expect({ answer, cards: (await BankCardService.listBankCards()).length }).toEqual({ answer: outcome, cards })
+  })
 })

@@ -44,7 +44,7 @@ const open = <T>(compose: () => T): T => effectScope().run(compose)!
 const photos = (count: number) => Promise.all(Array.from({ length: count }, () => FileUploader.uploadFile(bench.photoPath, { directory: 'report' })))
 const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** The one request sent to a path ending so, and the envelope the server answered it with. */
+/** The one request the form sent to a path ending so. */
 function sentTo(pathEnd: string): HttpRequestOptions {
   const sent = bench.platform.requests.filter((request) => request.method === 'POST' && request.url.split('?')[0].endsWith(pathEnd))
   expect(sent).toHaveLength(1)

@@ -33,7 +33,8 @@ describe('the waybill detail against the reference server', () => {
       evaluable: screen.state.evaluable,
     }).toEqual({
       number: seededWaybills.pendingConfirmation.transportNum,
-      summary: { label: '当前进度', text: '运单已完成，等待生成结算单' },
+      // Its settlement was raised at the arrival and waits for the driver's reconciliation.
+      summary: { label: '当前进度', text: '待对账' },
       total: '待确认运费总额',
       tiles: [
         [1, '补传发货单据'],
@@ -45,6 +46,14 @@ describe('the waybill detail against the reference server', () => {
     await EvaluationService.submitEvaluation({ baseId: screen.pageId.value, evaluationType: 'NEUTRAL', tagCodes: ['N_LONG_QUEUE'] })
     await screen.onShow()
     expect(screen.state.evaluable).toBe(false)
+  })
+
+  it.each([
+    { name: 'awaiting payment', waybill: seededWaybills.completed, text: '待支付' },
+    { name: 'being paid', waybill: seededWaybills.completedGenericPrice, text: '支付中' },
+  ])('a completed waybill whose settlement is $name says so', async ({ waybill, text }) => {
+    const screen = await open(waybill.id)
+    expect(screen.header.value.summary).toEqual({ label: '结算状态', text })
   })
 
   it('a revoked waybill shows its reason and stop time, no settled payout, and no "评价"', async () => {

@@ -81,7 +81,8 @@ describe('after the trip', () => {
     await card(page, transportNum).click()
     const detail = page.locator(DETAIL)
     await detail.getByText(`运单号：${transportNum}`).waitFor()
-    await detail.getByText('运单已完成，等待生成结算单').waitFor()
+    // The settlement raised at the arrival, not the waybill's own line written before it existed.
+    await expect.poll(() => detail.locator('.detail__summary-line').textContent()).toBe('当前进度：待对账')
     await expect.poll(() => detail.locator('.detail__status').textContent()).toBe('待确认')
     await expect.poll(() => detail.locator('.detail__time').allTextContents()).toEqual([
       expect.stringMatching(/^实际起运时间： \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),

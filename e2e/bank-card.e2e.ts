@@ -101,7 +101,7 @@ describe('receiving cards', () => {
     await page.context().close()
   })
 
-  it('keeps the sheet open while the bank checks the holder, and lists the card once the check passes', async () => {
+  it('closes the sheet while the bank checks the holder, and lists the card on its own once the check passes', async () => {
     const page = await demoDriverPage('pages/settlement/bank-card')
     await page.locator(CARDS).getByRole('button', { name: '新增绑卡' }).click()
     await sheet(page).getByText('*建国').waitFor()
@@ -109,14 +109,13 @@ describe('receiving cards', () => {
     await sheet(page).locator('.bind-sheet__bank--detected', { hasText: '邮储银行' }).waitFor()
     await sheet(page).getByRole('button', { name: '确认绑定' }).click()
     await toast(page, '银行正在核验您的银行卡信息，请稍后在收款卡列表查看结果').waitFor()
-    await expect.poll(() => sheet(page).isVisible()).toBe(true)
+    await expect.poll(() => sheet(page).isVisible()).toBe(false)
 
     const checks = (await journey.server.app.inject({ method: 'GET', url: '/sandbox/bank-card/identity-checks' })).json().data as Array<{ requestNo: string }>
     expect(checks).toHaveLength(1)
     await journey.server.app.inject({ method: 'POST', url: `/sandbox/bank-card/identity-checks/${checks[0].requestNo}/verify` })
-    // the same attempt sent again now answers with the bound card
-    await sheet(page).getByRole('button', { name: '确认绑定' }).click()
-    await toast(page, '银行卡绑定成功').waitFor()
+    // The screen asks after the check while it is open: no tap needed once the bank has answered.
+    await toast(page, '银行卡绑定成功').waitFor({ timeout: 10_000 })
     await page.locator(CARDS).locator('.bank-card__card', { hasText: '邮储银行' }).getByText('默认').waitFor()
     await page.context().close()
   })

@@ -69,7 +69,7 @@ const proxyPage = (route: Route) => route.fulfill({ status: 200, contentType: 't
 const cutOff = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","da' })
 
 describe('under injected faults', () => {
-  it('never reports a departure the server did not take: with no answer it waits on the phone, across a reload, and goes once the link is back', async () => {
+  it('never reports a departure the server did not take, keeps it across a reload, and sends it once it can', async () => {
     const { id, transportNum } = seededWaybills.pendingDeparture
     const { context, page, pageErrors, shownToasts } = await faultyPage('pages/task-center/index')
     await page.locator(TASK_CENTER).getByRole('tab', { name: '待起运' }).click()
@@ -81,33 +81,41 @@ describe('under injected faults', () => {
     await weight.fill('29.75')
     await volume.fill('23.8')
 
+    // A proxy's page is no answer: the departure is kept on the phone, never called done.
+    await page.route(`${WAYBILL_BASE}/depart`, proxyPage)
+    await checkin.getByRole('button', { name: '起运' }).click()
+    await toast(page, '已保存，网络恢复后自动提交').waitFor()
+    await checkin.getByRole('button', { name: '到达' }).waitFor()
+
     // Back with the menu open closes the menu and keeps the screen.
     await checkin.getByRole('button', { name: '更多操作' }).click()
     await checkin.getByRole('menu').waitFor()
     await page.goBack()
     await checkin.getByRole('menu').waitFor({ state: 'detached' })
-
-    // A proxy's page is no answer: the departure is kept, never reported as done.
-    await page.route(`${WAYBILL_BASE}/depart`, proxyPage)
-    await checkin.getByRole('button', { name: '起运' }).click()
-    await toast(page, '已保存，网络恢复后自动提交').waitFor()
-    await checkin.getByText('待同步', { exact: true }).waitFor()
-    expect(waybillStatus(id)).toBe('PENDING_DEPARTURE')
     expect(await shownToasts()).not.toContain('起运成功')
 
-    // Still no answer after a reload (now a cut-off reply): the kept departure is still there.
+    // A reload while replies come cut off: the kept departure is still there, and still not done.
     await page.unroute(`${WAYBILL_BASE}/depart`)
-    await page.route(`${WAYBILL_BASE}/depart`, cutOff)
+    let cutReplies = 0
+    await page.route(`${WAYBILL_BASE}/depart`, (route) => {
+      cutReplies += 1
+      return cutOff(route)
+    })
     await page.reload()
     await page.locator(CHECKIN).getByText('待同步', { exact: true }).waitFor()
+    await page.locator(CHECKIN).getByRole('button', { name: '到达' }).waitFor()
     await screenshot(page, 'chaos-checkin-kept-after-reload')
+    await expect.poll(() => cutReplies, { timeout: 15_000 }).toBeGreaterThan(0)
     expect(waybillStatus(id)).toBe('PENDING_DEPARTURE')
 
+    // The link heals: the outbox delivers the departure as it was made, once.
     await page.unroute(`${WAYBILL_BASE}/depart`)
-    await expect.poll(() => waybillStatus(id), { timeout: 45_000 }).toBe('IN_TRANSIT')
-    const stored = journey.server.app.db.prepare('SELECT loading_weight, loading_volume FROM waybills WHERE id = ?').get(id)
-    expect(stored).toEqual({ loading_weight: 29.75, loading_volume: 23.8 })
-    expect(pageErrors).toEqual([])
+    await page.reload()
+    await expect.poll(() => waybillStatus(id), { timeout: 30_000 }).toBe('IN_TRANSIT')
+    const row = journey.server.app.db.prepare('SELECT loading_weight, loading_volume FROM waybills WHERE id = ?').get(id) as { loading_weight: number; loading_volume: number }
+    expect(row).toEqual({ loading_weight: 29.75, loading_volume: 23.8 })
+    const drafts = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('krv_draft:')))
+    expect({ drafts, pageErrors }).toEqual({ drafts: [], pageErrors: [] })
     await context.close()
   })
 

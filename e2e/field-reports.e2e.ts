@@ -126,7 +126,7 @@ describe('field reports', () => {
     await fuel.locator('input[name="reportUnitPrice"]').fill('7.77')
     await expect.poll(() => fuel.locator('input[name="reportTotalAmount"]').inputValue()).toBe('258.74')
     await fuel.locator('input[name="reportMileage"]').fill('23380')
-    for (const label of ['加油机', '里程', '油箱']) await addPhoto(page, fuel, label)
+    for (const label of ['充电桩', '里程', '油箱']) await addPhoto(page, fuel, label)
     await screenshot(page, 'refuel-form')
     await fitsIn320(page, 'refuel-form')
     await fuel.getByRole('button', { name: '提交报备' }).click()

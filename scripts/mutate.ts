@@ -5,6 +5,9 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
+/** A file or a glob to mutate, not the value of the option before it. */
+const isFile = (text: string) => existsSync(text) || text.includes('*')
+
 const args = process.argv.slice(2)
 const files: string[] = []
 const options: string[] = []
@@ -13,7 +16,6 @@ for (let index = 0; index < args.length; index += 1) {
   if (arg.startsWith('--')) {
     options.push(arg)
     const value = args[index + 1]
-    const isFile = (text: string) => existsSync(text) || text.includes('*')
     if (!arg.includes('=') && value !== undefined && !value.startsWith('--') && !isFile(value)) {
       options.push(value)
       index += 1

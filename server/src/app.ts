@@ -105,6 +105,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(officeDisplayRoutes)
   if (options.providerSecrets) app.register(providerCallbackRoutes(options.providerSecrets))
   app.register(settlementFileRoutes)
+  // The web app asks this at start and after an unanswered request, to tell "no network" from
+  // "one request lost": any answer will do, and an empty one costs nothing (nor logs a 404).
+  app.get('/reach', async (_request, reply) => reply.header('Cache-Control', 'no-store').code(204).send())
   if (settings.sandbox) {
     app.register(
       async (sandbox) => {

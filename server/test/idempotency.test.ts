@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sandboxCards } from '../src/db/seed/bank-card'
 import { companyVehicles, seededHandoverTasks } from '../src/db/seed/report'
 import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
 import { seededWaybills } from '../src/db/seed/waybill'
-import { IDEMPOTENCY_WINDOW_MS } from '../src/http/idempotency'
+import { IDEMPOTENCY_WINDOW_MS, IN_FLIGHT_WAIT_MS } from '../src/http/idempotency'
 import { demoDriver, otherDriver, seededPhotoUrl, signIn, startServer, T0, type TestClock } from './helper'
 
 const WAYBILL = '/app-api/core/app/idispatch/waybill/base'
@@ -383,5 +383,49 @@ describe('ten sends of one key at once', () => {
     expect(new Set(replies.map((reply) => reply.body)).size).toBe(1)
     expect(JSON.parse(replies[0].body)).toMatchObject({ code: 0 })
     expect(replies.filter((reply) => reply.replayed)).toHaveLength(9)
+  })
+})
+
+describe('a resend while the first send is still at work', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** A stamped upload held at its address lookup until the test lets it go. */
+  async function heldUpload() {
+    const { app, token } = await bench()
+    let release = () => {}
+    const held = new Promise<string>((resolve) => (release = () => resolve('')))
+    app.outside.geocoder = { addressAt: () => held }
+    const request = { url: STAMPED, form: { longitude: '121.47', latitude: '31.23' } }
+    const first = send(app, token, request, 'slow')
+    await vi.waitFor(() => expect(app.db.prepare("SELECT status_code FROM idempotent_replies WHERE idempotency_key = 'slow'").pluck().all()).toEqual([null]))
+    return { app, token, request, first, release }
+  }
+
+  it('waits for the first reply and answers it, with one file stored', async () => {
+    const { app, token, request, first, release } = await heldUpload()
+    const files = count(app, 'stored_files')
+    let answered = false
+    const second = send(app, token, request, 'slow').finally(() => (answered = true))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(answered).toBe(false)
+
+    release()
+    const [one, two] = await Promise.all([first, second])
+    expect(two).toEqual({ ...one, replayed: true })
+    expect(count(app, 'stored_files')).toBe(files + 1)
+  })
+
+  it('tells a resend to come back when the first takes longer than the wait', async () => {
+    const { app, token, request, first, release } = await heldUpload()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const second = send(app, token, request, 'slow')
+    // Once the resend has read its form and started to wait, its wait runs out.
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve))
+    await vi.advanceTimersByTimeAsync(IN_FLIGHT_WAIT_MS)
+    const reply = await second
+    expect([reply.status, JSON.parse(reply.body)]).toEqual([503, { code: 503, msg: '相同的提交正在处理中，请稍后重试', data: null }])
+    vi.useRealTimers()
+    release()
+    expect(JSON.parse((await first).body)).toMatchObject({ code: 0 })
   })
 })

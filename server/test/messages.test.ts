@@ -79,3 +79,28 @@ describe('platform messages', () => {
     expect(reply.body.data).toEqual({ list: [], total: 0 })
   })
 })
+
+describe('the seeded messages', () => {
+  it('name only waybills, settlements and vehicles the demo driver has', async () => {
+    const { app } = startServer()
+    const { accessToken: token } = await signIn(app)
+    const page = await call<Page>(app, { url: `${PAGE}?pageNo=1&pageSize=50`, token })
+    const texts = page.body.data!.list.map((message) => message.templateContent).join('\n')
+    const waybills = [...texts.matchAll(/运单 (YD\d+)/g)].map((match) => match[1])
+    const settlements = [...texts.matchAll(/结算单 (\d+)/g)].map((match) => match[1])
+    const plates = [...texts.matchAll(/车辆 (\S+·\S{5})/g)].map((match) => match[1])
+
+    const found = async (url: string, has: (data: unknown) => boolean) => has((await call(app, { url, token })).body.data)
+    const checks = {
+      waybills: await Promise.all(
+        waybills.map((number) => found(`/app-api/core/app/idispatch/waybill/base/driver/page?pageNo=1&pageSize=10&transportNum=${number}`, (data) => (data as Page).list.length === 1)),
+      ),
+      settlements: await Promise.all(settlements.map((id) => found(`/app-api/core/app/idispatch/settlement/detail/${id}`, (data) => data !== null))),
+      plates: await Promise.all(plates.map((plate) => found('/app-api/core/idispatch/driver-vehicle/mine', (data) => (data as { carNumber: string }[]).some((vehicle) => vehicle.carNumber === plate)))),
+    }
+    expect({ cited: [waybills.length, settlements.length, plates.length], checks }).toEqual({
+      cited: [4, 3, 2],
+      checks: { waybills: [true, true, true, true], settlements: [true, true, true], plates: [true, true] },
+    })
+  })
+})

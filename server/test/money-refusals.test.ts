@@ -113,7 +113,7 @@ describe('a refused report writes nothing', () => {
       body: async (bench) => {
         const [head, mileage, invoice, repair, change] = await bench.photos(5)
         return {
-          carId: companyVehicles.others.id, repairPlatform: 'TUHU', repairTotalAmount: 300, reportMileage: 1000, carHeadImg: [head], mileageImg: [mileage], invoiceImg: [invoice], location: '上海',
+          carId: companyVehicles.others.id, repairPlatform: 'TUHU', repairTotalAmount: 300, reportMileage: 1000, repairTime: T0, carHeadImg: [head], mileageImg: [mileage], invoiceImg: [invoice], location: '上海',
           details: [{ repairType: 'TIRE', repairReason: '补胎', repairNum: 2, unitPrice: 150, repairImg: [repair], changeImg: [change] }],
         }
       },
@@ -133,7 +133,7 @@ describe('a refused report writes nothing', () => {
         const [head, mileage, invoice, repair1, change1, repair2, change2] = await bench.photos(7)
         const first = { repairType: 'TIRE', repairReason: '补胎', repairNum: 2, unitPrice: 150, repairImg: [repair1], changeImg: [change1] }
         const second = { repairType: 'BRAKE', repairReason: '刹车片', repairNum: 1, unitPrice: 80, repairImg: [repair2], changeImg: [change2], ...line }
-        return { carId: companyVehicles.diesel.id, repairPlatform: 'TUHU', repairTotalAmount: 380, reportMileage: 1000, carHeadImg: [head], mileageImg: [mileage], invoiceImg: [invoice], location: '上海', details: [first, second], ...change }
+        return { carId: companyVehicles.diesel.id, repairPlatform: 'TUHU', repairTotalAmount: 380, reportMileage: 1000, repairTime: T0, carHeadImg: [head], mileageImg: [mileage], invoiceImg: [invoice], location: '上海', details: [first, second], ...change }
       },
       msg,
     })),

@@ -219,3 +219,24 @@ describe('grabbing while under review', () => {
     expect(granted.body.code).toBe(0)
   })
 })
+
+describe('a new number', () => {
+  const profileOf = async (app: Parameters<typeof call>[0], token: string) =>
+    (await call<{ driverId: number | null }>(app, { url: '/app-api/core/idispatch/driver-user/profile-summary', token })).body.data!.driverId
+
+  it('is no driver until it begins its certification with the face check, which makes it one', async () => {
+    const { app } = startServer()
+    const { accessToken } = await signIn(app, '13912345678')
+    const before = await call(app, { url: `${BASE}/mine`, token: accessToken })
+    expect({ driverId: await profileOf(app, accessToken), refused: before.body.msg }).toEqual({ driverId: null, refused: '当前账号尚未绑定司机信息' })
+
+    const started = await call(app, { method: 'POST', url: `${BASE}/face-verify/init`, token: accessToken, payload: { realName: '陆海峰', idCardNo: '310115198503126217', metaInfo: '{}' } })
+    const after = await call<Qualification>(app, { url: `${BASE}/mine`, token: accessToken })
+    expect({ started: started.body.code, driverId: typeof (await profileOf(app, accessToken)), code: after.body.code, status: after.body.data?.realNameStatus }).toEqual({
+      started: 0,
+      driverId: 'number',
+      code: 0,
+      status: 0,
+    })
+  })
+})

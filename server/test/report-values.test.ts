@@ -143,11 +143,12 @@ describe('a filed report reads back as it was sent', () => {
       body: async (bench: Awaited<ReturnType<typeof reportBench>>) => {
         const [head, mileage, invoice, repair, change] = await bench.photos(5)
         return {
-          carId: companyVehicles.diesel.id, repairPlatform: 'TUHU', repairTotalAmount: 300, reportMileage: 86_500, carHeadImg: [head], mileageImg: [mileage], invoiceImg: [invoice], location: '上海',
+          // The repair time is not optional: a bill without it is refused.
+          carId: companyVehicles.diesel.id, repairPlatform: 'TUHU', repairTotalAmount: 300, reportMileage: 86_500, repairTime: T0, carHeadImg: [head], mileageImg: [mileage], invoiceImg: [invoice], location: '上海',
           details: [{ repairType: 'TIRE', repairReason: '补胎', repairNum: 2, unitPrice: 150, repairImg: [repair], changeImg: [change] }],
         }
       },
-      blanks: { longitude: '', latitude: '', remark: '', repairTime: null },
+      blanks: { longitude: '', latitude: '', remark: '' },
       lineBlanks: { repairTypeRemark: '' },
     },
     {

@@ -69,6 +69,7 @@ describe('the repair bill total', () => {
       repairPlatform: 'TUHU',
       repairTotalAmount: total,
       reportMileage: 86_500,
+      repairTime: T0,
       carHeadImg: [await bench.photo()],
       mileageImg: [await bench.photo()],
       invoiceImg: [await bench.photo()],

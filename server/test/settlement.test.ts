@@ -96,8 +96,9 @@ describe('a settlement in full', () => {
       driverPayoutMoney: 1930,
       items: [
         { itemName: '运费', level: 'SETTLEMENT', signedAmount: 2100, direction: 'ADD' },
-        { itemType: 'QUALITY', signedAmount: -120, direction: 'SUB' },
-        { itemType: 'TIME_LIMIT', signedAmount: -50, direction: 'SUB' },
+        { itemName: '质量扣款', itemType: 'QUALITY', signedAmount: -120, direction: 'SUB' },
+        // Each deduction's line is named by its own kind, not all of them as quality.
+        { itemName: '时效扣款', itemType: 'TIME_LIMIT', signedAmount: -50, direction: 'SUB' },
       ],
       driverQualityDeductionRecords: [
         { deductionType: 'QUALITY', deductionAmount: 120, deductionSource: 'MANUAL' },

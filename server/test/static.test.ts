@@ -74,6 +74,15 @@ describe('the built app', () => {
     expect(await call(app, { url: '/missing.png' })).toMatchObject({ status: 404, body: { code: 404 } })
   })
 
+  it.each([
+    { name: 'beside the built app', staticDir: true },
+    { name: 'without one', staticDir: false },
+  ])('answers the web app\'s reach probe $name, empty and never cached', async ({ staticDir }) => {
+    const { app } = startServer(staticDir ? { staticDir: builtApp() } : {})
+    const reply = await app.inject({ url: '/reach?at=1767398400000' })
+    expect({ status: reply.statusCode, cache: reply.headers['cache-control'], body: reply.body }).toEqual({ status: 204, cache: 'no-store', body: '' })
+  })
+
   it('is skipped, and the API still starts, when nothing was built', async () => {
     const { app } = startServer({ staticDir: path.join(os.tmpdir(), 'korvane-no-such-dist') })
     expect((await app.inject({ url: '/' })).statusCode).toBe(404)

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createMemoryPlatform } from '@/platform/memory'
 import { useDraft } from './use-draft'
@@ -111,5 +111,64 @@ describe('useDraft', () => {
     await nextTick()
     expect(values.weight).toBe('29.75')
     expect(warned).toHaveBeenCalled()
+  })
+})
+
+describe('a draft from an earlier visit', () => {
+  const SAVED = 'krv_draft_saved:waybill-checkin:50004:depart'
+  const OPENED = Date.UTC(2027, 0, 4, 1, 0)
+  const HOUR = 60 * 60 * 1000
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function opened(savedAgo: number | null) {
+    vi.useFakeTimers({ now: OPENED })
+    const platform = createMemoryPlatform({
+      storage: { [KEY]: { weight: '29.75' }, ...(savedAgo === null ? {} : { [SAVED]: OPENED - savedAgo }) },
+    })
+    const values = form()
+    const draft = useDraft(values, 'waybill-checkin:50004:depart', ['weight', 'volume', 'photos'])
+    return { platform, values, draft }
+  }
+
+  it.each([
+    { name: 'an hour old, kept with 恢复', savedAgo: HOUR, answer: true, asked: 1, restored: true, weight: '29.75', stored: true },
+    { name: 'an hour old, dropped with 放弃', savedAgo: HOUR, answer: false, asked: 1, restored: false, weight: '', stored: false },
+    { name: 'six days and 23 hours old, still offered', savedAgo: 7 * 24 * HOUR - HOUR, answer: true, asked: 1, restored: true, weight: '29.75', stored: true },
+    { name: 'seven days and a minute old, dropped unasked', savedAgo: 7 * 24 * HOUR + 60_000, answer: true, asked: 0, restored: false, weight: '', stored: false },
+    { name: 'kept before drafts had a time, offered', savedAgo: null, answer: true, asked: 1, restored: true, weight: '29.75', stored: true },
+  ])('$name', async ({ savedAgo, answer, asked, restored, weight, stored }) => {
+    const { platform, values, draft } = opened(savedAgo)
+    const offered = draft.offer()
+    await Promise.resolve()
+    if (platform.ui.modals.length > 0) platform.ui.answerModal(answer)
+    expect({
+      restored: await offered,
+      weight: values.weight,
+      questions: platform.ui.modals,
+      stored: platform.storage.get(KEY) !== undefined,
+    }).toEqual({
+      restored,
+      weight,
+      questions: Array.from({ length: asked }, () => ({ content: '恢复上次未提交的内容？', confirmText: '恢复', cancelText: '放弃' })),
+      stored,
+    })
+  })
+
+  it('one written during this visit comes back without a question', async () => {
+    vi.useFakeTimers({ now: OPENED })
+    const platform = createMemoryPlatform()
+    const values = form()
+    const draft = useDraft(values, 'waybill-checkin:50004:depart', ['weight', 'volume', 'photos'])
+    vi.advanceTimersByTime(60_000)
+    values.weight = '31.5'
+    expect({ restored: await draft.offer(), weight: values.weight, questions: platform.ui.modals }).toEqual({ restored: true, weight: '31.5', questions: [] })
+  })
+
+  it('a stale one is dropped by the plain restore too', () => {
+    const { platform, draft } = opened(8 * 24 * HOUR)
+    expect({ restored: draft.restore(), stored: platform.storage.get(KEY), saved: platform.storage.get(SAVED) }).toEqual({ restored: false, stored: undefined, saved: undefined })
   })
 })

@@ -5,8 +5,10 @@
 //
 //   const draft = useDraft(form, () => `complaint:${waybillId}`)
 //
-// then `draft.restore()` when the screen opens, `draft.fill(record)` when its record has loaded
-// and `draft.discard()` when the server accepted the form.
+// then `draft.restore()` when the screen opens (or `await draft.offer()`, which asks the driver
+// first about a draft left from an earlier visit), `draft.fill(record)` when its record has
+// loaded and `draft.discard()` when the server accepted the form. A draft untouched for a week
+// is dropped: by then what it says (a pump reading, a repair) no longer matches anything.
 
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
@@ -14,10 +16,17 @@ import { AppLogger } from '@/utils/logger'
 import { isRecord } from '@/utils/values'
 
 const SOURCE = 'composables/use-draft'
+export const DRAFT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
+export const RESTORE_QUESTION = { content: '恢复上次未提交的内容？', confirmText: '恢复', cancelText: '放弃' } as const
 
 export interface Draft<F extends object> {
   /** Puts the stored draft (if any) into the form; its fields count as touched. */
   restore(): boolean
+  /**
+   * As restore, but a draft from before this screen opened is put back only when the driver says
+   * so ("恢复"); "放弃" drops it.
+   */
+  offer(): Promise<boolean>
   /** Values from a load: each goes only into a field the driver has not touched. */
   fill(values: Partial<F>): void
   /** Whether the driver changed the field from what the screen put there. */
@@ -38,10 +47,12 @@ const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON
  * (the record is not known yet) keeps nothing.
  */
 export function useDraft<F extends object>(form: F, key: string | (() => string), fields?: readonly (keyof F)[]): Draft<F> {
-  const { storage } = usePlatform()
+  const { storage, timers, ui } = usePlatform()
+  const openedAt = timers.now()
   const fieldNames = (): (keyof F)[] => (fields ? [...fields] : (Object.keys(form) as (keyof F)[]))
   const draftName = (): string => (typeof key === 'function' ? key() : key)
   const storageKey = (): `krv_draft:${string}` => `krv_draft:${draftName()}`
+  const savedKey = (): `krv_draft_saved:${string}` => `krv_draft_saved:${draftName()}`
 
   // What the screen itself last put in each field (its first value, then each fill): a field
   // that still holds it is untouched.
@@ -64,8 +75,12 @@ export function useDraft<F extends object>(form: F, key: string | (() => string)
       any = true
     }
     try {
-      if (any) storage.set(storageKey(), values)
-      else storage.remove(storageKey())
+      if (any) {
+        storage.set(storageKey(), values)
+        storage.set(savedKey(), timers.now())
+      } else {
+        removeStored()
+      }
     } catch (error) {
       // A full store costs the draft, never the form.
       AppLogger.warn(SOURCE, '[draft not saved]', storageKey(), error)
@@ -84,11 +99,43 @@ export function useDraft<F extends object>(form: F, key: string | (() => string)
     }
   }
 
+  function removeStored(): void {
+    storage.remove(storageKey())
+    storage.remove(savedKey())
+  }
+
+  /** The stored draft and when it was written (unknown for one kept before times were); a stale one goes. */
+  function stored(): { values: Partial<F>; savedAt: number | undefined } | null {
+    if (draftName() === '') return null
+    const values = storage.get(storageKey())
+    if (!isRecord(values)) return null
+    const at = storage.get(savedKey())
+    const savedAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined
+    if (savedAt !== undefined && timers.now() - savedAt > DRAFT_LIFETIME_MS) {
+      discard()
+      return null
+    }
+    return { values: values as Partial<F>, savedAt }
+  }
+
   function restore(): boolean {
-    if (draftName() === '') return false
-    const stored = storage.get(storageKey())
-    if (!isRecord(stored)) return false
-    assign(stored as Partial<F>, () => false)
+    const draft = stored()
+    if (!draft) return false
+    assign(draft.values, () => false)
+    return true
+  }
+
+  async function offer(): Promise<boolean> {
+    const draft = stored()
+    if (!draft) return false
+    // Written during this visit (a step back and forth): the driver's own moments ago, no question.
+    if (draft.savedAt === undefined || draft.savedAt < openedAt) {
+      if (!(await ui.modal({ ...RESTORE_QUESTION }))) {
+        discard()
+        return false
+      }
+    }
+    assign(draft.values, () => false)
     return true
   }
 
@@ -104,7 +151,7 @@ export function useDraft<F extends object>(form: F, key: string | (() => string)
     for (const field of fieldNames()) baseline.set(field, copy(form[field]))
     if (draftName() === '') return
     try {
-      storage.remove(storageKey())
+      removeStored()
     } catch (error) {
       AppLogger.warn(SOURCE, '[draft not removed]', storageKey(), error)
     }
@@ -120,5 +167,5 @@ export function useDraft<F extends object>(form: F, key: string | (() => string)
     { deep: true, flush: 'sync' },
   )
 
-  return { restore, fill, touched, discard }
+  return { restore, offer, fill, touched, discard }
 }

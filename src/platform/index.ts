@@ -2,6 +2,7 @@ import type { Platform } from './types'
 
 export * from './types'
 export { driverFailureText, FAILURE_TEXT } from './failure-texts'
+export { randomId } from './shared/random-id'
 
 let installed: Platform | null = null
 

@@ -158,6 +158,8 @@ export interface StorageSchema {
   'driver-cash-out-submitted': unknown
   /** A form's unsent values (useDraft), one key per form and record. */
   [draft: `krv_draft:${string}`]: unknown
+  /** When that draft was last written, epoch ms: an old one is offered, a stale one dropped. */
+  [draftSaved: `krv_draft_saved:${string}`]: number
   /** The last reply of a read, per driver, shown when the server cannot be reached. */
   [copy: `krv_offline:${string}`]: unknown
 }

@@ -26,6 +26,12 @@ describe('the requests both services send', () => {
       expected: { path: `${EVALUATION}/submit`, method: 'POST', data: { baseId: '7', evaluationType: 'POSITIVE', tagCodes: ['A', 'B'] }, timeout: 20000 },
     },
     {
+      name: 'an evaluation of a level the context offers beyond the table goes by its code',
+      route: `POST ${EVALUATION}/submit`,
+      call: () => EvaluationService.submitEvaluation({ baseId: '7', evaluationType: 'VERY_POSITIVE', tagCodes: ['A'] }),
+      expected: { path: `${EVALUATION}/submit`, method: 'POST', data: { baseId: '7', evaluationType: 'VERY_POSITIVE', tagCodes: ['A'] }, timeout: 20000 },
+    },
+    {
       name: 'an appeal escapes the id and sends the trimmed reason without an empty photo list',
       route: `POST ${EVALUATION}/7%2F8/appeal`,
       call: () => EvaluationService.submitAppeal('7/8', { appealReason: ' 理由 ', evidenceImages: [] }),
@@ -68,6 +74,7 @@ describe('the requests both services send', () => {
 describe('checks before anything is sent', () => {
   const cases: { name: string; call: () => Promise<unknown>; text: string }[] = [
     { name: 'an evaluation without a level', call: () => EvaluationService.submitEvaluation({ baseId: 1, evaluationType: '', tagCodes: ['A'] }), text: '请选择评价类型' },
+    { name: 'an evaluation whose level is only spaces', call: () => EvaluationService.submitEvaluation({ baseId: 1, evaluationType: '  ', tagCodes: ['A'] }), text: '请选择评价类型' },
     { name: 'an evaluation without tags', call: () => EvaluationService.submitEvaluation({ baseId: 1, evaluationType: 'NEGATIVE', tagCodes: [] }), text: '请选择 1 至 3 个评价标签' },
     { name: 'an evaluation with four tags', call: () => EvaluationService.submitEvaluation({ baseId: 1, evaluationType: 'NEGATIVE', tagCodes: ['A', 'B', 'C', 'D'] }), text: '请选择 1 至 3 个评价标签' },
     { name: 'a context without a waybill', call: () => EvaluationService.getEvaluationContext('  '), text: '缺少运单ID' },

@@ -232,12 +232,13 @@ export interface EvaluationInput {
 
 export async function submitEvaluation(input: EvaluationInput): Promise<void> {
   const baseId = trimmedText(input.baseId) || fail('缺少运单ID')
-  if (!isEvaluationLevel(input.evaluationType)) fail('请选择评价类型')
+  // The context may offer a level the table does not name; it goes by its own code.
+  const evaluationType = trimmedText(input.evaluationType) || fail('请选择评价类型')
   const tagCodes = Array.isArray(input.tagCodes) ? input.tagCodes.map(trimmedText).filter((code) => code !== '') : []
   if (tagCodes.length < 1 || tagCodes.length > MAX_EVALUATION_TAGS) fail('请选择 1 至 3 个评价标签')
   const content = trimmedText(input.content)
   if (content.length > MAX_REMARK_LENGTH) fail(`补充评价最多 ${MAX_REMARK_LENGTH} 字`)
-  const body: Record<string, unknown> = { baseId, evaluationType: input.evaluationType, tagCodes }
+  const body: Record<string, unknown> = { baseId, evaluationType, tagCodes }
   if (content !== '') body.content = content
   await post(`${BASE}/submit`, body, EVALUATION_FAILURE.submit)
 }

@@ -92,6 +92,11 @@ export function handoverStatusInfo(code: unknown): StatusInfo {
 // ---------------------------------------------------------------------------------------------
 // Replies
 
+/** The pump photo of a refuel report: at a charging post for electricity, at the pump otherwise. */
+export function pumpPhotoLabel(refuelType: unknown): string {
+  return refuelType === 'ELECTRIC' ? '充电桩' : '加油机'
+}
+
 export const REPORT_FAILURE = {
   refuelPage: '补能报备加载失败',
   anomalyPage: '异常报备加载失败',

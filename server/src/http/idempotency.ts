@@ -126,7 +126,8 @@ function replay(reply: FastifyReply, kept: KeptReply): FastifyReply {
 /** Installs the check on every route marked `idempotent`; before compression, which must see the plain reply. */
 export function installIdempotency(app: FastifyInstance): void {
   const store = new ReplyStore(app.db)
-  // Requests of this process still at work on a key; a marker with none is a process's that died.
+  // The requests of this process still at work on a key. A claim with none here was left by a
+  // process that stopped mid-action.
   const flights = new Map<string, Flight>()
   const claims = new WeakMap<FastifyRequest, Flight>()
 
@@ -135,8 +136,12 @@ export function installIdempotency(app: FastifyInstance): void {
     if (!flight) return
     claims.delete(request)
     const answered = reply.statusCode >= 200 && reply.statusCode < 300
-    if (answered && (typeof payload === 'string' || Buffer.isBuffer(payload))) store.keep(flight.userId, flight.key, reply.statusCode, String(reply.getHeader('content-type') ?? '') || null, payload, app.now())
-    else store.free(flight.userId, flight.key)
+    if (answered && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+      const type = String(reply.getHeader('content-type') ?? '') || null
+      store.keep(flight.userId, flight.key, reply.statusCode, type, payload, app.now())
+    } else {
+      store.free(flight.userId, flight.key)
+    }
     flights.delete(`${flight.userId}\u0000${flight.key}`)
     flight.land()
   }

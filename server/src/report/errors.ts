@@ -29,6 +29,7 @@ export const REPORT_MESSAGES = {
   typeRemark: (n: number) => `明细 ${n}：请填写其他类型说明`,
   reason: (n: number) => `明细 ${n}：请填写维修原因`,
   location: '请选择维修地点',
+  repairTime: '请选择维修日期和时间',
 } as const
 
 export function refuse(code: number, message: string): never {

@@ -264,6 +264,8 @@ export function createRepair(context: ReportContext, input: RepairInput): number
   const vehicle = requireCompanyVehicle(db, driverId, Number(input.carId))
   if (!Object.hasOwn(REPAIR_PLATFORMS, input.repairPlatform)) refuse(ReportErrorCode.code, '维修平台不在可选范围内')
   if (input.location.trim() === '') refuse(ReportErrorCode.input, REPORT_MESSAGES.location)
+  // A bill without the moment of its repair cannot be checked against the vehicle's trips.
+  if (input.repairTime === null) refuse(ReportErrorCode.input, REPORT_MESSAGES.repairTime)
   input.details.forEach((line, index) => {
     const n = index + 1
     if (!Object.hasOwn(REPAIR_TYPES, line.repairType)) refuse(ReportErrorCode.code, `明细 ${n}：维修类型不在可选范围内`)
@@ -293,7 +295,7 @@ export function createRepair(context: ReportContext, input: RepairInput): number
         driverId,
         carId: vehicle.id,
         repairPlatform: input.repairPlatform,
-        repairTime: input.repairTime ?? null,
+        repairTime: input.repairTime,
         total,
         reportMileage: input.reportMileage,
         carHeadImg: JSON.stringify(carHeadImg),

@@ -67,8 +67,8 @@ export const repairBody = Type.Object(
     repairPlatform: code('维修平台'),
     repairTotalAmount: positive('总金额', 100_000_000),
     reportMileage: positive('码表里程', 10_000_000),
-    // One type keyword with null in it, so a wrong value is named by one rule, not by two branches.
-    repairTime: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0, maximum: EPOCH_MS_MAX, title: '维修时间' })),
+    // Required; null stays in the type so that it is refused as missing rather than read as 0.
+    repairTime: Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0, maximum: EPOCH_MS_MAX, title: '维修时间' }),
     carHeadImg: photos('车头照片', 1, 3),
     mileageImg: photos('码表照片', 1, 3),
     invoiceImg: photos('发票凭证', 1, 3),

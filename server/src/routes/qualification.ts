@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ownDriverId } from '../auth/guard'
+import { ownDriverId, signedIn } from '../auth/guard'
 import { originOf, ownedPhotos } from '../file/owned-photos'
 import { BusinessError, ok } from '../http/envelope'
 import { nothing, replies } from '../http/schemas'
@@ -38,6 +38,23 @@ function chinaToday(now: number): string {
   return dateTimeText(now).slice(0, 10)
 }
 
+/**
+ * The driver record a certification fills in. A new number signs in with none; the first step
+ * of a certification (the face check, a licence, a certificate) is where it becomes a driver.
+ */
+function certifyingDriverId(app: FastifyInstance, request: FastifyRequest): number {
+  const { userId, driverId } = signedIn(request)
+  if (driverId !== null) return driverId
+  const now = app.now()
+  app.db
+    .prepare(
+      `INSERT INTO drivers (user_id, name, mobile, created_at, updated_at)
+       SELECT id, '', mobile, ?, ? FROM users WHERE id = ? ON CONFLICT (user_id) DO NOTHING`,
+    )
+    .run(now, now, userId)
+  return (app.db.prepare('SELECT id FROM drivers WHERE user_id = ?').get(userId) as { id: number }).id
+}
+
 /** The stored reference of a photo the driver uploaded here; anything else is refused by its title. */
 function ownPhoto(app: FastifyInstance, request: FastifyRequest, url: string, title: string): string {
   return ownedPhotos(app.db, request, [url], title)[0]
@@ -53,7 +70,7 @@ export default async function qualificationRoutes(fastify: FastifyInstance): Pro
     `${BASE}/face-verify/init`,
     { schema: { querystring: nothing, body: faceStartBody, response: replies(faceStartSchema) } },
     async (request) => {
-      const driverId = ownDriverId(request)
+      const driverId = certifyingDriverId(app, request)
       const { realName, idCardNo, metaInfo } = request.body
       return ok(await startFaceVerify(app.db, app.outside.face, driverId, { realName: realName.trim(), idCardNo: idCardNo.trim().toUpperCase(), metaInfo }, app.now()))
     },
@@ -110,7 +127,7 @@ export default async function qualificationRoutes(fastify: FastifyInstance): Pro
     `${BASE}/driving-license`,
     { schema: { querystring: nothing, body: drivingBody, response: submitted } },
     async (request) => {
-      const driverId = ownDriverId(request)
+      const driverId = certifyingDriverId(app, request)
       const body = request.body
       if (body.licenseValidUntil < chinaToday(app.now())) refuse('驾驶证已过期，请上传有效证件', QualificationErrorCode.expired)
       const licenseMainImage = ownPhoto(app, request, body.licenseMainImage, '驾驶证主页')
@@ -132,7 +149,7 @@ export default async function qualificationRoutes(fastify: FastifyInstance): Pro
     `${BASE}/transport-cert`,
     { schema: { querystring: nothing, body: transportBody, response: submitted } },
     async (request) => {
-      const driverId = ownDriverId(request)
+      const driverId = certifyingDriverId(app, request)
       const body = request.body
       if (body.certificateValidUntil < chinaToday(app.now())) refuse('从业资格证已过期，请上传有效证件', QualificationErrorCode.expired)
       const certificateImage = ownPhoto(app, request, body.certificateImage, '从业资格证')

@@ -62,6 +62,16 @@ export interface RaiseOptions {
   id?: number
 }
 
+/** The fee line a deduction adds to the settlement, named by its kind as the deduction table names it. */
+export const DEDUCTION_LINE_NAMES: Readonly<Record<string, string>> = {
+  SHORT_TONNAGE: '亏吨扣款',
+  QUALITY: '质量扣款',
+  INFO_SERVICE_FEE: '信息服务费',
+  TIME_LIMIT: '时效扣款',
+  CARGO_DAMAGE: '货损货差',
+  OTHER: '其他扣款',
+}
+
 /** Stores the settlement of a finished waybill; returns its id. Runs in the caller's transaction. */
 export function raiseSettlement(db: Database, waybillId: number, now: number, options: RaiseOptions = {}): number {
   const row = db.prepare('SELECT * FROM waybills WHERE id = ?').get(waybillId) as Row | undefined
@@ -76,7 +86,7 @@ export function raiseSettlement(db: Database, waybillId: number, now: number, op
   let manualTotal = 0
   for (const deduction of options.manualDeductions ?? []) {
     deductions.push({ ...deduction, deductionSource: 'MANUAL' })
-    items.push({ itemName: '质量扣款', itemType: deduction.deductionType, level: 'DRIVER_PAYOUT', signedAmount: -deduction.deductionAmount, direction: 'SUB' })
+    items.push({ itemName: DEDUCTION_LINE_NAMES[deduction.deductionType] ?? '其他扣款', itemType: deduction.deductionType, level: 'DRIVER_PAYOUT', signedAmount: -deduction.deductionAmount, direction: 'SUB' })
     manualTotal += deduction.deductionAmount
   }
   const createdAt = options.createdAt ?? now

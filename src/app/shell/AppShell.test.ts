@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import AppShell from './AppShell.vue'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
 
 async function openShell(start = '/pages/home/home') {
   const platform = createMemoryPlatform()

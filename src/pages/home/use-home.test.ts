@@ -1,7 +1,12 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import { createMemoryPlatform, requestPath, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import { useHome } from './use-home'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
 
 const NOW = new Date(2026, 4, 18, 9, 30).getTime()
 const SUPPLY_PAGE = 'GET /app-api/core/app/idispatch/freighthall/supply/page'

@@ -5,6 +5,7 @@
 import { computed, reactive, toRef } from 'vue'
 import { requireLogin } from '@/app/navigation-guard'
 import { openScreen } from '@/app/open-screen'
+import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
@@ -75,8 +76,12 @@ export function useHome() {
     onFailure: (_error, text) => ui.toast(text),
   })
 
+  const driver = useDriverRecord(SOURCE)
+
   const state = reactive({
     signedIn: false,
+    /** Signed in, not a driver yet: the waybill card leads to certification instead. */
+    noDriver: driver.absent,
     currentWaybill: null as WaybillRecord | null,
     /** Signed in and the first waybill lookup has not answered yet: the card holds its place. */
     waybillPending: false,
@@ -98,6 +103,7 @@ export function useHome() {
 
   const waybillStatusText = computed(() => {
     if (!state.signedIn) return '登录查看'
+    if (state.noDriver) return '待认证'
     const waybill = state.currentWaybill
     if (!waybill) return '暂无运单'
     if (waybill.waybillStatus === 'PENDING_DEPARTURE') return '待起运'
@@ -116,7 +122,10 @@ export function useHome() {
 
   const waybillEntryText = computed(() => (state.currentWaybill?.waybillStatus === 'PENDING_DEPARTURE' ? '去装货打卡' : '去卸货打卡'))
 
-  const noWaybillText = computed(() => (state.signedIn ? '当前没有进行中的运单' : '登录后查看当前运单'))
+  const noWaybillText = computed(() => {
+    if (!state.signedIn) return '登录后查看当前运单'
+    return state.noDriver ? '完成司机认证后即可接单运输' : '当前没有进行中的运单'
+  })
 
   const dateStrip = computed(() => {
     const selected = new Date(state.selectedDate)
@@ -168,9 +177,15 @@ export function useHome() {
   async function lookUpCurrentWaybill(ticket: number): Promise<void> {
     try {
       const waybill = await WaybillService.fetchCurrentWaybill()
-      if (ticket === waybillTicket) state.currentWaybill = waybill
+      if (ticket === waybillTicket) {
+        state.currentWaybill = waybill
+        driver.forget()
+      }
     } catch (error) {
       if (ticket !== waybillTicket) return
+      // An account that is not a driver yet has no waybill to look up, and that is no failure.
+      // The lookup itself goes first: it is the request the page prepared before the app started.
+      if ((await driver.explains()) || ticket !== waybillTicket) return
       AppLogger.error(SOURCE, '首页数据加载失败:', error)
       ui.toast('首页数据加载失败')
     } finally {
@@ -197,6 +212,7 @@ export function useHome() {
       waybillLookup = null
       state.waybillPending = false
       state.currentWaybill = null
+      driver.forget()
       supplyList.clear()
       return Promise.resolve()
     }
@@ -207,6 +223,10 @@ export function useHome() {
 
   function openCurrentWaybill(): void {
     if (!requireLogin('/pages/task-center/index')) return
+    if (state.noDriver) {
+      driver.certify()
+      return
+    }
     const waybill = state.currentWaybill
     if (!waybill) return
     const siteType = waybill.waybillStatus === 'PENDING_DEPARTURE' ? 'START_POINT' : 'END_POINT'

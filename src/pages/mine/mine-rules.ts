@@ -8,6 +8,8 @@ export interface MineEntry {
   label: string
   /** The screen it opens; none for the entries not built yet. */
   url?: string
+  /** A Vant icon that says what the tile is for. */
+  icon: string
   muted?: boolean
 }
 
@@ -15,13 +17,13 @@ export const WORK_GRID = {
   title: '个人工作台',
   subtitle: '银行卡与日常报备',
   entries: [
-    { key: 'bank-card', label: '收款卡', url: '/pages/settlement/bank-card' },
-    { key: 'report-center', label: '报备中心', url: '/pages/report-center/index' },
-    { key: 'sign', label: '我的签约', url: '/pages/sign/companies' },
-    { key: 'evaluation', label: '我的评价', url: '/pages/evaluation/list' },
-    { key: 'complaint', label: '我的投诉', url: '/pages/complaint/list' },
-    { key: 'message', label: '消息中心', url: '/pages/message/index' },
-    { key: 'more', label: '期待更多', muted: true },
+    { key: 'bank-card', label: '收款卡', url: '/pages/settlement/bank-card', icon: 'credit-pay' },
+    { key: 'report-center', label: '报备中心', url: '/pages/report-center/index', icon: 'records-o' },
+    { key: 'sign', label: '我的签约', url: '/pages/sign/companies', icon: 'edit' },
+    { key: 'evaluation', label: '我的评价', url: '/pages/evaluation/list', icon: 'star-o' },
+    { key: 'complaint', label: '我的投诉', url: '/pages/complaint/list', icon: 'warning-o' },
+    { key: 'message', label: '消息中心', url: '/pages/message/index', icon: 'chat-o' },
+    { key: 'more', label: '期待更多', muted: true, icon: 'more-o' },
   ] as readonly MineEntry[],
 }
 
@@ -29,10 +31,10 @@ export const SERVICE_GRID = {
   title: '其他服务',
   subtitle: '专属特惠车主生态服务',
   entries: [
-    { key: 'fuel', label: '优惠加油' },
-    { key: 'repair', label: '车辆维修' },
-    { key: 'insurance', label: '保险服务' },
-    { key: 'used-car', label: '二手车' },
+    { key: 'fuel', label: '优惠加油', icon: 'gold-coin-o' },
+    { key: 'repair', label: '车辆维修', icon: 'setting-o' },
+    { key: 'insurance', label: '保险服务', icon: 'shield-o' },
+    { key: 'used-car', label: '二手车', icon: 'logistics' },
   ] as readonly MineEntry[],
 }
 

@@ -163,3 +163,10 @@ describe('signed in', () => {
     expect(platform.ui.toasts).toEqual([{ message: '功能建设中，敬请期待' }, { message: '功能建设中，敬请期待' }])
   })
 })
+
+describe('the grids', () => {
+  it('give every tile an icon of its own', () => {
+    const icons = [...WORK_GRID.entries, ...SERVICE_GRID.entries].map((entry) => entry.icon)
+    expect({ blank: icons.filter((icon) => icon.trim() === '').length, repeated: icons.length - new Set(icons).size }).toEqual({ blank: 0, repeated: 0 })
+  })
+})

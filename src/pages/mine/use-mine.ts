@@ -22,6 +22,7 @@ const QUALIFICATION_URL = '/pages/qualification/index'
 const CUSTOMER_SERVICE_URL = '/pages/customer-service/index'
 const SETTINGS_URL = '/pages/settings/index'
 export const NOT_BUILT_TEXT = '功能建设中，敬请期待'
+const CERTIFY_SUMMARY = { label: '去认证', tone: 'warning' } as const
 
 export const MINE_TEXTS = {
   guestName: '立即登录 >',
@@ -64,7 +65,9 @@ export function useMine() {
   })
   const vehicleIcon = computed(() => plateIcon(state.plate))
   const vehicleValue = computed(() => state.plate || MINE_TEXTS.noVehicle)
-  const qualification = computed(() => summaryLabel(state.summaryStatus))
+  // A new number is no driver until it is certified: its qualifications say what to do next.
+  const noDriver = computed(() => state.signedIn && userStore.loaded && profile.value.driverId === '')
+  const qualification = computed(() => (noDriver.value ? CERTIFY_SUMMARY : summaryLabel(state.summaryStatus)))
 
   // ---- handlers -----------------------------------------------------------------------------
 

@@ -1,6 +1,11 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, routeTable, type ScriptedReply } from '@/platform/memory'
 import { useQualificationOverview } from './use-qualification-overview'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
 
 const MINE = 'GET /app-api/core/idispatch/driver-qualification/mine'
 

@@ -3,6 +3,7 @@
 
 import { computed, reactive } from 'vue'
 import { openScreen } from '@/app/open-screen'
+import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { QUALIFICATION_FAILURE, QualificationService, type QualificationRecord } from '@/services/qualification'
@@ -12,6 +13,7 @@ const SOURCE = 'pages/qualification/index'
 
 export function useQualificationOverview() {
   const { ui } = usePlatform()
+  const driver = useDriverRecord(SOURCE)
 
   const state = reactive({
     record: {} as QualificationRecord,
@@ -30,7 +32,8 @@ export function useQualificationOverview() {
 
   async function load(): Promise<void> {
     try {
-      state.record = await QualificationService.fetchQualification()
+      // A new number has nothing on file yet: every item is still to be submitted.
+      state.record = (await driver.confirm()) ? await QualificationService.fetchQualification() : {}
     } catch (error) {
       // The last statuses stay, and the tap rules work on them.
       ui.toast(errorMessage(error, QUALIFICATION_FAILURE.fetch))

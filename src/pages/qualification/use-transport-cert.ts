@@ -11,7 +11,7 @@ const SOURCE = 'pages/qualification/transport-cert'
 
 export const TRANSPORT_CERT_TEXTS = {
   photoLabel: '从业资格证',
-  section: '证件信息（无 OCR，请手动填写）',
+  section: '证件信息（请按证件填写）',
   certificateNo: '证号',
   certificateNoPlaceholder: '请输入从业资格证证号',
   validUntil: '有效期至',

@@ -76,14 +76,20 @@ export function backLater(source: string): () => void {
  * back (none, or the load failed), after its toast.
  */
 export async function admitFleetDriver(): Promise<CompanyVehicle[] | null> {
+  return admitFleetForm(() => Promise.resolve())
+}
+
+/**
+ * The opening of a form that needs the driver's profile beside the company vehicles: both asked
+ * at once, and one toast for what failed (the profile first), however many failed.
+ */
+export async function admitFleetForm(profile: () => Promise<unknown>): Promise<CompanyVehicle[] | null> {
   const { ui } = usePlatform()
-  try {
-    const vehicles = await fetchCompanyVehicles()
-    if (vehicles.length > 0) return vehicles
-    ui.toast(NO_COMPANY_VEHICLE)
-  } catch (error) {
-    ui.toast(errorMessage(error, COMPANY_VEHICLE_FAILURE))
-  }
+  const [known, vehicles] = await Promise.allSettled([profile(), fetchCompanyVehicles()])
+  if (known.status === 'rejected') ui.toast(errorMessage(known.reason, COMPANY_VEHICLE_FAILURE))
+  else if (vehicles.status === 'rejected') ui.toast(errorMessage(vehicles.reason, COMPANY_VEHICLE_FAILURE))
+  else if (vehicles.value.length === 0) ui.toast(NO_COMPANY_VEHICLE)
+  else return vehicles.value
   return null
 }
 

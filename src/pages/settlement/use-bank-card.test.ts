@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '@/platform'
 import { createMemoryPlatform, routeTable, type RouteReply, type RouteTable, type ScriptedReply } from '@/platform/memory'
-import { useBankCard } from './use-bank-card'
+import { BANK_CHECK_POLL_MS, useBankCard } from './use-bank-card'
 
 const BASE = '/app-api/core/app/idispatch/settlement/bank-card'
 const ok = (data: unknown): ScriptedReply => ({ data: { code: 0, msg: '', data } })
@@ -69,5 +70,61 @@ describe('the receiving-card screen', () => {
     expect(screen.cardViews.value.map((card) => card.isDefault)).toEqual([true, false, false])
     expect(platform.ui.toasts).toEqual([{ message: '银行卡不存在' }])
     expect(screen.state.settingId).toBe('')
+  })
+})
+
+describe('a bind the bank is still checking', () => {
+  const request = { bankCode: 'PSBC', bankCardNo: '6221880000000000019', reservedMobile: '13800138000', requestNo: 'BC-1-abc' }
+  const verifying = ok({ bindStatus: 'VERIFYING', message: '银行正在核验您的银行卡信息，请稍后在收款卡列表查看结果', bankCardId: '' })
+  const verified = ok({ bindStatus: 'VERIFIED', message: '银行卡绑定成功', bankCardId: '64' })
+  const failed: ScriptedReply = { data: { code: 1_060_001_006, msg: '银行核验未通过：持卡人身份或银行预留手机号不一致，请核对后重试', data: null } }
+  const noAnswer = (): Promise<ScriptedReply> => Promise.reject(new TransportError('request:fail timeout'))
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each<{ name: string; answers: (ScriptedReply | (() => Promise<ScriptedReply>))[]; asked: number; toast: unknown; cards: number }>([
+    { name: 'verified on the second ask: the list gains the card', answers: [verifying, verified], asked: 2, toast: { message: '银行卡绑定成功', icon: 'success' }, cards: 4 },
+    { name: 'refused by the bank: says why and stops', answers: [failed], asked: 1, toast: { message: '银行核验未通过：持卡人身份或银行预留手机号不一致，请核对后重试' }, cards: 3 },
+    { name: 'no answer is asked again', answers: [noAnswer, verified], asked: 2, toast: { message: '银行卡绑定成功', icon: 'success' }, cards: 4 },
+  ])('$name', async ({ answers, asked, toast, cards: count }) => {
+    vi.useFakeTimers()
+    let bound = false
+    const queue = [...answers]
+    const { platform, screen } = bench({
+      [`GET ${BASE}/list`]: () => ok(bound ? [...cards, { bankCardId: '64', bankName: '邮储银行' }] : cards),
+      [`POST ${BASE}/bind`]: () => {
+        const next = queue.shift() ?? verified
+        if (next === verified) bound = true
+        return typeof next === 'function' ? next() : next
+      },
+    })
+    await screen.onShow()
+    screen.watchPendingBind(request)
+    await vi.advanceTimersByTimeAsync(BANK_CHECK_POLL_MS * 5)
+    const binds = platform.requests.filter((sent) => sent.url.endsWith('/bind'))
+    expect({ asked: binds.length, same: binds.every((sent) => JSON.stringify(sent.data) === JSON.stringify(request)), toast: platform.ui.toasts.at(-1), cards: screen.state.cards.length }).toEqual({
+      asked,
+      same: true,
+      toast,
+      cards: count,
+    })
+  })
+
+  it('asks only while the screen is shown, and never after it closed', async () => {
+    vi.useFakeTimers()
+    const { platform, screen } = bench({ [`GET ${BASE}/list`]: ok(cards), [`POST ${BASE}/bind`]: verifying })
+    await screen.onShow()
+    screen.watchPendingBind(request)
+    await vi.advanceTimersByTimeAsync(BANK_CHECK_POLL_MS)
+    screen.onHide()
+    await vi.advanceTimersByTimeAsync(BANK_CHECK_POLL_MS * 3)
+    const whileHidden = platform.requests.filter((sent) => sent.url.endsWith('/bind')).length
+    await screen.onShow()
+    await vi.advanceTimersByTimeAsync(BANK_CHECK_POLL_MS)
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(BANK_CHECK_POLL_MS * 3)
+    expect({ whileHidden, total: platform.requests.filter((sent) => sent.url.endsWith('/bind')).length }).toEqual({ whileHidden: 1, total: 2 })
   })
 })

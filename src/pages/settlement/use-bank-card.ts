@@ -1,15 +1,19 @@
 // The receiving-card screen: the driver's bound cards, reloaded each time the screen is shown,
 // the default one marked, and "设为默认" on any other (one at a time). New cards come through
-// the binding sheet, whose verified bind reloads the list.
+// the binding sheet, whose verified bind reloads the list. A bind the bank is still checking is
+// asked after again while the screen is shown, and the list reloaded once the check has ended.
 
 import { computed, reactive } from 'vue'
-import { usePlatform } from '@/platform'
+import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
-import { BANK_CARD_FAILURE, listBankCards, setDefaultBankCard, type BankCard } from '@/services/bank-card'
+import { BANK_CARD_FAILURE, BIND_VERIFIED, bindBankCard, listBankCards, setDefaultBankCard, type BankCard, type BindRequest } from '@/services/bank-card'
+import { metNoAnswer } from '@/services/outbox/reply'
 import { AppLogger } from '@/utils/logger'
-import { textOf } from '@/utils/values'
+import { firstText, textOf } from '@/utils/values'
 
 const SOURCE = 'pages/settlement/bank-card'
+/** How often a pending bank check is asked after while the screen is shown. */
+export const BANK_CHECK_POLL_MS = 3000
 
 export const BANK_CARD_TEXTS = {
   heading: '收款卡',
@@ -33,7 +37,7 @@ export interface BankCardView {
 }
 
 export function useBankCard() {
-  const { ui } = usePlatform()
+  const { ui, timers } = usePlatform()
 
   const state = reactive({
     cards: [] as BankCard[],
@@ -43,6 +47,10 @@ export function useBankCard() {
     settingId: '',
   })
   let loadRound = 0
+  // The bind the bank is still checking: sent again under its own request number, which the
+  // platform answers with where that check stands instead of binding twice.
+  let pendingBind: BindRequest | null = null
+  let pollTimer: TimerHandle | null = null
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -100,11 +108,64 @@ export function useBankCard() {
     }
   }
 
+  function stopPolling(): void {
+    if (pollTimer !== null) timers.clearTimeout(pollTimer)
+    pollTimer = null
+  }
+
+  function schedulePoll(): void {
+    stopPolling()
+    if (pendingBind) pollTimer = timers.setTimeout(() => void askPendingBind(), BANK_CHECK_POLL_MS)
+  }
+
+  async function askPendingBind(): Promise<void> {
+    pollTimer = null
+    const request = pendingBind
+    if (!request) return
+    try {
+      const reply = await bindBankCard(request)
+      if (pendingBind !== request) return
+      if (reply.bindStatus !== BIND_VERIFIED) {
+        schedulePoll()
+        return
+      }
+      pendingBind = null
+      ui.toast({ message: firstText(reply.message) || '银行卡绑定成功', icon: 'success' })
+    } catch (error) {
+      if (pendingBind !== request) return
+      // No answer says nothing about the check: ask again later.
+      if (metNoAnswer(error)) {
+        schedulePoll()
+        return
+      }
+      pendingBind = null
+      AppLogger.warn(SOURCE, '[bank check ended without a card]', error)
+      ui.toast(errorMessage(error, BANK_CARD_FAILURE.bind))
+    }
+    await load()
+  }
+
+  /** The sheet's bind is with the bank: its outcome comes to this screen. */
+  function watchPendingBind(request: BindRequest): void {
+    pendingBind = { ...request }
+    schedulePoll()
+  }
+
   // ---- lifecycle ----------------------------------------------------------------------------
 
   function onShow(): Promise<void> {
+    schedulePoll()
     return load()
   }
 
-  return { state, cardViews, showEmpty, load, setDefault, onShow }
+  function onHide(): void {
+    stopPolling()
+  }
+
+  function onUnload(): void {
+    stopPolling()
+    pendingBind = null
+  }
+
+  return { state, cardViews, showEmpty, load, setDefault, watchPendingBind, onShow, onHide, onUnload }
 }

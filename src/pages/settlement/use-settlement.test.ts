@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import { createMemoryPlatform, routeTable, type ScriptedReply } from '@/platform/memory'
 import type { Settlement } from '@/utils/settlement'
 import { PAGE_SIZE, useSettlementList } from './use-settlement'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
 
 const PAGE = 'GET /app-api/core/app/idispatch/settlement/page'
 const STATUSES = 'POST /app-api/core/app/platform/driver-invoice/status-batch'

@@ -5,6 +5,7 @@
 import { computed, reactive, ref, shallowReactive } from 'vue'
 import { requireLogin } from '@/app/navigation-guard'
 import { openScreen } from '@/app/open-screen'
+import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePagedList, type PagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { errorMessage, ServiceError, type PageResult } from '@/services/api'
@@ -49,6 +50,7 @@ export const SETTLEMENT_TEXTS = {
   more: '上拉加载更多',
   noMore: '没有更多了',
   failed: '结算单加载失败',
+  noDriver: '完成司机认证后，待对账、结算中和已结算记录会在这里展示。',
   selectAll: '全选',
   cashOut: '批量提现',
   missingId: '缺少结算单ID',
@@ -73,6 +75,7 @@ export function useSettlementList() {
     searchInput: '',
     appliedSearch: '',
   })
+  const driver = useDriverRecord(SOURCE)
   const selection = ref<Settlement[]>([])
   // What the invoice status queries said, by waybill: pages are held frozen, so what is learnt
   // about an entry afterwards lives beside it.
@@ -164,7 +167,8 @@ export function useSettlementList() {
   }
 
   function loadCurrent(): Promise<void> {
-    return current.value.reset()
+    // An account that is not a driver yet has no settlements to ask for.
+    return driver.confirm().then((isDriver) => (isDriver ? current.value.reset() : resetAll()))
   }
 
   async function loadInvoiceStatuses(page: readonly Settlement[]): Promise<void> {
@@ -189,7 +193,7 @@ export function useSettlementList() {
     clearSelection()
     state.currentTab = tab
     // A request of that tab still under way fills it.
-    if (!lists[tab].state.loading) void lists[tab].reset()
+    if (!lists[tab].state.loading && !driver.absent.value) void lists[tab].reset()
   }
 
   function onSearchFocus(): void {
@@ -223,11 +227,12 @@ export function useSettlementList() {
     state.signedIn = Boolean(getAccessToken())
     if (!state.signedIn || loading.value) return Promise.resolve()
     clearSelection()
+    if (driver.absent.value) return loadCurrent()
     return current.value.refresh()
   }
 
   function onReachBottom(): Promise<void> {
-    if (!state.signedIn) return Promise.resolve()
+    if (!state.signedIn || driver.absent.value) return Promise.resolve()
     return current.value.loadMore()
   }
 
@@ -304,6 +309,7 @@ export function useSettlementList() {
     if (!state.signedIn) {
       clearSelection()
       resetAll()
+      driver.forget()
     }
     if (storage.get(CASH_OUT_SUBMITTED_KEY) !== undefined) {
       storage.remove(CASH_OUT_SUBMITTED_KEY)
@@ -334,6 +340,8 @@ export function useSettlementList() {
     onSearch,
     onClear,
     onSignIn,
+    noDriver: driver.absent,
+    onCertify: driver.certify,
     onPullDownRefresh,
     onReachBottom,
     onOpenDetail,

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequestOptions } from '@/platform'
 import { createMemoryPlatform, routeTable, type ScriptedReply } from '@/platform/memory'
 import { normalizeWaybill, type WaybillRecord } from '@/utils/waybill'
@@ -36,6 +37,10 @@ function pageServer(options: { signedIn?: boolean; storage?: Record<string, unkn
   })
   return { platform, pending }
 }
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
 
 /** Lets queued replies reach the screen. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))

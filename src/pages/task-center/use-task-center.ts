@@ -4,6 +4,7 @@
 import { computed, reactive, ref, toRef } from 'vue'
 import { requireLogin } from '@/app/navigation-guard'
 import { openScreen } from '@/app/open-screen'
+import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
@@ -42,6 +43,7 @@ export const TASK_CENTER_TEXTS = {
   more: '上拉加载更多',
   failed: '运单列表加载失败',
   retry: '重新加载',
+  noDriver: '完成司机认证后，待接单、运输中和历史运单会在这里展示。',
 } as const
 
 export interface PrimaryActionEvent {
@@ -72,11 +74,14 @@ export function useTaskCenter() {
       ui.toast(TASK_CENTER_TEXTS.failed)
     },
   })
+  const driver = useDriverRecord(SOURCE)
   const signedIn = ref(Boolean(getAccessToken()))
   const state = reactive({
     currentTab: toRef(filters, 'currentTab'),
     keyword: toRef(filters, 'keyword'),
     signedIn,
+    /** Signed in, but not a driver yet: the list gives way to 去认证. */
+    noDriver: driver.absent,
     total: toRef(paged.state, 'total'),
     page: toRef(paged.state, 'pageNo'),
     hasMore: computed(() => signedIn.value && !paged.state.finished),
@@ -114,10 +119,13 @@ export function useTaskCenter() {
   function loadPage(reset: boolean): Promise<void> {
     state.signedIn = Boolean(getAccessToken())
     if (!state.signedIn) {
+      driver.forget()
       paged.clear()
       return Promise.resolve()
     }
-    return reset ? paged.reset() : paged.loadMore()
+    // A further page only follows a list that was shown, so only a fresh start asks who this is.
+    if (!reset) return paged.loadMore()
+    return driver.confirm().then((isDriver) => (isDriver ? paged.reset() : paged.clear()))
   }
 
   /** The tab another screen asked for (taken once), then page 1. */
@@ -159,7 +167,7 @@ export function useTaskCenter() {
 
   function onPullDownRefresh(): Promise<void> {
     state.signedIn = Boolean(getAccessToken())
-    if (!state.signedIn) return loadPage(true)
+    if (!state.signedIn || state.noDriver) return loadPage(true)
     return paged.refresh()
   }
 
@@ -251,6 +259,7 @@ export function useTaskCenter() {
     onSearch,
     onClear,
     onSignIn,
+    onCertify: driver.certify,
     onPullDownRefresh,
     onReachBottom,
     onViewRoute,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type UploadOptions, type UploadResponse } from '@/platform'
 import { createMemoryPlatform, requestPath, routeTable, type RouteReply, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import { clearDictionaryCache, loadDictionaries } from '@/services/dict'
+import { deliverOutbox } from '@/services/outbox/outbox'
 import { useWaybillCheckin, type RevokeDialogHandle } from './use-waybill-checkin'
 
 const NOW = new Date(2026, 4, 18, 9, 30, 5).getTime()
@@ -481,6 +482,28 @@ describe('submitting', () => {
       pending: true,
       arrivalOpen: false,
       tab: 'inTransit',
+    })
+  })
+
+  it('shows the server’s step once the kept departure was delivered, keeping the arrival typed meanwhile', async () => {
+    let departed = false
+    const { platform, checkin, sent } = await opened(DEPARTURE, {
+      detail: () => ok(waybill({ waybillStatus: departed ? 'IN_TRANSIT' : 'PENDING_DEPARTURE' })),
+      routes: { [`POST ${BASE}/depart`]: () => ((departed = true), ok(true)) },
+    })
+    platform.network.setOnline(false)
+    platform.location.answerPosition(FIX)
+    await checkin.submit()
+    checkin.state.weight = '30.2'
+    platform.network.setOnline(true)
+    await deliverOutbox()
+    await vi.waitFor(() => expect(checkin.state.waybill?.waybillStatus).toBe('IN_TRANSIT'))
+    expect({ sent: sent('depart').length, departure: checkin.departureMode.value, pending: checkin.waitsToSync.value, weight: checkin.state.weight, open: !checkin.primaryDisabled.value }).toEqual({
+      sent: 1,
+      departure: false,
+      pending: false,
+      weight: '30.2',
+      open: true,
     })
   })
 

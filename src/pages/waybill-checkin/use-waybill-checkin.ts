@@ -11,7 +11,7 @@ import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { getCurrentLocation } from '@/services/location'
 import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
 import { ensureOutboxRead, submitAction } from '@/services/outbox/outbox'
-import { KEPT_OFFLINE, waybillLane, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
+import { KEPT_OFFLINE, OUTBOX_CHANGED, waybillLane, waybillStepTaken, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
 import { arriveBody, departBody, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, numberOf, rememberTaskCenterTab, waybillStatusLabel, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
@@ -105,7 +105,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   function stepOf(waybill: WaybillRecord | null): string {
     const server = waybill?.waybillStatus ?? ''
     const id = textOf(waybill?.baseId).trim() || state.query.waybillId
-    return server === 'PENDING_DEPARTURE' && waybillStepWaits(id, 'depart') ? 'IN_TRANSIT' : server
+    return server === 'PENDING_DEPARTURE' && waybillStepTaken(id, 'depart') ? 'IN_TRANSIT' : server
   }
 
   const status = computed(() => stepOf(state.waybill))
@@ -373,6 +373,12 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     }
     // Before the waybill has come: the form shows the unsent values at once.
     draft.restore()
+    bus.on(OUTBOX_CHANGED, onOutboxChanged)
+  }
+
+  /** A kept check-in of this waybill delivered (or dropped): the screen shows the server's step. */
+  function onOutboxChanged(): void {
+    if (!state.loading && !state.submitting) void load()
   }
 
   function onShow(): Promise<void> {
@@ -382,6 +388,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   function onUnload(): void {
     if (switchTimer !== null) timers.clearTimeout(switchTimer)
     switchTimer = null
+    bus.off(OUTBOX_CHANGED, onOutboxChanged)
   }
 
   return {

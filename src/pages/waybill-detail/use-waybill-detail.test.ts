@@ -5,13 +5,14 @@ import { useWaybillDetail } from './use-waybill-detail'
 const BASE = '/app-api/core/app/idispatch/waybill/base'
 const CONTEXT = '/app-api/core/app/idispatch/evaluation/context'
 const DICT = '/app-api/system/dict-data/list-all-simple'
+const SETTLEMENTS = '/app-api/core/app/idispatch/settlement/page'
 const ok = (data: unknown): ScriptedReply => ({ data: { code: 0, msg: '', data } })
 const refused = (msg: string): ScriptedReply => ({ data: { code: 1_013_001_003, msg, data: null } })
 
 const finished = { id: '50008', transportNum: 'YD202605150008', waybillStatus: 'PENDING_CONFIRMATION', shipmentImg: ['https://f/1.jpg'], receiptImg: [] }
 
 function bench(routes: RouteTable) {
-  const platform = createMemoryPlatform({ http: routeTable({ [`GET ${DICT}`]: ok([]), ...routes }), storage: { krv_access_token: 'token-1' } })
+  const platform = createMemoryPlatform({ http: routeTable({ [`GET ${DICT}`]: ok([]), [`GET ${SETTLEMENTS}`]: ok({ list: [], total: 0 }), ...routes }), storage: { krv_access_token: 'token-1' } })
   void platform.navigator.relaunch('/pages/task-center/index')
   void platform.navigator.push('/pages/waybill-detail/index?waybillId=50008')
   return { platform, screen: useWaybillDetail() }
@@ -79,7 +80,7 @@ describe('loading', () => {
     expect(platform.requests.filter((request) => requestPath(request.url) !== DICT)).toEqual([])
   })
 
-  it('a failed reload keeps what was shown; a failed first load goes back', async () => {
+  it('a failed reload keeps what was shown; a failed first load stays with the failure and a retry', async () => {
     vi.useFakeTimers()
     let fail = false
     const { platform, screen } = bench({ [`GET ${BASE}/50008`]: () => (fail ? { data: { code: 500, msg: '服务器繁忙，请稍后重试', data: null } } : ok(finished)), [`GET ${CONTEXT}`]: ok({}) })
@@ -88,17 +89,54 @@ describe('loading', () => {
     fail = true
     await screen.onShow()
     await vi.advanceTimersByTimeAsync(800)
-    expect({ shown: screen.header.value.transportNum, toast: platform.ui.toasts.at(-1), depth: platform.navigator.stack().length }).toEqual({
+    expect({ shown: screen.header.value.transportNum, toast: platform.ui.toasts.at(-1), depth: platform.navigator.stack().length, failure: screen.state.loadError }).toEqual({
       shown: 'YD202605150008',
       toast: { message: '服务器繁忙，请稍后重试' },
       depth: 2,
+      failure: '',
     })
 
-    const first = bench({ [`GET ${BASE}/50008`]: { statusCode: 502, data: '<html>bad gateway</html>' } })
+    let gatewayDown = true
+    const first = bench({ [`GET ${BASE}/50008`]: () => (gatewayDown ? { statusCode: 502, data: '<html>bad gateway</html>' } : ok(finished)), [`GET ${CONTEXT}`]: ok({}) })
     first.screen.onLoad({ waybillId: '50008' })
     await first.screen.onShow()
     await vi.advanceTimersByTimeAsync(800)
-    expect({ toast: first.platform.ui.toasts.at(-1), depth: first.platform.navigator.stack().length }).toEqual({ toast: { message: '运单详情加载失败' }, depth: 1 })
+    expect({ toast: first.platform.ui.toasts.at(-1), depth: first.platform.navigator.stack().length, failure: first.screen.state.loadError }).toEqual({
+      toast: { message: '运单详情加载失败' },
+      depth: 2,
+      failure: '运单详情加载失败',
+    })
+
+    gatewayDown = false
+    first.screen.reload()
+    await vi.advanceTimersByTimeAsync(0)
+    expect({ shown: first.screen.header.value.transportNum, failure: first.screen.state.loadError }).toEqual({ shown: 'YD202605150008', failure: '' })
+  })
+})
+
+describe('the settlement line', () => {
+  const stale = { ...finished, waybillStatus: 'COMPLETED_PENDING_PAYMENT', settlementStatusName: '待结算', settlementStatusDesc: '运单已完成，等待生成结算单' }
+  const page = (list: unknown[]): ScriptedReply => ok({ list, total: list.length })
+
+  it.each([
+    { name: 'the settlement raised on the waybill wins over its stale texts', reply: page([{ id: 70003, baseId: '50008', transportNum: 'YD202605150008', status: 'PENDING_PAY' }]), text: '待支付' },
+    { name: 'found by the waybill number when the base id differs in form', reply: page([{ id: 70028, baseId: 'other', transportNum: 'YD202605150008', status: 'PENDING_RECONCILE' }]), text: '待对账' },
+    { name: 'a settlement of a longer number that merely contains this one is not it', reply: page([{ id: 70100, baseId: '9', transportNum: 'YD2026051500081', status: 'PAID' }]), text: '运单已完成，等待生成结算单' },
+    { name: 'no settlement yet keeps the waybill\'s texts', reply: page([]), text: '运单已完成，等待生成结算单' },
+    { name: 'a failed lookup keeps them too, without a toast', reply: { data: { code: 500, msg: '服务器繁忙，请稍后重试', data: null } }, text: '运单已完成，等待生成结算单' },
+  ])('$name', async ({ reply, text }) => {
+    const { platform, screen } = bench({ [`GET ${BASE}/50008`]: ok(stale), [`GET ${CONTEXT}`]: ok({}), [`GET ${SETTLEMENTS}`]: reply })
+    screen.onLoad({ waybillId: '50008' })
+    await screen.onShow()
+    expect({ summary: screen.header.value.summary, toasts: platform.ui.toasts }).toEqual({ summary: { label: '结算状态', text }, toasts: [] })
+    expect(platform.requests.find((request) => requestPath(request.url) === SETTLEMENTS)?.data).toMatchObject({ transportNum: 'YD202605150008' })
+  })
+
+  it('asks nothing for a waybill still on the road', async () => {
+    const { platform, screen } = bench({ [`GET ${BASE}/50008`]: ok({ ...finished, waybillStatus: 'IN_TRANSIT' }), [`GET ${SETTLEMENTS}`]: page([]) })
+    screen.onLoad({ waybillId: '50008' })
+    await screen.onShow()
+    expect(platform.requests.filter((request) => requestPath(request.url) === SETTLEMENTS)).toEqual([])
   })
 })
 

@@ -8,10 +8,13 @@ import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { EVALUABLE_WAYBILL_STATUSES, getEvaluationContext } from '@/services/evaluation'
+import { listSettlements } from '@/services/settlement'
 import { fetchWaybillDetail } from '@/services/waybill'
+import { AppLogger } from '@/utils/logger'
+import type { Settlement } from '@/utils/settlement'
 import { isDocumentAllowed, normalizeWaybill, type DocumentKind, type WaybillRecord } from '@/utils/waybill'
 import { textOf } from '@/utils/values'
-import { carrierOf, documentsOf, routeOf, settlementOf, statusText, summaryOf, themeOf, type DocumentTile } from './waybill-detail-rules'
+import { carrierOf, documentsOf, isDone, ownSettlement, routeOf, settlementOf, statusText, summaryOf, themeOf, type DocumentTile } from './waybill-detail-rules'
 
 const SOURCE = 'pages/waybill-detail/index'
 
@@ -26,6 +29,10 @@ export function useWaybillDetail() {
     waybill: normalizeWaybill({}) as WaybillRecord,
     /** A waybill has been shown at least once. */
     shown: false,
+    /** Why the first load failed; the screen then offers to try again. */
+    loadError: '',
+    /** The settlement raised on this waybill, once the trip is done and the server has one. */
+    settlement: null as Settlement | null,
     failedImages: { SHIPMENT: false, RECEIPT: false } as Record<DocumentKind, boolean>,
     evaluable: false,
     /** Whether 评价 belongs in the bar is known: the bar waits for it rather than squeeze its buttons later. */
@@ -33,8 +40,9 @@ export function useWaybillDetail() {
     menuOpen: false,
   })
 
-  // Only the newest availability check may set the button.
+  // Only the newest availability check may set the button, the newest lookup the settlement.
   let evaluationSerial = 0
+  let settlementSerial = 0
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -43,7 +51,7 @@ export function useWaybillDetail() {
   const header = computed(() => ({
     transportNum: textOf(state.waybill.transportNum) || '--',
     status: statusText(state.waybill),
-    summary: summaryOf(state.waybill),
+    summary: summaryOf(state.waybill, state.settlement),
   }))
   const route = computed(() => routeOf(state.waybill))
   const carrier = computed(() => carrierOf(state.waybill, dictLabel))
@@ -75,19 +83,41 @@ export function useWaybillDetail() {
     }
   }
 
+  async function readSettlement(): Promise<void> {
+    const serial = ++settlementSerial
+    const transportNum = textOf(state.waybill.transportNum)
+    if (!isDone(state.waybill.waybillStatus) || transportNum === '') {
+      state.settlement = null
+      return
+    }
+    try {
+      const page = await listSettlements({ transportNum, pageSize: 20 })
+      if (serial === settlementSerial) state.settlement = ownSettlement(page.list, state.waybill, pageId.value)
+    } catch (error) {
+      // The waybill's own settlement texts stand in; the settlement list says the rest.
+      AppLogger.warn(SOURCE, '[waybill settlement lookup failed]', error)
+    }
+  }
+
   async function load(): Promise<void> {
     try {
       const waybill = await fetchWaybillDetail(state.waybillId)
       state.waybill = waybill
       state.shown = true
+      state.loadError = ''
       state.failedImages = { SHIPMENT: false, RECEIPT: false }
     } catch (error) {
-      ui.toast(errorMessage(error, '运单详情加载失败'))
-      // Nothing to show at all: the driver is taken back rather than left on an empty page.
-      if (!state.shown) back.leave()
+      const message = errorMessage(error, '运单详情加载失败')
+      ui.toast(message)
+      // Nothing shown yet: the failure stays on the screen with a retry in place.
+      if (!state.shown) state.loadError = message
       return
     }
-    await checkEvaluation()
+    await Promise.all([checkEvaluation(), readSettlement()])
+  }
+
+  function reload(): void {
+    void load()
   }
 
   function toggleMenu(): void {
@@ -168,6 +198,7 @@ export function useWaybillDetail() {
     supplement,
     previewTile,
     markImageFailed,
+    reload,
     onLoad,
     onShow,
     onUnload,

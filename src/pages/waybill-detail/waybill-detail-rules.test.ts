@@ -65,6 +65,16 @@ describe('route', () => {
     expect(route.stopLine).toBe('')
   })
 
+  // loadTime is the loading time the shipper asked for, a plan; goTime is when the truck left.
+  it.each([
+    { name: 'the departure beats the planned loading time', fields: { goTime: '2027-01-05 00:55:00', loadTime: '2027-01-05 06:00:00' }, times: ['实际起运时间： 2027-01-05 00:55:00', ''] },
+    { name: 'only the planned loading time known', fields: { loadTime: '2027-01-05 06:00:00' }, times: ['实际起运时间： 2027-01-05 06:00:00', ''] },
+    { name: 'the arrival beats the finish', fields: { arrivalTime: '2027-01-05 09:10:00', finishTime: '2027-01-05 09:30:00' }, times: ['', '实际到达时间： 2027-01-05 09:10:00'] },
+    { name: 'the finish alone', fields: { finishTime: '2027-01-05 09:30:00' }, times: ['', '实际到达时间： 2027-01-05 09:30:00'] },
+  ])('actual times: $name', ({ fields, times }) => {
+    expect(routeOf(waybill({ waybillStatus: 'PENDING_CONFIRMATION', siteInfo: sites, ...fields })).rows.map((row) => row.time)).toEqual(times)
+  })
+
   it('a revoked trip shows no times on the route and its stop time', () => {
     const route = routeOf(waybill({ waybillStatus: 'CANCELLED', siteInfo: sites, goTime: '2026-05-12 08:20:00', revokeTime: '2026-05-11 07:00:00' }))
     expect({ title: route.title, times: route.rows.map((row) => row.time), nodes: route.rows.map((row) => row.node), stop: route.stopLine }).toEqual({

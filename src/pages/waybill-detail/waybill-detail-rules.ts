@@ -4,6 +4,8 @@
 
 import { siteDestination, type MapDestination } from '@/utils/map-navigation'
 import { isDocumentAllowed, parseImageList, SITE_MARKERS, statusLabel, waybillSiteList, type DocumentKind, type WaybillRecord } from '@/utils/waybill'
+import { formatYuan } from '@/utils/money'
+import { settlementStatusView, type Settlement } from '@/utils/settlement'
 import { firstPresent, numberOf, textOf } from '@/utils/values'
 
 const EMPTY = '--'
@@ -53,7 +55,7 @@ export function amountOf(value: unknown): number | undefined {
 }
 
 export function moneyText(amount: number | undefined): string {
-  return amount === undefined ? `${EMPTY} 元` : `¥${amount.toFixed(2)} 元`
+  return formatYuan(amount, { sign: '¥', unit: ' 元' })
 }
 
 type Label = (type: string, value: string | number | null | undefined) => string
@@ -104,14 +106,25 @@ export interface Summary {
   text: string
 }
 
-export function summaryOf(record: WaybillRecord): Summary {
+/**
+ * The waybill's own settlement texts are written when the trip ends and lag behind the
+ * settlement once it exists (still "waiting for the settlement" while it awaits payment), so
+ * the settlement's status, when one is known, is the one shown.
+ */
+export function summaryOf(record: WaybillRecord, settlement?: Settlement | null): Summary {
   const status = record.waybillStatus
-  const settlementText = textOf(firstPresent(record.settlementStatusDesc, record.settlementStatusName))
+  const settlementText = settlement ? settlementStatusView(settlement.status).label : textOf(firstPresent(record.settlementStatusDesc, record.settlementStatusName))
   if (isCompleted(status)) {
     return { label: '结算状态', text: settlementText || (isSelfOperated(record) ? '运单已完成' : '运费已核算结算完毕') }
   }
   if (isDone(status)) return { label: '当前进度', text: settlementText || statusText(record) }
   return { label: '中止原因', text: textOf(firstPresent(record.cancelReason, record.revokeReason, record.terminationReason, record.remark)) }
+}
+
+/** The waybill's settlement among a page of the driver's settlements searched by its number. */
+export function ownSettlement(list: readonly Settlement[], record: WaybillRecord, pageId: string): Settlement | null {
+  const transportNum = textOf(record.transportNum)
+  return list.find((settlement) => textOf(settlement.baseId) === pageId) ?? list.find((settlement) => transportNum !== '' && textOf(settlement.transportNum) === transportNum) ?? null
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -144,7 +157,8 @@ function nodeOf(siteType: string, done: boolean): string {
 }
 
 function siteTime(record: WaybillRecord, site: Record<string, unknown>): string {
-  if (site.siteType === 'START_POINT') return timeText(firstPresent(record.loadTime, record.goTime))
+  // loadTime is the planned loading time; the departure itself is goTime.
+  if (site.siteType === 'START_POINT') return timeText(firstPresent(record.goTime, record.loadTime))
   if (site.siteType === 'END_POINT') return timeText(firstPresent(record.arrivalTime, record.finishTime))
   return timeText(firstPresent(site.arrivalTime, site.finishTime))
 }

@@ -105,6 +105,32 @@ describe('the supplement screen', () => {
     expect(platform.navigator.stack().map((screen) => screen.path)).toEqual(['pages/waybill-detail/index'])
   })
 
+  it('keeps a supplement made with no signal, its photo stamped later with the place and moment of capture', async () => {
+    const { platform, screen, sent } = await opened({ waybillId: '50006', documentType: 'SHIPMENT' }, ok(waybill()))
+    platform.network.setOnline(false)
+    await addOne(platform, screen, 'blob:offline')
+    await screen.submit()
+    const [record] = [...platform.outbox.records.values()]
+    const entry = record.data as { kind: string; lane: string; body: { documentUrls: string[] }; photos: { fix?: unknown; capturedAt: number }[] }
+    expect({
+      sent: sent(),
+      uploads: platform.uploads.length,
+      toasts: platform.ui.toasts,
+      kind: entry.kind,
+      lane: entry.lane,
+      urls: entry.body.documentUrls.map((url) => (url.startsWith('krv-photo:') ? 'kept photo' : url)),
+      photos: entry.photos.map(({ fix, capturedAt }) => ({ fix, capturedAt })),
+    }).toEqual({
+      sent: [],
+      uploads: 0,
+      toasts: [{ message: '已保存，网络恢复后自动提交' }],
+      kind: 'supplement',
+      lane: 'waybill:50006',
+      urls: ['https://f/s1.jpg', 'https://f/s2.jpg', 'kept photo'],
+      photos: [{ fix: { longitude: FIX.longitude, latitude: FIX.latitude }, capturedAt: new Date(2026, 4, 18, 15, 2, 9).getTime() }],
+    })
+  })
+
   it('sends a URL the waybill already has only once', async () => {
     const { platform, screen, sent } = await opened({ waybillId: '50006', documentType: 'RECEIPT' }, ok(waybill({ waybillStatus: 'PENDING_AUDIT', receiptImg: ['https://f/new1.jpg'] })))
     await addOne(platform, screen)

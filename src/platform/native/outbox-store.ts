@@ -4,6 +4,7 @@
 
 import { Capacitor } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import { randomId } from '@/platform/shared/random-id'
 import { StorageFullError, type OutboxRecord, type OutboxStore } from '@/platform/types'
 
 const RECORDS = 'outbox/records'
@@ -67,7 +68,7 @@ export function createNativeOutbox(): OutboxStore {
     async keepPhoto(filePath) {
       const response = await fetch(Capacitor.convertFileSrc(filePath))
       if (!response.ok) throw new Error(`picture unreadable (${response.status})`)
-      const id = crypto.randomUUID()
+      const id = randomId()
       await written(Filesystem.writeFile({ path: photoFile(id), directory: Directory.Data, data: await base64Of(await response.blob()), recursive: true }))
       return id
     },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE_TITLE, reportAnswered, watchOffline } from './offline-notice'
+import { OFFLINE_INSET, OFFLINE_TITLE, reportAnswered, watchOffline } from './offline-notice'
 
 const notice = () => document.querySelector<HTMLElement>('.krv-offline-notice')!
 const shown = () => !notice().hidden && notice().style.display !== 'none' && notice().textContent!.includes(OFFLINE_TITLE)
@@ -44,5 +44,16 @@ describe('the offline notice', () => {
     expect(shown()).toBe(false)
     reportAnswered(false)
     expect(shown()).toBe(false)
+  })
+
+  it('makes room for itself above the screens while it shows, and gives it back', () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(52)
+    const inset = () => document.documentElement.style.getPropertyValue(OFFLINE_INSET)
+    stop = watchOffline()
+    const whileOffline = inset()
+    onLine.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    expect({ whileOffline, online: inset() }).toEqual({ whileOffline: '52px', online: '' })
   })
 })

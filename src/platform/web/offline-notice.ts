@@ -10,6 +10,8 @@
 
 export const OFFLINE_TITLE = '网络未连接'
 export const OFFLINE_HINT = '请检查网络后重试'
+/** The height of the notice while it shows, for the shell to make room under it. */
+export const OFFLINE_INSET = '--krv-offline-inset'
 
 let offline = false
 let refresh: () => void = () => undefined
@@ -43,7 +45,7 @@ export function reportAnswered(answered: boolean): void {
 
 /**
  * Whether the app's own server answers at all, whatever it says: a path the worker keeps nothing
- * of, so the answer comes from the network (the reference server's is a small 404 envelope).
+ * of, so the answer comes from the network (the reference server answers it with an empty 204).
  */
 export async function probeOwnServer(): Promise<boolean> {
   try {
@@ -73,8 +75,6 @@ export function watchOffline(reachable?: () => Promise<boolean>): () => void {
     left: '0',
     right: '0',
     zIndex: '3500',
-    // Seen, never in the way: the title bar's back stays tappable under it.
-    pointerEvents: 'none',
     flexWrap: 'wrap',
     gap: '4px 8px',
     justifyContent: 'center',
@@ -88,10 +88,15 @@ export function watchOffline(reachable?: () => Promise<boolean>): () => void {
   })
   document.body.appendChild(notice)
 
+  const root = document.documentElement
   refresh = () => {
     notice.hidden = !offline
     // hidden loses to an inline display; keep them in step.
     notice.style.display = offline ? 'flex' : 'none'
+    // The shell moves down by the notice's height (two lines on a narrow phone), so the notice
+    // never covers the title bar and its back arrow.
+    if (offline) root.style.setProperty(OFFLINE_INSET, `${notice.offsetHeight}px`)
+    else root.style.removeProperty(OFFLINE_INSET)
   }
 
   let checking = false
@@ -125,6 +130,7 @@ export function watchOffline(reachable?: () => Promise<boolean>): () => void {
     refresh = () => undefined
     check = null
     offline = false
+    root.style.removeProperty(OFFLINE_INSET)
     notice.remove()
   }
 }

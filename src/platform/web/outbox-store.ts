@@ -2,6 +2,7 @@
 // driver did with no signal outlives a reload, a closed tab and a sign-in refresh. Loaded on
 // first use (web/lazy-outbox.ts): the start-up download carries none of it.
 
+import { randomId } from '@/platform/shared/random-id'
 import { StorageFullError, type OutboxRecord, type OutboxStore } from '@/platform/types'
 import { forgetPicture, pickedFile, rememberPicture } from './media'
 
@@ -77,7 +78,6 @@ async function readBytes(filePath: string): Promise<Blob> {
   return response.blob()
 }
 
-const randomId = () => crypto.randomUUID()
 
 export async function openWebOutbox(): Promise<OutboxStore> {
   const db = await open()

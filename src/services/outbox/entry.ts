@@ -3,6 +3,8 @@
 // of capture), the position, the moment the driver acted and the key that makes a repeat of it
 // harmless at the server.
 
+import { randomId } from '@/platform'
+
 /** The actions that may wait for a signal; everything else is live only. */
 export type OutboxKind =
   | 'depart'
@@ -89,14 +91,8 @@ export const photoIdOf = (value: unknown): string => tokenParts(value)?.id ?? ''
 /** The moment of capture a token carries; 0 for any other text. */
 export const capturedAtOf = (value: unknown): number => tokenParts(value)?.capturedAt ?? 0
 
-/** A random key (RFC 4122 version 4), made from the platform's random source. */
-export function randomKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  bytes[6] = (bytes[6] & 0x0f) | 0x40
-  bytes[8] = (bytes[8] & 0x3f) | 0x80
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
-}
+/** A random key, made when the driver acted. */
+export const randomKey = randomId
 
 /** Every token in a body replaced by its uploaded URL; throws when one has none yet. */
 export function withPhotoUrls(body: unknown, urls: ReadonlyMap<string, string>): unknown {

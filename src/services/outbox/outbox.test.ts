@@ -309,3 +309,33 @@ describe('a report picture', () => {
     expect({ outcome, kept: platform.outbox.photos.size }).toEqual({ outcome: result, kept: result === 'kept' ? 1 : 0 })
   })
 })
+
+describe('an expired session on delivery', () => {
+  it.each<{ name: string; refresh: 'renewed' | 'refused'; delivered: boolean; refreshes: number }>([
+    { name: 'is renewed once and the entry goes on', refresh: 'renewed', delivered: true, refreshes: 1 },
+    { name: 'that cannot be renewed keeps the entry', refresh: 'refused', delivered: false, refreshes: 1 },
+  ])('$name', async ({ refresh, delivered, refreshes }) => {
+    resetOutbox()
+    let refreshed = 0
+    platform = createMemoryPlatform({
+      storage: { krv_api_env: 'localhost', krv_access_token: 'old', krv_refresh_token: 'r1', krv_user_info: { id: 7 } },
+      http(request) {
+        if (request.url.includes('/auth/refresh-token')) {
+          refreshed += 1
+          return refresh === 'renewed'
+            ? { statusCode: 200, data: { code: 0, data: { accessToken: 'new', refreshToken: 'r2', userId: 7 } } }
+            : { statusCode: 200, data: { code: 401, msg: '刷新令牌已失效' } }
+        }
+        const fresh = request.header?.Authorization === 'Bearer new'
+        return fresh ? { statusCode: 200, data: { code: 0, data: true } } : { statusCode: 401, data: { code: 401, msg: '未登录' } }
+      },
+    })
+    await offline(depart('101'))
+    await deliverOutbox()
+    expect({ refreshed, waiting: outboxView.entries.length, kept: platform.outbox.records.size }).toEqual({
+      refreshed: refreshes,
+      waiting: delivered ? 0 : 1,
+      kept: delivered ? 0 : 1,
+    })
+  })
+})

@@ -32,7 +32,8 @@ export async function loadOutbox(): Promise<void> {
   const entries = records.map((record) => entryOf(record.data)).filter((entry): entry is OutboxEntry => entry !== null)
   // An entry caught mid-send by a closed app is waiting again.
   for (const entry of entries) if (entry.state === 'sending') entry.state = 'waiting'
-  if (owner !== outboxView.owner) outboxView.synced = []
+  // What was delivered is told for this driver and this run of the app only.
+  if (owner !== outboxView.owner || !viewReadHere()) outboxView.synced = []
   outboxView.owner = owner
   outboxView.entries = entries
   markViewRead()

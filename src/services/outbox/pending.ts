@@ -54,6 +54,15 @@ export function waybillStepWaits(waybillId: string, kind: OutboxEntry['kind']): 
   return waybillId !== '' && waitingEntries().some((entry) => entry.waybillId === waybillId && entry.kind === kind)
 }
 
+/**
+ * Whether the driver did this step on the phone: kept, or delivered in this run of the app (the
+ * server has it, though a waybill read before still shows the step before).
+ */
+export function waybillStepTaken(waybillId: string, kind: OutboxEntry['kind']): boolean {
+  const synced = viewReadHere() ? outboxView.synced : []
+  return waybillStepWaits(waybillId, kind) || synced.some((entry) => entry.waybillId === waybillId && entry.kind === kind)
+}
+
 /** The lane of a waybill's actions: its check-ins and supplements go in the order they were made. */
 export const waybillLane = (waybillId: string): string => `waybill:${waybillId}`
 

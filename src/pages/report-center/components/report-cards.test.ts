@@ -34,6 +34,14 @@ describe('cards', () => {
     })
   })
 
+  it.each([
+    { refuelType: 'OIL', pump: '加油机' },
+    { refuelType: 'ELECTRIC', pump: '充电桩' },
+  ])('a $refuelType card names its pump photo "$pump"', ({ refuelType, pump }) => {
+    const photos = card('energy', { id: 1, refuelType, pumpImages: ['https://f/p.jpg'] }).photos
+    expect(photos).toMatchObject({ kind: 'slots', slots: [{ label: pump, url: 'https://f/p.jpg' }, { label: '里程' }, { label: '油箱' }] })
+  })
+
   it('a fee card with five photos shows three and +2', () => {
     const photos = card('misc', { images: ['1', '2', '3', '4', '5'].map((n) => `https://f/${n}.jpg`) }).photos
     expect(photos).toMatchObject({ kind: 'thumbs', shown: ['https://f/1.jpg', 'https://f/2.jpg', 'https://f/3.jpg'], more: 2 })

@@ -2,8 +2,9 @@
 // photos, the auditor's remark, the time line and the handover action. Pure rules over the
 // record as the server sent it; missing values show "--".
 
-import { auditStatusInfo, handoverStatusInfo, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, vocabularyLabel, type ReportTone } from '@/services/report'
+import { auditStatusInfo, handoverStatusInfo, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, pumpPhotoLabel, vocabularyLabel, type ReportTone } from '@/services/report'
 import { formatEpochTime } from '@/utils/date'
+import { formatYuan } from '@/utils/money'
 import { isRecord, numberOf, textOf } from '@/utils/values'
 import type { ReportTab } from '@/pages/report/report-form'
 
@@ -50,9 +51,7 @@ const DASH = '--'
 
 /** Money with two decimals after the full-width yuan sign; null and empty text count as 0. */
 export function moneyText(value: unknown): string {
-  if (value === null || value === '') return '￥0.00'
-  const number = numberOf(value)
-  return number === undefined ? DASH : `￥${number.toFixed(2)}`
+  return formatYuan(value === null || value === '' ? 0 : value, { sign: '￥' })
 }
 
 export function mileageText(value: unknown): string {
@@ -111,7 +110,7 @@ export function buildCard(tab: ReportTab, source: unknown, label: DictLabel, ind
   switch (tab) {
     case 'energy': {
       const slots = [
-        { label: '加油机', url: photoListOf(record.pumpImages)[0] ?? '' },
+        { label: pumpPhotoLabel(record.refuelType), url: photoListOf(record.pumpImages)[0] ?? '' },
         { label: '里程', url: photoListOf(record.mileageImages)[0] ?? '' },
         { label: '油箱', url: photoListOf(record.tankImages)[0] ?? '' },
       ]

@@ -65,19 +65,22 @@ describe('image-list', () => {
     expect(two.updates).toEqual([])
   })
 
-  it('keeps the first and third when the second of three uploads fails, with one toast', async () => {
+  it('keeps the first and third when the second of three uploads fails, with one toast, each shown as it is stored', async () => {
     const three = field({ max: 3 })
     three.platform.media.answerChooseImages(['/p/1', '/p/2', '/p/3'])
     const adding = three.model.add()
     await settle()
     three.finish('/p/1', stored('https://f/1.jpg'))
     await settle()
+    // The first photo is in the list while the others are still on their way.
+    const whileSending = [...three.updates]
     three.finish('/p/2', new TransportError('uploadFile:fail timeout'))
     await settle()
     three.finish('/p/3', stored('https://f/3.jpg'))
     await adding
-    expect({ updates: three.updates, toasts: three.platform.ui.toasts.map((toast) => toast.message), uploading: three.model.uploading.value }).toEqual({
-      updates: [['https://f/1.jpg', 'https://f/3.jpg']],
+    expect({ whileSending, updates: three.updates, toasts: three.platform.ui.toasts.map((toast) => toast.message), uploading: three.model.uploading.value }).toEqual({
+      whileSending: [['https://f/1.jpg']],
+      updates: [['https://f/1.jpg'], ['https://f/1.jpg', 'https://f/3.jpg']],
       toasts: ['网络超时，请稍后重试'],
       uploading: false,
     })

@@ -68,19 +68,19 @@ export function createImageListModel(host: ImageListHost): ImageListModel {
 
     uploading.value = true
     try {
-      const uploaded: string[] = []
       for (const path of paths) {
+        let url: string
         try {
-          uploaded.push(await (host.upload ?? uploadReportImage)(path))
+          url = await (host.upload ?? uploadReportImage)(path)
         } catch (error) {
           ui.toast(errorMessage(error, host.uploadFailureText ?? UPLOAD_FALLBACK))
           if (host.stopAtFailure) break
+          continue
         }
+        // Each photo joins the list the moment it is stored, appended to the list as it is now
+        // (not as it was when the driver tapped): what a batch cut short has sent stays.
+        if (host.value().length < host.max()) host.update([...host.value(), url])
       }
-      if (uploaded.length === 0) return
-      // Appended to the list as it is now, not as it was when the driver tapped.
-      const list = [...host.value(), ...uploaded]
-      host.update(list.slice(0, Math.max(host.max(), host.value().length)))
     } finally {
       uploading.value = false
     }

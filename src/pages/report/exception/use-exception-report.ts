@@ -108,7 +108,7 @@ export function useExceptionReport() {
     state.admitted = true
     // The profile names whose draft this is; without it nothing is restored or kept.
     await user.ensureUserInfoLoaded().catch(() => undefined)
-    draft.restore()
+    await draft.offer()
     const restoredWaybill = form.baseId
     await waybills.load()
     if (restoredWaybill) waybills.chooseById(restoredWaybill)

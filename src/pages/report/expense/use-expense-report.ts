@@ -154,7 +154,7 @@ export function useExpenseReport() {
     } catch (error) {
       ui.toast(errorMessage(error, '司机信息加载失败'))
     }
-    draft.restore()
+    await draft.offer()
     const restoredWaybill = form.baseId
     await waybills.load()
     if (restoredWaybill) waybills.chooseById(restoredWaybill)

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createMemoryPlatform, routeTable, type RouteReply } from '@/platform/memory'
 import { refuelProblem, refuelTotal, suggestedRefuelType, useRefuelReport, type RefuelForm } from './use-refuel-report'
@@ -27,6 +27,7 @@ describe('refuel rules', () => {
     { name: 'a quantity that is no number is refused', change: { reportEnergy: '4o' }, problem: '请填写有效的加注量' },
     { name: 'no channel comes before the numbers', change: { fuelCategory: '', reportEnergy: '' }, problem: '请选择补能渠道' },
     { name: 'no pump photo', change: { pumpImages: [] }, problem: '请上传加油机照片' },
+    { name: 'no charging-post photo of a charge', change: { refuelType: 'ELECTRIC', pumpImages: [] }, problem: '请上传充电桩照片' },
     { name: 'no vehicle', change: { carId: '' }, problem: '请选择公司车辆' },
   ])('$name', ({ change, problem }) => {
     expect(refuelProblem({ ...complete, ...change })).toBe(problem)
@@ -118,15 +119,20 @@ describe('refuel screen', () => {
   })
 
   it('keeps what was typed after a failed submit and when the screen is opened again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2027, 0, 4, 1, 0) })
     const { platform, open } = bench([{ id: 1, carId: 45001, carNumber: '沪A·F3721', fuelType: 'DIESEL' }], { data: { code: 1001003001, msg: '车辆已停用' } })
     const first = open()
     await first.onLoad()
     Object.assign(first.form, { ...complete, carId: 45001, reportTotalAmount: '305' })
     await first.submit()
     expect(platform.ui.toasts.at(-1)?.message).toBe('车辆已停用')
+    // Opened again an hour later: the draft is offered, and 恢复 brings it back.
+    vi.setSystemTime(Date.UTC(2027, 0, 4, 2, 0))
+    platform.ui.answerModal(true)
     const again = open()
     await again.onLoad()
-    expect({ energy: again.form.reportEnergy, total: again.form.reportTotalAmount, photos: again.form.tankImages }).toEqual({
+    expect({ asked: platform.ui.modals.map((modal) => modal.content), energy: again.form.reportEnergy, total: again.form.reportTotalAmount, photos: again.form.tankImages }).toEqual({
+      asked: ['恢复上次未提交的内容？'],
       energy: '40',
       total: '305',
       photos: ['https://f/t.jpg'],
@@ -140,4 +146,8 @@ describe('refuel screen', () => {
     profile.driverId = '20001'
     expect({ energy: theirs.form.reportEnergy, photos: theirs.form.tankImages }).toEqual({ energy: '', photos: [] })
   })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })

@@ -6,15 +6,14 @@
 import { computed, reactive, watch } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
-import { errorMessage } from '@/services/api'
 import { dictLabel, useDictionary } from '@/services/dict'
+import { pumpPhotoLabel } from '@/services/report'
 import type { CompanyVehicle } from '@/services/vehicle'
 import { useUserStore } from '@/stores/user'
 import { formatEpochTime } from '@/utils/date'
 import { textOf } from '@/utils/values'
 import {
-  admitFleetDriver,
-  COMPANY_VEHICLE_FAILURE,
+  admitFleetForm,
   isPositive,
   readNumber,
   roundYuan,
@@ -77,7 +76,7 @@ export function refuelProblem(form: RefuelForm): string {
   if (readNumber(form.reportUnitPrice) > MAX_UNIT_PRICE) return '单价不能超过20元'
   if (!isPositive(form.reportTotalAmount)) return '请填写有效的总价'
   if (!isPositive(form.reportMileage)) return '请填写有效的码表里程'
-  if (form.pumpImages.length === 0) return '请上传加油机照片'
+  if (form.pumpImages.length === 0) return `请上传${pumpPhotoLabel(form.refuelType)}照片`
   if (form.mileageImages.length === 0) return '请上传里程照片'
   if (form.tankImages.length === 0) return '请上传油箱照片'
   return ''
@@ -189,21 +188,16 @@ export function useRefuelReport() {
   // ---- lifecycle ----------------------------------------------------------------------------
 
   async function onLoad(): Promise<void> {
-    const [profile, vehicles] = await Promise.allSettled([user.ensureUserInfoLoaded(), admitFleetDriver()])
+    const vehicles = await admitFleetForm(() => user.ensureUserInfoLoaded())
     state.loading = false
-    if (profile.status === 'rejected') {
-      ui.toast(errorMessage(profile.reason, COMPANY_VEHICLE_FAILURE))
+    if (vehicles === null) {
       submission.leave()
       return
     }
-    if (vehicles.status !== 'fulfilled' || vehicles.value === null) {
-      submission.leave()
-      return
-    }
-    state.vehicles = vehicles.value
+    state.vehicles = vehicles
     quiet = true
     try {
-      draft.restore()
+      await draft.offer()
     } finally {
       quiet = false
     }

@@ -86,7 +86,7 @@ export function useHandoverFill() {
 
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
     await loadTask(query)
-    draft.restore()
+    await draft.offer()
   }
 
   return { state, form, photos: submission.photos, info, energyText, submitLabel, submit, onLoad, onUnload: submission.stop }
@@ -154,7 +154,7 @@ export function useHandoverConfirm() {
 
   async function onLoad(query: Readonly<Record<string, string | undefined>>): Promise<void> {
     await loadTask(query)
-    draft.restore()
+    await draft.offer()
   }
 
   return { state, choice: choice as UnwrapRef<typeof choice>, result, submitLabel, setAppeal, preview, submit, onLoad, onUnload: submission.stop }

@@ -47,9 +47,18 @@ describe('repair totals', () => {
 describe('repair checks', () => {
   it.each<{ name: string; change: Partial<RepairForm>; problem: string }>([
     { name: 'a complete bill passes', change: {}, problem: '' },
-    { name: 'no place comes before the odometer', change: { location: '', reportMileage: '' }, problem: '请选择维修地点' },
+    { name: 'the place alone', change: { location: '' }, problem: '请选择维修地点' },
+    { name: 'place and odometer missing are named together, the place first', change: { location: '', reportMileage: '' }, problem: '请完善：维修地点、码表里程' },
+    { name: 'both photos of a line named in one message', change: { lines: [line({ repairImg: [], changeImg: [] })] }, problem: '请完善：明细 1 维修照片、明细 1 更换部件照片' },
+    {
+      name: 'a bill with only its vehicle, date and time names everything else',
+      change: { repairPlatform: '', location: '', reportMileage: '', carHeadImg: [], mileageImg: [], invoiceImg: [], lines: [blankLine(0)] },
+      problem: '请完善：维修平台、维修地点、码表里程、车头照片、码表照片、发票凭证、明细 1 维修类型、明细 1 维修原因、明细 1 单价、明细 1 维修照片、明细 1 更换部件照片',
+    },
+    { name: 'no repair date', change: { repairTimeDate: '' }, problem: '请选择维修日期和时间' },
+    { name: 'a time that is no time', change: { repairTimeHm: '25:99' }, problem: '请选择维修日期和时间' },
     { name: 'an empty price on line 1', change: { lines: [line({ unitPrice: '' })] }, problem: '明细 1：请填写单价' },
-    { name: 'a blank second line after a complete first', change: { lines: [line(), blankLine(1)] }, problem: '明细 2：请选择维修类型' },
+    { name: 'a blank second line after a complete first', change: { lines: [line(), blankLine(1)] }, problem: '请完善：明细 2 维修类型、明细 2 维修原因、明细 2 单价、明细 2 维修照片、明细 2 更换部件照片' },
     { name: 'OTHER without its text', change: { lines: [line({ repairType: 'OTHER' })] }, problem: '明细 1：请填写其他类型说明' },
     { name: 'no replaced-part photo', change: { lines: [line({ changeImg: [] })] }, problem: '明细 1：请上传更换部件照片' },
     { name: 'no lines', change: { lines: [] }, problem: '请添加至少 1 条明细' },

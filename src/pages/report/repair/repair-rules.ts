@@ -87,27 +87,49 @@ const pad2 = (value: number) => String(value).padStart(2, '0')
 export const dateText = (moment: Date): string => `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`
 export const timeText = (moment: Date): string => `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`
 
-/** The first failing check's message; every check of line 1 comes before those of line 2. */
-export function repairProblem(form: RepairForm): string {
-  if (textOf(form.carId) === '') return '请选择公司车辆'
-  if (!form.repairPlatform) return '请选择维修平台'
-  if (!form.location) return '请选择维修地点'
-  if (!isPositive(form.reportMileage)) return '请填写有效的码表里程'
-  if (form.carHeadImg.length === 0) return '请上传车头照片'
-  if (form.mileageImg.length === 0) return '请上传码表照片'
-  if (form.invoiceImg.length === 0) return '请上传发票凭证'
-  if (form.lines.length === 0) return '请添加至少 1 条明细'
+interface Missing {
+  /** What is missing, as a list of several names it. */
+  name: string
+  /** The refusal when it is the only thing missing. */
+  message: string
+}
+
+function missingOf(form: RepairForm): Missing[] {
+  const missing: Missing[] = []
+  const need = (failed: boolean, name: string, message: string) => {
+    if (failed) missing.push({ name, message })
+  }
+  need(textOf(form.carId) === '', '公司车辆', '请选择公司车辆')
+  need(!form.repairPlatform, '维修平台', '请选择维修平台')
+  need(parseDateTime(form.repairTimeDate, form.repairTimeHm) === null, '维修日期和时间', '请选择维修日期和时间')
+  need(!form.location, '维修地点', '请选择维修地点')
+  need(!isPositive(form.reportMileage), '码表里程', '请填写有效的码表里程')
+  need(form.carHeadImg.length === 0, '车头照片', '请上传车头照片')
+  need(form.mileageImg.length === 0, '码表照片', '请上传码表照片')
+  need(form.invoiceImg.length === 0, '发票凭证', '请上传发票凭证')
+  need(form.lines.length === 0, '维修明细', '请添加至少 1 条明细')
   for (const [index, line] of form.lines.entries()) {
     const n = index + 1
-    if (!line.repairType) return `明细 ${n}：请选择维修类型`
-    if (line.repairType === 'OTHER' && !line.repairTypeRemark) return `明细 ${n}：请填写其他类型说明`
-    if (!line.repairReason) return `明细 ${n}：请填写维修原因`
-    if (!isPositive(line.repairNum)) return `明细 ${n}：请填写数量`
-    if (!isPositive(line.unitPrice)) return `明细 ${n}：请填写单价`
-    if (line.repairImg.length === 0) return `明细 ${n}：请上传维修照片`
-    if (line.changeImg.length === 0) return `明细 ${n}：请上传更换部件照片`
+    need(!line.repairType, `明细 ${n} 维修类型`, `明细 ${n}：请选择维修类型`)
+    need(line.repairType === 'OTHER' && !line.repairTypeRemark, `明细 ${n} 类型说明`, `明细 ${n}：请填写其他类型说明`)
+    need(!line.repairReason, `明细 ${n} 维修原因`, `明细 ${n}：请填写维修原因`)
+    need(!isPositive(line.repairNum), `明细 ${n} 数量`, `明细 ${n}：请填写数量`)
+    need(!isPositive(line.unitPrice), `明细 ${n} 单价`, `明细 ${n}：请填写单价`)
+    need(line.repairImg.length === 0, `明细 ${n} 维修照片`, `明细 ${n}：请上传维修照片`)
+    need(line.changeImg.length === 0, `明细 ${n} 更换部件照片`, `明细 ${n}：请上传更换部件照片`)
   }
-  return ''
+  return missing
+}
+
+/**
+ * Everything the bill still lacks, in one message and in the form's order (every check of line 1
+ * before those of line 2): one refusal per tap would send the driver down a long form once for
+ * each field. Empty when the bill is complete.
+ */
+export function repairProblem(form: RepairForm): string {
+  const missing = missingOf(form)
+  if (missing.length <= 1) return missing[0]?.message ?? ''
+  return `请完善：${missing.map((entry) => entry.name).join('、')}`
 }
 
 export function buildRepairBill(form: RepairForm) {

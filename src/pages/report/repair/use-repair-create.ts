@@ -4,14 +4,12 @@
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform } from '@/platform'
-import { errorMessage } from '@/services/api'
 import type { CompanyVehicle } from '@/services/vehicle'
 import { useUserStore } from '@/stores/user'
 import { AppLogger } from '@/utils/logger'
 import {
-  admitFleetDriver,
+  admitFleetForm,
   choosePlace,
-  COMPANY_VEHICLE_FAILURE,
   coordinateText,
   money2,
   placeText,
@@ -45,11 +43,13 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   const { ui, timers } = usePlatform()
   const user = useUserStore()
   const now = new Date(timers.now())
+  /** Where the date sheet opens when no date is held. */
+  const today = dateText(now)
 
   const form = reactive<RepairForm>({
     carId: '',
     repairPlatform: '',
-    repairTimeDate: dateText(now),
+    repairTimeDate: today,
     repairTimeHm: timeText(now),
     reportMileage: '',
     remark: '',
@@ -124,25 +124,21 @@ export function useRepairCreate(dependencies: RepairCreateDependencies) {
   // ---- lifecycle ----------------------------------------------------------------------------
 
   async function onLoad(): Promise<void> {
-    const [profile, vehicles] = await Promise.allSettled([user.ensureUserInfoLoaded(), admitFleetDriver()])
+    const vehicles = await admitFleetForm(() => user.ensureUserInfoLoaded())
     state.loading = false
-    if (profile.status === 'rejected') {
-      ui.toast(errorMessage(profile.reason, COMPANY_VEHICLE_FAILURE))
+    if (vehicles === null) {
       submission.leave()
       return
     }
-    if (vehicles.status !== 'fulfilled' || vehicles.value === null) {
-      submission.leave()
-      return
-    }
-    state.vehicles = vehicles.value
-    draft.restore()
+    state.vehicles = vehicles
+    await draft.offer()
     selectRestoredVehicle()
   }
 
   return {
     form,
     state,
+    today,
     photos: submission.photos,
     vehicle,
     driverName,

@@ -6,9 +6,13 @@ import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { auditStatusInfo, deleteRepairReport, fetchRepairReport, type ReportRecord } from '@/services/report'
 import { formatEpochTime } from '@/utils/date'
+import { formatYuan } from '@/utils/money'
 import { isRecord, textOf } from '@/utils/values'
 import { photoListOf, type BadgeTone } from '@/pages/report-center/components/report-cards'
 import { backLater, REPORT_CENTER_REFRESH } from '../report-form'
+
+// The repair screens write money as the create form does: "¥ " and two decimals.
+const REPAIR_YUAN = { sign: '¥ ' } as const
 
 const SOURCE = 'pages/report/repair/detail'
 
@@ -26,7 +30,7 @@ export function repairDetailView(record: ReportRecord) {
     driver: name ? (phone ? `${name}（${phone}）` : name) : '--',
     platform: orDash(record.repairPlatformDesc),
     repairTime: formatEpochTime(record.repairTime),
-    total: `¥ ${textOf(record.repairTotalAmount)}`,
+    total: formatYuan(record.repairTotalAmount, REPAIR_YUAN),
     mileage: `${textOf(record.reportMileage)} km`,
     location: orDash(record.location),
     remark: textOf(record.remark).trim(),
@@ -40,10 +44,10 @@ export function repairDetailView(record: ReportRecord) {
       const type = orDash(line.repairTypeDesc) + (line.repairType === 'OTHER' && typeRemark ? `（${typeRemark}）` : '')
       return {
         title: `明细 ${index + 1}`,
-        subtotal: `¥ ${textOf(line.lineSubtotal)}`,
+        subtotal: formatYuan(line.lineSubtotal, REPAIR_YUAN),
         type,
         reason: orDash(line.repairReason),
-        quantity: `${textOf(line.repairNum)} × ¥ ${textOf(line.unitPrice)}`,
+        quantity: `${textOf(line.repairNum)} × ${formatYuan(line.unitPrice, REPAIR_YUAN)}`,
         photoRows: [
           { label: '维修照片', urls: photoListOf(line.repairImg) },
           { label: '更换部件', urls: photoListOf(line.changeImg) },

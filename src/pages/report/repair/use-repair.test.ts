@@ -43,6 +43,23 @@ describe('repair create', () => {
   })
 })
 
+describe('opening the repair form', () => {
+  const PROFILE = 'GET /app-api/core/idispatch/driver-user/profile-summary'
+  const VEHICLES = 'GET /app-api/core/idispatch/driver-vehicle/company'
+  const refused = (msg: string) => ({ data: { code: 500, msg, data: null } })
+
+  it.each<{ name: string; routes: RouteTable; toasts: string[] }>([
+    { name: 'profile and vehicles failing together say it once, the profile\'s reason', routes: { [PROFILE]: refused('用户信息加载失败'), [VEHICLES]: refused('公司车辆加载失败') }, toasts: ['用户信息加载失败'] },
+    { name: 'the vehicles alone', routes: { [VEHICLES]: refused('服务器繁忙，请稍后重试') }, toasts: ['服务器繁忙，请稍后重试'] },
+    { name: 'no company vehicle', routes: { [VEHICLES]: { data: { code: 0, data: [] } } }, toasts: ['暂无公司车辆，请联系公司绑定'] },
+  ])('$name', async ({ routes, toasts }) => {
+    const platform = bench(routes)
+    const screen = effectScope().run(() => useRepairCreate({ ensureAuthorized: async () => true }))!
+    await screen.onLoad()
+    expect(platform.ui.toasts.map((toast) => toast.message)).toEqual(toasts)
+  })
+})
+
 describe('repair detail', () => {
   const GET = 'GET /app-api/core/idispatch/selfowned/report/repair/app/get/7'
 

@@ -187,7 +187,18 @@ describe('binding', () => {
     expect(numbers[1]).toBe(numbers[0])
     expect(numbers[2]).not.toBe(numbers[0])
     expect(b.platform.ui.toasts.map((toast) => toast.message)).toEqual(['银行正在核验', '银行正在核验', '银行正在核验'])
-    expect(b.sheet.state.visible).toBe(true)
+  })
+
+  it('in the card-list variant closes a pending bind with the bank\'s words and hands the card screen what was sent', async () => {
+    const b = bench({ [`POST ${BASE}/bind`]: ok({ bindStatus: 'VERIFYING', message: '银行正在核验您的银行卡信息，请稍后在收款卡列表查看结果' }) })
+    await openFilled(b)
+    await b.sheet.bind()
+    const [sent] = b.sent('/bind')
+    expect({ visible: b.sheet.state.visible, toasts: b.platform.ui.toasts, handed: b.events.pending.mock.calls }).toEqual({
+      visible: false,
+      toasts: [{ message: '银行正在核验您的银行卡信息，请稍后在收款卡列表查看结果' }],
+      handed: [[sent.data]],
+    })
   })
 
   it.each<{ name: string; act: (sheet: ReturnType<typeof bench>['sheet']) => void }>([

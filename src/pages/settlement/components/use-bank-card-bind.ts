@@ -18,6 +18,7 @@ import {
   getBindContext,
   type BindContext,
   type BindReply,
+  type BindRequest,
   type CardBinResult,
 } from '@/services/bank-card'
 import { AppLogger } from '@/utils/logger'
@@ -38,14 +39,17 @@ const SOURCE = 'pages/settlement/components/bank-card-bind-sheet'
 export const DETECT_DELAY_MS = 300
 const MIN_DETECT_DIGITS = 6
 
-/** card-list: a pending bind leaves the sheet open; cash-out: it closes and says so in a dialog. */
+/**
+ * card-list: a pending bind closes the sheet with a toast and the card screen waits for the bank;
+ * cash-out: it closes and says so in a dialog.
+ */
 export type BindVariant = 'card-list' | 'cash-out'
 
 export interface BindEvents {
   /** A bind the bank has verified, with the new card's id; the sheet is closed. */
   verified(bankCardId: string): void
-  /** A bind the bank is still checking (cash-out variant, after its dialog). */
-  pending?(): void
+  /** A bind the bank is still checking, with what was sent (cash-out variant: after its dialog). */
+  pending?(request: BindRequest): void
 }
 
 export const BIND_TEXTS = {
@@ -259,14 +263,16 @@ export function useBankCardBind(variant: BindVariant, events: BindEvents) {
 
   // ---- binding ------------------------------------------------------------------------------
 
-  async function afterPending(reply: BindReply): Promise<void> {
+  async function afterPending(reply: BindReply, request: BindRequest): Promise<void> {
+    // Nothing more to do in the sheet: a second tap would only hear that the card is being checked.
+    hide()
     if (variant === 'card-list') {
       ui.toast(firstText(reply.message) || BIND_TEXTS.pendingToastFallback)
+      events.pending?.(request)
       return
     }
-    hide()
     await ui.modal({ title: BIND_TEXTS.pendingDialogTitle, content: firstText(reply.message) || BIND_TEXTS.pendingDialogFallback, showCancel: false })
-    events.pending?.()
+    events.pending?.(request)
   }
 
   async function bind(): Promise<void> {
@@ -274,8 +280,9 @@ export function useBankCardBind(variant: BindVariant, events: BindEvents) {
     if (state.requestNo === '') state.requestNo = newBindRequestNo()
     state.binding = true
     let reply: BindReply
+    const request: BindRequest = { bankCode: bankCode.value, bankCardNo: state.cardNo, reservedMobile: state.mobile, requestNo: state.requestNo }
     try {
-      reply = await bindBankCard({ bankCode: bankCode.value, bankCardNo: state.cardNo, reservedMobile: state.mobile, requestNo: state.requestNo })
+      reply = await bindBankCard(request)
     } catch (error) {
       AppLogger.error(SOURCE, '银行卡绑定失败:', error)
       // The service names its own fallback; the cash-out screen words that case its own way.
@@ -286,7 +293,7 @@ export function useBankCardBind(variant: BindVariant, events: BindEvents) {
       state.binding = false
     }
     if (reply.bindStatus !== BIND_VERIFIED) {
-      await afterPending(reply)
+      await afterPending(reply, request)
       return
     }
     ui.toast({ message: firstText(reply.message) || BIND_TEXTS.verifiedFallback, icon: 'success' })
