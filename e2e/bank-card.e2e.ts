@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { BANK_REFUSALS } from '../server/src/bank-card/bind'
 import { sandboxCards } from '../server/src/db/seed/bank-card'
 import { newPhoneContext, screenshot } from './support/browser'
 import { useJourney } from './support/journey'
@@ -81,7 +82,7 @@ describe('receiving cards', () => {
     await page.context().close()
   })
 
-  it('lets the driver pick a bank for a number it cannot detect', async () => {
+  it('lets the driver pick a bank for a number it cannot detect, and shows the bank’s refusal of a card it never issued', async () => {
     const page = await demoDriverPage('pages/settlement/bank-card')
     await page.locator(CARDS).getByRole('button', { name: '新增绑卡' }).click()
     await sheet(page).getByText('*建国').waitFor()
@@ -96,8 +97,10 @@ describe('receiving cards', () => {
     await picker.getByRole('option', { name: '兴业银行' }).click()
     await sheet(page).getByRole('button', { name: /兴业银行/ }).waitFor()
     await sheet(page).getByRole('button', { name: '确认绑定' }).click()
-    await toast(page, '银行卡绑定成功').waitFor()
-    await page.locator(CARDS).locator('.bank-card__card', { hasText: '兴业银行' }).waitFor()
+    // The stand-in bank knows the cards it issued by the prefixes the detection reads.
+    await toast(page, BANK_REFUSALS.unknownCard).waitFor()
+    await expect.poll(() => sheet(page).isVisible()).toBe(true)
+    await expect.poll(() => page.locator(CARDS).locator('.bank-card__card').count()).toBe(0)
     await page.context().close()
   })
 

@@ -121,6 +121,8 @@ describe('on the road with no signal', () => {
     await checkin.locator('.checkin__input').first().fill('30.2')
     await checkin.getByRole('button', { name: '到达' }).click()
     await toast(page, KEPT).waitFor()
+    await checkin.getByRole('button', { name: '已保存，待同步' }).waitFor()
+    await bothWidths(page, 'offline-arrival-kept')
     await page.goto(`${journey.server.origin}/#/pages/sync/index`)
     await expect.poll(() => page.locator(`${SYNC} .sync__title`).allTextContents()).toEqual([`起运打卡 · ${transportNum}`, `到达打卡 · ${transportNum}`])
     await expect.poll(() => page.locator(`${SYNC} .sync__state`).allTextContents()).toEqual(['等待网络', '等待网络'])
@@ -172,7 +174,8 @@ describe('on the road with no signal', () => {
     await checkin.locator('.checkin__input').first().fill('30.5')
     await checkin.getByRole('button', { name: '起运' }).click()
     await toast(page, KEPT).waitFor()
-    expect(checkIns(id).length).toBe(1)
+    // Under load the app may stop waiting before the server has finished; the server still takes it.
+    await expect.poll(() => checkIns(id).length).toBe(1)
 
     await page.goto(`${journey.server.origin}/#/pages/sync/index`)
     await expect.poll(() => page.locator(`${SYNC} .sync__state`).allTextContents(), { timeout: 30_000 }).toEqual(['已同步'])
@@ -199,6 +202,8 @@ describe('on the road with no signal', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await page.reload()
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    // The form was filled before the reload, so it asks before it brings the draft back.
+    await page.getByRole('dialog').getByRole('button', { name: '恢复' }).click()
     await expense.getByText('停车费').waitFor()
 
     await context.setOffline(true)

@@ -10,7 +10,7 @@ import sharp from 'sharp'
 import type { HttpRequestOptions, HttpResponse } from '@/platform'
 import { createMemoryPlatform, injectHandler, type MemoryPlatform } from '@/platform/memory'
 import { saveSession } from '@/services/auth'
-import { buildServer } from '../../server/src/app'
+import { buildServer, type ServerOptions } from '../../server/src/app'
 
 export interface ContractBench {
   platform: MemoryPlatform
@@ -43,6 +43,8 @@ function pathOf(url: string): string {
 
 export interface ContractOptions {
   now?: () => number
+  /** The per-account limits of the costly routes, where a test needs small ones. */
+  accountLimits?: ServerOptions['accountLimits']
   /**
    * A browser's transport instead of a direct line: at most `connections` requests to the host
    * at once (Chromium opens six), the others queued in order, each answered `latencyMs(url)`
@@ -72,7 +74,7 @@ function throughConnections<R, A>(send: (request: R) => Promise<A>, transport: N
 
 export async function startContract(options: ContractOptions = {}): Promise<ContractBench> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-contract-'))
-  const server = buildServer({ db: ':memory:', sandbox: true, dataDir, now: options.now })
+  const server = buildServer({ db: ':memory:', sandbox: true, dataDir, now: options.now, accountLimits: options.accountLimits })
   await server.ready()
 
   const photoPath = join(dataDir, 'photo.jpg')

@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static'
 import { installAuthGuard } from './auth/guard'
 import { Sessions } from './auth/sessions'
 import { openDatabase } from './db'
+import { installAccountLimits, type AccountLimits } from './http/account-limits'
 import { installBodyParsing } from './http/body'
+import { installCachePolicy } from './http/cache-policy'
 import { installCompression } from './http/compression'
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors'
 import { installIdempotency } from './http/idempotency'
@@ -14,6 +16,7 @@ import { installSecurityHeaders } from './http/security-headers'
 import { installTransportSecurity } from './http/transport-security'
 import { redactUrl } from './http/redact'
 import { requireSchemas } from './http/route-schemas'
+import { strictBodies } from './http/strict-bodies'
 import { appApiRoutes } from './routes'
 import { storedFileRoutes } from './routes/file'
 import officeDisplayRoutes from './account-centre/office-display'
@@ -41,6 +44,8 @@ export interface ServerOptions {
   /** Folder for stored files; `./data` by default. */
   dataDir?: string
   logger?: boolean
+  /** Per-account limits of the costly routes, where a test or a deployment needs others. */
+  accountLimits?: Partial<AccountLimits>
   /** Where the log goes when `logger` is on; standard output by default. Tests read it. */
   logStream?: NodeJS.WritableStream
   /** The outside services; the stand-ins (outside/stand-ins.ts) unless a start hands it the vendors' adapters. */
@@ -65,6 +70,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     clientErrorHandler: answerClientError,
     // verbose: the validation messages read each field's `title` from its schema
     ajv: { customOptions: { verbose: true } },
+    schemaController: strictBodies,
   })
 
   const settings: ServerSettings = {
@@ -89,11 +95,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined
   installSecurityHeaders(app, staticDir)
   installTransportSecurity(app, options.hstsSeconds ?? 0)
+  installCachePolicy(app)
   installErrorHandling(app)
   installRateLimits(app)
   installBodyParsing(app)
   requireSchemas(app)
   installAuthGuard(app)
+  installAccountLimits(app, options.accountLimits)
 
   app.register(
     async (api) => {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { AuthContext, Sessions } from './auth/sessions'
+import type { AccountLimitName } from './http/account-limits'
 import type { OutsideServices } from './outside/services'
 
 export interface ServerSettings {
@@ -11,6 +12,17 @@ export interface ServerSettings {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route keeps its first reply per account and Idempotency-Key (http/idempotency). */
+    idempotent?: boolean
+    /** The Cache-Control of a public reply (http/cache-policy); private replies are never stored. */
+    cacheControl?: string
+    /** The per-account count a costly route is under (http/account-limits). */
+    accountLimit?: AccountLimitName
+    /** The most bytes a multipart body of the route may have (http/multipart-form). */
+    bodyCeiling?: number
+  }
+
   interface FastifyInstance {
     db: Database
     now: () => number
@@ -20,11 +32,6 @@ declare module 'fastify' {
     outside: OutsideServices
     /** The content security policy every reply carries (http/security-headers). */
     csp: Record<string, string[]>
-  }
-
-  interface FastifyContextConfig {
-    /** The route keeps its first reply per account and Idempotency-Key (http/idempotency). */
-    idempotent?: boolean
   }
 
   interface FastifyRequest {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { BANK_REFUSALS } from '../src/bank-card/bind'
 import { otherDriverCards, sandboxCards } from '../src/db/seed/bank-card'
 import { call, demoDriver, otherDriver, signIn, startServer } from './helper'
 
@@ -158,13 +159,25 @@ describe('binding', () => {
     expect((await post('/bind', bindOf(sandboxCards.icbc))).body).toMatchObject({ code: 1_060_001_004, msg: '该银行卡已绑定，请勿重复绑定' })
   })
 
-  it('takes the issuer from the number over the bank chosen, and the chosen bank when the number names none', async () => {
+  it('takes the issuer from the number over the bank chosen, and refuses a chosen bank that is none', async () => {
     const { post, list } = await driverSession()
     await post('/bind', bindOf(sandboxCards.icbc, { bankCode: 'CCB' }))
-    await post('/bind', bindOf('8888880000000000001', { bankCode: 'CIB' }))
-    await post('/bind', bindOf('8888880000000000002'))
-    expect((await list()).map((card) => card.bankName)).toEqual(['工商银行', '兴业银行', ''])
+    expect((await list()).map((card) => card.bankName)).toEqual(['工商银行'])
     expect((await post('/bind', bindOf('8888880000000000003', { bankCode: 'NOPE' }))).body).toMatchObject({ code: 1_060_001_008 })
+  })
+
+  it.each<{ name: string; bind: BindBody; msg: string }>([
+    { name: 'a number of no known issuer', bind: bindOf('8888880000000000001'), msg: BANK_REFUSALS.unknownCard },
+    { name: 'a number of no known issuer, with a bank chosen', bind: bindOf('8888880000000000002', { bankCode: 'CIB' }), msg: BANK_REFUSALS.unknownCard },
+    { name: 'a number longer than its issuer’s cards', bind: bindOf('62258800000000001'), msg: BANK_REFUSALS.unknownCard },
+    { name: 'a reserved number that is no mainland mobile', bind: bindOf(sandboxCards.icbc, { reservedMobile: '10208193276' }), msg: BANK_REFUSALS.notMobile },
+    { name: 'a reserved number starting 12', bind: bindOf(sandboxCards.ccb, { reservedMobile: '12345678901' }), msg: BANK_REFUSALS.notMobile },
+  ])('refuses $name with the bank’s text, binds nothing, and answers a resend the same way', async ({ bind, msg }) => {
+    const { post, list } = await driverSession()
+    const first = await post('/bind', bind)
+    expect(first.body).toEqual({ code: 1_060_001_007, msg, data: null })
+    expect((await post('/bind', bind)).body).toEqual(first.body)
+    expect(await list()).toEqual([])
   })
 
   it('refuses a mismatch found by the bank with its text, and a resend of that attempt the same way', async () => {
@@ -261,5 +274,36 @@ describe('cards and the default', () => {
     const other = await driverSession(otherDriver.mobile)
     expect((await other.list()).map((card) => card.isDefault)).toEqual([true, false])
     expect((await list()).map((card) => card.isDefault)).toEqual([true])
+  })
+})
+
+describe('a card belongs to one account', () => {
+  const cardsOf = (app: FastifyInstance, driverId: number) => app.db.prepare('SELECT card_no FROM bank_cards WHERE driver_id = ? ORDER BY id').pluck().all(driverId)
+
+  it('refuses the card another driver has bound, with the bank’s text, and leaves theirs as it was', async () => {
+    const { app, post, list } = await driverSession()
+    const bind = bindOf(otherDriverCards[0].cardNo)
+    const { body } = await post('/bind', bind)
+    expect(body).toEqual({ code: 1_060_001_007, msg: BANK_REFUSALS.boundElsewhere, data: null })
+    expect((await post('/bind', bind)).body).toEqual(body)
+    expect(await list()).toEqual([])
+    expect(cardsOf(app, otherDriver.driverId)).toEqual(otherDriverCards.map((card) => card.cardNo))
+  })
+
+  it('refuses a card the bank is still checking for another driver', async () => {
+    const { app, post, list } = await driverSession()
+    const other = await signIn(app, otherDriver.mobile)
+    const pending = await call<{ bindStatus: string }>(app, { method: 'POST', url: `${BASE}/bind`, token: other.accessToken, payload: bindOf(sandboxCards.pendingCheck, { reservedMobile: otherDriver.mobile }) })
+    expect(pending.body.data?.bindStatus).toBe('VERIFYING')
+    expect((await post('/bind', bindOf(sandboxCards.pendingCheck))).body).toMatchObject({ code: 1_060_001_007, msg: BANK_REFUSALS.boundElsewhere })
+    expect(await list()).toEqual([])
+  })
+
+  it('binds a card again once the account that held it is cancelled', async () => {
+    const { app, post, list } = await driverSession()
+    app.db.prepare('UPDATE drivers SET user_id = NULL WHERE id = ?').run(otherDriver.driverId)
+    const { body } = await post<{ bindStatus: string }>('/bind', bindOf(otherDriverCards[0].cardNo))
+    expect(body.data?.bindStatus).toBe('VERIFIED')
+    expect((await list()).map((card) => card.bankName)).toEqual(['建设银行'])
   })
 })

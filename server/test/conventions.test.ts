@@ -172,25 +172,27 @@ describe('record ids in a body', () => {
   }
 
   it.each([
-    { name: 'a number', id: 40011, received: '40011' },
+    { name: 'a number', id: 40011, received: 40011 },
     { name: 'its digits', id: '40011', received: '40011' },
     { name: 'digits between blanks', id: ' 40011 ', received: ' 40011 ' },
-  ])('takes $name, as text', async ({ id, received }) => {
+  ])('takes $name as it was sent', async ({ id, received }) => {
     const result = await sendId(id)
     expect(result.reply.body.code).toBe(0)
     expect(result.received).toBe(received)
   })
 
   it.each([
-    { name: 'true', id: true },
-    { name: 'a fraction', id: 1.5 },
-    { name: 'a hexadecimal text', id: '0x10' },
-    { name: 'a decimal text', id: '12.0' },
-    { name: 'null', id: null },
-    { name: 'a number beyond 15 digits', id: 1e20 },
-  ])('refuses $name by the field’s title', async ({ id }) => {
+    { name: 'true', id: true, msg: '车辆格式不正确' },
+    { name: 'a fraction', id: 1.5, msg: '车辆格式不正确' },
+    { name: 'a hexadecimal text', id: '0x10', msg: '车辆格式不正确' },
+    { name: 'a decimal text', id: '12.0', msg: '车辆格式不正确' },
+    { name: 'null', id: null, msg: '车辆格式不正确' },
+    { name: 'a list of one id', id: [40011], msg: '车辆格式不正确' },
+    { name: 'a negative number', id: -3, msg: '车辆不能小于0' },
+    { name: 'a number beyond 15 digits', id: 1e20, msg: '车辆不能大于999999999999999' },
+  ])('refuses $name by the field’s title', async ({ id, msg }) => {
     const { reply } = await sendId(id)
-    expect(reply).toMatchObject({ status: 400, body: { code: 400, msg: '车辆格式不正确' } })
+    expect(reply).toMatchObject({ status: 400, body: { code: 400, msg } })
   })
 })
 

@@ -207,7 +207,8 @@ describe('grabbing', () => {
   it.each([
     { name: 'no vehicle', payload: {}, msg: '车辆不能为空' },
     { name: 'a vehicle that is no id', payload: { vehicleQualificationId: 'abc' }, msg: '车辆格式不正确' },
-    { name: 'a vehicle id below 1', payload: { vehicleQualificationId: 0 }, msg: '车辆格式不正确' },
+    { name: 'a vehicle id below 1', payload: { vehicleQualificationId: 0 }, msg: '车辆不能小于1' },
+    { name: 'a vehicle id of yes', payload: { vehicleQualificationId: true }, msg: '车辆格式不正确' },
   ])('checks the body: $name', async ({ payload, msg }) => {
     const server = startServer()
     const { accessToken } = await signIn(server.app)

@@ -96,20 +96,25 @@ export async function call<T = unknown>(app: FastifyInstance, options: CallOptio
   return { status: reply.statusCode, body: reply.json() as ResponseEnvelope<T>, raw: reply.body }
 }
 
-/** Uploads a small JPEG as the signed-in account and answers the URL the server gave it. */
-export async function uploadPhoto(app: FastifyInstance, token: string): Promise<string> {
+/** Sends a small JPEG to an upload route as the signed-in account, with the fields the route reads. */
+export async function sendPhoto(app: FastifyInstance, token: string, url = '/app-api/infra/file/upload', fields: Record<string, string> = { directory: 'waybill' }): Promise<CallResult<string>> {
   const bytes = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 90, g: 140, b: 200 } } }).jpeg().toBuffer()
   const form = new FormData()
-  form.append('directory', 'waybill')
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg')
   const encoded = new Response(form)
-  const reply = await call<string>(app, {
+  return call<string>(app, {
     method: 'POST',
-    url: '/app-api/infra/file/upload',
+    url,
     token,
     payload: Buffer.from(await encoded.arrayBuffer()),
     headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
   })
+}
+
+/** Uploads a small JPEG as the signed-in account and answers the URL the server gave it. */
+export async function uploadPhoto(app: FastifyInstance, token: string): Promise<string> {
+  const reply = await sendPhoto(app, token)
   if (reply.body.code !== 0 || !reply.body.data) throw new Error(`upload failed: ${reply.raw}`)
   return reply.body.data
 }

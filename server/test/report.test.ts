@@ -77,14 +77,35 @@ const repairOf = (bench: Bench, overrides: Record<string, unknown> = {}) => ({
 })
 
 describe('company vehicles', () => {
-  it('lists the vehicles assigned to the driver as main or second driver', async () => {
+  it('lists the vehicles assigned to the driver as main or second driver, of the driver’s own company', async () => {
     const demo = await driverBench()
     const mine = await demo.send<Array<{ carId: number; carNumber: string }>>('GET', '/app-api/core/idispatch/driver-vehicle/company')
     expect(mine.body.data!.map((vehicle) => vehicle.carId)).toEqual([companyVehicles.diesel.id, companyVehicles.electric.id])
 
+    // The other driver is second driver of the demo company's electric vehicle, but drives for another company.
     const other = await driverBench(otherDriver.mobile)
     const theirs = await other.send<Array<{ carId: number; viceDriverName: string }>>('GET', '/app-api/core/idispatch/driver-vehicle/company')
-    expect(theirs.body.data!.map((vehicle) => vehicle.carId)).toEqual([companyVehicles.electric.id, companyVehicles.others.id])
+    expect(theirs.body.data!.map((vehicle) => vehicle.carId)).toEqual([companyVehicles.others.id])
+  })
+
+  it.each([
+    { name: 'a refuel', url: `${SELF}/energy/refuel/app/create`, body: (bench: Bench) => refuelOf(bench, { carId: companyVehicles.electric.id }) },
+    { name: 'a repair', url: `${SELF}/repair/app/create`, body: (bench: Bench) => repairOf(bench, { carId: companyVehicles.electric.id }) },
+  ])('refuses $name on a vehicle of another company the driver is assigned to, and stores nothing', async ({ url, body }) => {
+    const other = await driverBench(otherDriver.mobile)
+    const reply = await other.send('POST', url, body(other))
+    expect(reply.body).toMatchObject({ code: 1_008_001_003, msg: '请选择本人的公司车辆' })
+    const stored = other.app.db.prepare('SELECT (SELECT COUNT(*) FROM refuel_reports WHERE driver_id = @id) + (SELECT COUNT(*) FROM repair_reports WHERE driver_id = @id)').pluck().get({ id: otherDriver.driverId })
+    expect(stored).toBe(0)
+  })
+
+  it('shows a driver who changed company none of the old company’s vehicles, and takes no report on them', async () => {
+    const demo = await driverBench()
+    demo.app.db.prepare('UPDATE drivers SET company_id = ? WHERE id = ?').run(otherDriver.companyId, demoDriver.driverId)
+    const list = await demo.send<unknown[]>('GET', '/app-api/core/idispatch/driver-vehicle/company')
+    expect(list.body.data).toEqual([])
+    const refuel = await demo.send('POST', `${SELF}/energy/refuel/app/create`, refuelOf(demo, { carId: companyVehicles.diesel.id }))
+    expect(refuel.body).toMatchObject({ code: 1_008_001_003 })
   })
 })
 

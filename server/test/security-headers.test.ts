@@ -101,9 +101,9 @@ describe('replies that carry tokens or the profile', () => {
     expect(reply.headers['cache-control']).toBe('no-store')
   })
 
-  it('leaves the dictionaries cacheable', async () => {
+  it('lets a cache keep the dictionaries, the same for everyone, asking the server before each use', async () => {
     const { app } = startServer()
     const reply = await app.inject({ url: '/app-api/system/dict-data/list-all-simple' })
-    expect({ status: reply.statusCode, cache: reply.headers['cache-control'] }).toEqual({ status: 200, cache: undefined })
+    expect({ status: reply.statusCode, cache: reply.headers['cache-control'] }).toEqual({ status: 200, cache: 'no-cache' })
   })
 })

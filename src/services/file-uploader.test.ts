@@ -25,6 +25,8 @@ describe('parseUploadReply', () => {
       text: '图片文件过大，服务器拒绝上传，请联系管理员调整上传限制',
     },
     { name: 'HTTP 401', reply: { statusCode: 401, data: json({ code: 401, msg: '登录已过期' }) }, text: '图片上传失败（HTTP 401）' },
+    { name: 'HTTP 429 with the server’s text', reply: { statusCode: 429, data: json({ code: 429, msg: '操作过于频繁，请6分钟后再试', data: null }) }, text: '操作过于频繁，请6分钟后再试' },
+    { name: 'HTTP 429 from a proxy, without an envelope', reply: { statusCode: 429, data: 'Too Many Requests' }, text: '图片上传失败（HTTP 429）' },
     { name: 'a text that is not JSON', reply: { statusCode: 200, data: 'Bad Gateway' }, text: '图片上传失败，服务器返回了异常响应' },
     { name: 'a refusal with msg', reply: { statusCode: 200, data: json({ code: 1009, msg: '仅支持图片' }) }, text: '仅支持图片' },
     { name: 'a refusal with errMsg only', reply: { statusCode: 200, data: json({ code: 500, msg: '', errMsg: '存储不可用' }) }, text: '存储不可用' },

@@ -38,13 +38,30 @@ function readEnvelope(body: unknown, fallback: string): Record<string, unknown> 
   return isRecord(body) ? body : {}
 }
 
+/**
+ * The server's text when it counted too many uploads of this account: it says when to try again,
+ * which the status number alone does not. Null for any other reply, or one without a text.
+ */
+export function rateLimitText(status: number, body: unknown): string | null {
+  if (status !== 429) return null
+  let envelope: unknown = body
+  if (typeof body === 'string') {
+    try {
+      envelope = JSON.parse(body)
+    } catch {
+      return null
+    }
+  }
+  return isRecord(envelope) ? firstText(envelope.msg, envelope.message) || null : null
+}
+
 /** The stored file's URL from an upload reply, or an error whose text is ready to show. */
 export function parseUploadReply(response: UploadReply | null | undefined, fallback: string): string {
   const status = typeof response?.statusCode === 'number' ? response.statusCode : 0
   const body = response?.data
   const text = typeof body === 'string' ? body : ''
   if (status === 413 || TOO_LARGE_TEXT.test(text)) throw new ServiceError(UPLOAD_FAILURE.tooLarge)
-  if (status >= 400) throw new ServiceError(`${fallback}（HTTP ${status}）`)
+  if (status >= 400) throw new ServiceError(rateLimitText(status, body) ?? `${fallback}（HTTP ${status}）`)
 
   const envelope = readEnvelope(body, fallback)
   if (envelope.code !== 0 && envelope.code !== 200) {

@@ -108,6 +108,8 @@ describe('uploadReportImage', () => {
     { name: 'HTTP 413', reply: { statusCode: 413, data: '' }, error: '图片文件过大，服务器拒绝上传，请联系管理员调整上传限制' },
     { name: 'a 413 page under HTTP 200', reply: { statusCode: 200, data: '<h1>413  request entity too large</h1>' }, error: '图片文件过大' },
     { name: 'HTTP 502', reply: { statusCode: 502, data: '' }, error: '上传失败（HTTP 502）' },
+    { name: 'HTTP 429 with the server’s text', reply: { statusCode: 429, data: '{"code":429,"msg":"操作过于频繁，请6分钟后再试","data":null}' }, error: '操作过于频繁，请6分钟后再试' },
+    { name: 'HTTP 429 without an envelope', reply: { statusCode: 429, data: '' }, error: '上传失败（HTTP 429）' },
     { name: 'a body that is no JSON', reply: { statusCode: 200, data: '<html>' }, error: '上传失败，服务器返回了异常响应' },
     { name: 'a refusal', reply: { statusCode: 200, data: '{"code":1,"msg":"文件类型不支持"}' }, error: '文件类型不支持' },
     { name: 'a success without data', reply: { statusCode: 200, data: '{"code":0}' }, error: '上传失败' },

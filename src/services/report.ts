@@ -5,7 +5,7 @@
 import type { HttpMethod, HttpResponse } from '@/platform'
 import { errorMessage, isSuccessCode, ServiceError, unwrapAction, unwrapLenient, type PageResult } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
-import { uploadWithSession } from '@/services/file-uploader'
+import { rateLimitText, uploadWithSession } from '@/services/file-uploader'
 import { firstText, isRecord, numberOf } from '@/utils/values'
 
 // ---------------------------------------------------------------------------------------------
@@ -296,7 +296,7 @@ export function readReportUploadReply(response: { statusCode?: unknown; data?: u
   if (status === 413 || (typeof body === 'string' && TOO_LARGE_TEXT.test(body))) {
     throw new ServiceError(REPORT_UPLOAD_FAILURE.tooLarge)
   }
-  if (status >= 400) throw new ServiceError(`上传失败（HTTP ${status}）`)
+  if (status >= 400) throw new ServiceError(rateLimitText(status, body) ?? `上传失败（HTTP ${status}）`)
   const envelope = parseUploadBody(body)
   if (!isSuccessCode(envelope.code)) {
     throw new ServiceError(firstText(envelope.msg, envelope.message, envelope.errMsg) || REPORT_UPLOAD_FAILURE.fallback)

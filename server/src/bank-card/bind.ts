@@ -44,6 +44,13 @@ export const BankCardMessages = {
   bankUnknown: '开户银行不存在，请重新选择',
 } as const
 
+/** What the bank answers, besides a holder that does not match. */
+export const BANK_REFUSALS = {
+  boundElsewhere: '银行核验未通过：该银行卡已绑定其他账户，一张银行卡只能绑定一个账户',
+  unknownCard: '银行核验未通过：未能识别该银行卡，请核对卡号后重试',
+  notMobile: '银行核验未通过：银行预留手机号不是有效的手机号码，请核对后重试',
+} as const
+
 type Refusal = keyof typeof BankCardErrorCode
 
 export function refuseCard(reason: Refusal, text: string = BankCardMessages[reason]): never {
@@ -63,11 +70,34 @@ export function bankFindsMismatch(reservedMobile: string): boolean {
   return reservedMobile.endsWith('0000')
 }
 
-/** The stand-in bank's answer, from the numbers typed (README, sandbox section). */
-export function standInBankAnswer(input: BankCheckInput): BankCheckAnswer {
+/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+
+/**
+ * The stand-in bank's answer, from the numbers typed (README, sandbox section), in the order a
+ * bank checks: it knows the cards it issued (the issuer prefixes and lengths the detection call
+ * reads), it sends its codes to mainland mobiles only, and it finds a holder that does not match.
+ */
+export function standInBankAnswer(db: Database, input: BankCheckInput): BankCheckAnswer {
+  if (!findCardBin(db, input.cardNo, input.cardNo.length)) return { result: 'MISMATCH', message: BANK_REFUSALS.unknownCard }
+  if (!MAINLAND_MOBILE.test(input.reservedMobile)) return { result: 'MISMATCH', message: BANK_REFUSALS.notMobile }
   if (bankFindsMismatch(input.reservedMobile)) return { result: 'MISMATCH', message: BankCardMessages.identityMismatch }
   if (input.bankCode === PENDING_CHECK_BANK) return { result: 'PENDING' }
   return { result: 'VERIFIED' }
+}
+
+/** A card belongs to one account: bound to another live account, or waiting for the bank there. */
+function heldByAnotherAccount(db: Database, driverId: number, cardNo: string): boolean {
+  const held = db
+    .prepare(`
+      SELECT 1 FROM bank_cards c JOIN drivers d ON d.id = c.driver_id
+      WHERE c.card_no = @cardNo AND c.driver_id <> @driverId AND d.user_id IS NOT NULL
+      UNION ALL
+      SELECT 1 FROM bank_card_bind_requests r JOIN drivers d ON d.id = r.driver_id
+      WHERE r.card_no = @cardNo AND r.driver_id <> @driverId AND r.status = 'VERIFYING' AND d.user_id IS NOT NULL
+      LIMIT 1`)
+    .get({ cardNo, driverId })
+  return held !== undefined
 }
 
 export type BindStatus = 'VERIFIED' | 'VERIFYING'
@@ -159,6 +189,8 @@ function prepare(context: BindContext, input: BindInput): Prepared {
     .prepare("SELECT 1 FROM bank_card_bind_requests WHERE driver_id = ? AND status = 'VERIFYING' AND card_no = ?")
     .get(driverId, input.bankCardNo)
   if (pending) refuseCard('checkPending')
+  // Checked again once the bank has answered, so a card bound elsewhere meanwhile is refused too.
+  if (heldByAnotherAccount(db, driverId, input.bankCardNo)) refuseCard('identityMismatch', BANK_REFUSALS.boundElsewhere)
   const ask = {
     requestNo: input.requestNo,
     accountName: holder.name,

@@ -19,6 +19,7 @@ import idempotentReplies from './migrations/120-idempotent-replies'
 import driverActionTime from './migrations/121-driver-action-time'
 import signingOffices from './migrations/130-signing-offices'
 import officeDisplayKeys from './migrations/131-office-display-keys'
+import cardHolderIndex from './migrations/135-card-holder-index'
 
 /** Every migration, in the order of its number. Append new domains at the end. */
 export const schema: readonly Migration[] = [
@@ -42,4 +43,5 @@ export const schema: readonly Migration[] = [
   driverActionTime,
   signingOffices,
   officeDisplayKeys,
+  cardHolderIndex,
 ]

@@ -36,3 +36,13 @@ export const EPOCH_MS_MAX = 4_102_444_800_000
 
 /** A moment in epoch milliseconds. */
 export const epochMs = (title: string) => Type.Integer({ minimum: 0, maximum: EPOCH_MS_MAX, title })
+// Some bodies carry a position as the text of the place chooser, empty when none was chosen: the
+// text must still be a coordinate on the globe.
+const DECIMALS = '(\\.\\d{1,20})?'
+const LONGITUDE_TEXT = `^(-?(180(\\.0{1,20})?|(1[0-7]\\d|\\d{1,2})${DECIMALS}))?$`
+const LATITUDE_TEXT = `^(-?(90(\\.0{1,20})?|[1-8]?\\d${DECIMALS}))?$`
+
+/** A longitude written as text, or the empty text. */
+export const longitudeText = (title: string) => Type.String({ maxLength: 32, pattern: LONGITUDE_TEXT, title })
+/** A latitude written as text, or the empty text. */
+export const latitudeText = (title: string) => Type.String({ maxLength: 32, pattern: LATITUDE_TEXT, title })

@@ -11,13 +11,18 @@ export const nothing = Type.Object({}, { additionalProperties: false })
 export const idParams = (title: string) => Type.Object({ id: Type.String({ pattern: '^\\d{1,15}$', title }) })
 
 /**
- * A record id in a body, as the app holds it: a number, or its digits as text. One text schema
- * takes both: the validator turns a number into its digits before the pattern is tried, so 12 and
- * " 12 " pass and `true`, 1.5 or "0x10" do not. (A `type: ['integer', 'string']` union is what
- * ajv's strict mode warns about, and in an `anyOf` of the two the integer branch's coercion lets
- * `true` and "0x10" through as ids.) Handlers read it with `parseId`; 0 names no record.
+ * A record id in a body, as the app holds it: a number, or its digits as text ("12", " 12 ").
+ * Bodies are validated without coercion, so `true`, 1.5, -3 and "0x10" are refused by both
+ * branches. Handlers read it with `parseId`; 0 names no record, unless `minimum` refuses it.
  */
-export const recordId = (title: string) => Type.String({ pattern: '^\\s*\\d{1,15}\\s*$', title })
+export const recordId = (title: string, minimum: 0 | 1 = 0) =>
+  Type.Union(
+    [
+      Type.Integer({ minimum, maximum: 999_999_999_999_999, title }),
+      Type.String({ pattern: minimum === 0 ? '^\\s*\\d{1,15}\\s*$' : '^\\s*[1-9]\\d{0,14}\\s*$', title }),
+    ],
+    { title },
+  )
 
 /** A value that may be absent in the store: the schema's own type, or null. */
 export const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])

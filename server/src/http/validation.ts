@@ -6,7 +6,7 @@ import type { FastifySchemaValidationError } from 'fastify'
  * is named by its key, which still points a developer at the culprit.
  */
 export function validationMessage(errors: readonly FastifySchemaValidationError[], part?: string): string {
-  const error = errors[0] as VerboseError | undefined
+  const error = firstRuleBroken(errors)
   if (!error) return '请求参数不正确'
   const params = error.params as Record<string, unknown>
   const label = labelOf(error, part)
@@ -40,6 +40,17 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
     default:
       return `${label}格式不正确`
   }
+}
+
+/**
+ * The violation to name. A value that fits no branch of a union (a record id as a number or as
+ * digits) is reported by the branch whose type it had, since that branch's rule is the one it
+ * broke; a value of a type no branch takes is reported by the union as a whole.
+ */
+function firstRuleBroken(errors: readonly FastifySchemaValidationError[]): VerboseError | undefined {
+  const union = errors.findIndex((error) => error.keyword === 'anyOf')
+  if (union < 0) return errors[0]
+  return errors.slice(0, union).find((error) => error.keyword !== 'type') ?? errors[union]
 }
 
 interface VerboseError extends FastifySchemaValidationError {

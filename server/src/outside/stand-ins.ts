@@ -33,7 +33,7 @@ export function standInServices(db: Database, now: () => number): OutsideService
       verdict: async (certifyId) => standInVerdict(db, certifyId),
     },
     bankCheck: {
-      check: async (input) => standInBankAnswer(input),
+      check: async (input) => standInBankAnswer(db, input),
     },
     payout: {
       pay: async (order) => {

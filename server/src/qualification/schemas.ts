@@ -15,10 +15,16 @@ const ID_CARD = '^\\s*\\d{17}[\\dXx]\\s*$'
 const text = (title: string, maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S', title })
 const date = (title: string) => Type.String({ pattern: DATE, title })
 const idCardNo = Type.String({ pattern: ID_CARD, title: '身份证号' })
+/**
+ * The name on a resident identity card: Chinese characters (rare ones outside the basic plane
+ * too), with the middle dot of minority names between them. Blanks around it are trimmed by the
+ * handler; a number, Latin letters or emoji never start a face check.
+ */
+const personName = Type.String({ maxLength: 30, pattern: '^\\s*\\p{Script=Han}[\\p{Script=Han}·•]*\\p{Script=Han}\\s*$', title: '姓名' })
 
 export const faceStartBody = Type.Object(
   {
-    realName: text('姓名', 30),
+    realName: personName,
     idCardNo,
     metaInfo: Type.String({ minLength: 1, maxLength: 4096, title: '设备认证信息' }),
   },
@@ -32,7 +38,7 @@ export const faceResultBody = Type.Object(
 
 export const realNameBody = Type.Object(
   {
-    realName: text('姓名', 30),
+    realName: personName,
     idCardNo,
     idCardFrontImage: photoUrlField('身份证人像面'),
     idCardBackImage: photoUrlField('身份证国徽面'),

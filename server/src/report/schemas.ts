@@ -1,8 +1,8 @@
 import { Type, type Static } from 'typebox'
 import { photoListSchema } from '../file/owned-photos'
-import { EPOCH_MS_MAX, epochMs } from '../http/numbers'
 import { pageQueryProperties } from '../http/paging'
-import { orNull } from '../http/schemas'
+import { EPOCH_MS_MAX, epochMs, latitudeText, longitudeText } from '../http/numbers'
+import { orNull, recordId as anyRecordId } from '../http/schemas'
 import { REPORT_KINDS } from './reports'
 import { HANDOVER_REASONS, HANDOVER_REPORT_TYPES } from './vocabulary'
 
@@ -12,13 +12,13 @@ import { HANDOVER_REASONS, HANDOVER_REPORT_TYPES } from './vocabulary'
 // Whose file each photo is, the report store checks through ownedPhotos.
 const photos = (title: string, minItems: number, maxItems: number) => photoListSchema(title, { minItems, maxItems })
 
-const recordId = (title: string) => Type.Integer({ minimum: 1, maximum: 999_999_999_999_999, title })
+/** A vehicle or a waybill, as the app holds it: a number or its digits. */
+const recordId = (title: string) => anyRecordId(title, 1)
 const code = (title: string) => Type.String({ minLength: 1, maxLength: 40, title })
 const text = (title: string, maxLength: number) => Type.String({ maxLength, title })
 const requiredText = (title: string, maxLength: number) => Type.String({ minLength: 1, maxLength, title })
 /** Above 0 and below a ceiling no real report reaches, so a slip of the thumb cannot store 1e300. */
 const positive = (title: string, maximum: number) => Type.Number({ exclusiveMinimum: 0, maximum, title })
-const coordinateText = (title: string) => Type.String({ maxLength: 32, pattern: '^(-?\\d{1,3}(\\.\\d{1,20})?)?$', title })
 
 export const pageOnlyQuery = Type.Object(pageQueryProperties)
 
@@ -72,8 +72,8 @@ export const repairBody = Type.Object(
     carHeadImg: photos('车头照片', 1, 3),
     mileageImg: photos('码表照片', 1, 3),
     invoiceImg: photos('发票凭证', 1, 3),
-    longitude: Type.Optional(coordinateText('经度')),
-    latitude: Type.Optional(coordinateText('纬度')),
+    longitude: Type.Optional(longitudeText('经度')),
+    latitude: Type.Optional(latitudeText('纬度')),
     location: requiredText('维修地点', 200),
     remark: Type.Optional(text('备注', 200)),
     details: Type.Array(repairLine, { minItems: 1, maxItems: 50, title: '维修明细' }),
@@ -90,8 +90,8 @@ export const anomalyBody = Type.Object(
     remark: Type.Optional(text('备注', 200)),
     mileage: positive('码表里程', 10_000_000),
     locationAddress: requiredText('异常地点', 200),
-    locationLongitude: Type.Optional(coordinateText('经度')),
-    locationLatitude: Type.Optional(coordinateText('纬度')),
+    locationLongitude: Type.Optional(longitudeText('经度')),
+    locationLatitude: Type.Optional(latitudeText('纬度')),
   },
   { additionalProperties: false },
 )

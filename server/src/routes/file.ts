@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import multipart from '@fastify/multipart'
 import { signedIn } from '../auth/guard'
+import { limitedPerAccount } from '../http/account-limits'
 import { BusinessError, ok } from '../http/envelope'
 import { idempotent } from '../http/idempotency'
 import { multipartForm } from '../http/multipart-form'
@@ -12,6 +13,7 @@ import { checkedByHandler } from '../http/route-schemas'
 import { nothing, replies } from '../http/schemas'
 import { checkImage, withoutMetadata, type ImageFormat } from '../file/image'
 import { filesDir, storedContentType, storeFile, STORED_NAME } from '../file/store'
+import { refuseDeclaredOversize, uploadBodyLimit } from '../file/upload-size'
 import { stampImage } from '../file/watermark'
 import { actionMoment } from '../waybill/action-time'
 import { dateTimeText } from '../waybill/time'
@@ -19,6 +21,7 @@ import type { ReverseGeocoder } from '../outside/services'
 
 /** Phones send photos of a few megabytes; anything above this is refused with HTTP 413. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+const UPLOAD_BODY_LIMIT = uploadBodyLimit(MAX_UPLOAD_BYTES)
 
 export const FileErrorCode = {
   noFile: 1_009_001_001,
@@ -94,9 +97,11 @@ function fileUrl(request: FastifyRequest, name: string): string {
 export default async function fileRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const upload = { querystring: nothing, body: multipartBody, response: replies(Type.String()) }
+  // Counted per account, sent once per key, and no longer than an upload can be (file/upload-size).
+  const options = { schema: upload, onRequest: refuseDeclaredOversize(UPLOAD_BODY_LIMIT), config: { ...idempotent, ...limitedPerAccount('upload'), bodyCeiling: UPLOAD_BODY_LIMIT } }
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 12 } })
 
-  app.post('/infra/file/upload', { schema: upload, config: idempotent }, async (request) => {
+  app.post('/infra/file/upload', options, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const directory = (fields.directory ?? '').trim() || 'fleet-report'
@@ -108,7 +113,7 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
     return ok(fileUrl(request, stored.name))
   })
 
-  app.post('/infra/file/upload-address-time-watermark', { schema: upload, config: idempotent }, async (request) => {
+  app.post('/infra/file/upload-address-time-watermark', options, async (request) => {
     const { userId } = signedIn(request)
     const { file, fields } = await readForm(request)
     const longitude = coordinate(fields.longitude, 180)
@@ -132,7 +137,8 @@ export default async function fileRoutes(fastify: FastifyInstance): Promise<void
 
 /**
  * `/files/<name>`: stored uploads, by the unguessable name the server chose. Pictures are shown
- * in image tags, which carry no bearer token, so the name is the only key.
+ * in image tags, which carry no bearer token, so the name is the only key. They are identity cards
+ * and licences as often as delivery notes, so no cache keeps them (http/cache-policy).
  */
 export async function storedFileRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -146,7 +152,6 @@ export async function storedFileRoutes(fastify: FastifyInstance): Promise<void> 
       if (!contentType || !fs.existsSync(file)) return reply.callNotFound()
       return reply
         .type(contentType)
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
         // Shown by the app wherever it runs: the phone shell and dev servers are other origins.
         .header('Cross-Origin-Resource-Policy', 'cross-origin')

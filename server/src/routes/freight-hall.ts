@@ -8,7 +8,7 @@ import { findSupplyRow, findSupplyRowByToken, supplyPage, supplyRecordOf, supply
 import { ok } from '../http/envelope'
 import { idempotent } from '../http/idempotency'
 import { pageQueryProperties } from '../http/paging'
-import { idParams, nothing, pageOf, replies } from '../http/schemas'
+import { idParams, nothing, pageOf, recordId, replies } from '../http/schemas'
 import { listDriverVehicles, VehicleStatus } from '../vehicle/store'
 
 const BASE = '/core/app/idispatch/freighthall/supply'
@@ -17,7 +17,7 @@ const supplyIdParams = idParams('货源ID')
 
 // The app sends the id as the vehicle list gave it, a number or its digits; a number arrives
 // here as its text.
-const vehicleId = Type.String({ pattern: '^\\s*[1-9]\\d{0,14}\\s*$', title: '车辆' })
+const vehicleId = recordId('车辆', 1)
 
 const qrToken = Type.String({ minLength: 1, maxLength: 128, title: '二维码' })
 

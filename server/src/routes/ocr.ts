@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { limitedPerAccount } from '../http/account-limits'
 import { ok } from '../http/envelope'
 import { nothing, replies } from '../http/schemas'
 import { ocrBody, ocrReplySchema } from '../ocr/schemas'
@@ -23,7 +24,7 @@ const ROUTES: ReadonlyArray<{ path: string; kind: Kind }> = [
 export default async function ocrRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   for (const { path, kind } of ROUTES) {
-    app.post(path, { schema: { querystring: nothing, body: ocrBody, response: replies(ocrReplySchema(kind)) } }, async (request) => {
+    app.post(path, { config: limitedPerAccount('ocr'), schema: { querystring: nothing, body: ocrBody, response: replies(ocrReplySchema(kind)) } }, async (request) => {
       const fields = await recognize(app, request, kind, request.body.imagePath)
       // The card's "valid for ever" travels as a number, as the vendor sends it.
       if (kind === 'idcard-back') return ok({ ...fields, permanent: fields.permanent === '1' ? 1 : 0 })

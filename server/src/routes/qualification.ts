@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ownDriverId, signedIn } from '../auth/guard'
 import { originOf, ownedPhotos } from '../file/owned-photos'
+import { limitedPerAccount } from '../http/account-limits'
 import { BusinessError, ok } from '../http/envelope'
 import { nothing, replies } from '../http/schemas'
 import { consumePassedRecord, faceVerifyResult, startFaceVerify } from '../qualification/face'
@@ -68,7 +69,7 @@ export default async function qualificationRoutes(fastify: FastifyInstance): Pro
 
   app.post(
     `${BASE}/face-verify/init`,
-    { schema: { querystring: nothing, body: faceStartBody, response: replies(faceStartSchema) } },
+    { config: limitedPerAccount('faceStart'), schema: { querystring: nothing, body: faceStartBody, response: replies(faceStartSchema) } },
     async (request) => {
       const driverId = certifyingDriverId(app, request)
       const { realName, idCardNo, metaInfo } = request.body

@@ -8,7 +8,7 @@ interface Case {
   name: string
   uploading: boolean
   problem: string
-  reply: 'ok' | 'refused' | 'none' | 'broken'
+  reply: 'ok' | 'refused' | 'none' | 'full' | 'broken'
   toast: string
   sent: boolean
   kept: boolean
@@ -28,7 +28,7 @@ beforeEach(() => {
     storage: { krv_access_token: 'tok', krv_api_env: 'localhost', krv_user_info: { id: 20001 } },
     http(request) {
       sent.push(request.data)
-      if (reply === 'none') throw new TransportError('request:fail timeout')
+      if (reply === 'none' || reply === 'full') throw new TransportError('request:fail timeout')
       return { statusCode: 200, data: reply === 'refused' ? { code: 1001, msg: '运单已关闭' } : { code: 0, data: 1 } }
     },
   })
@@ -53,9 +53,11 @@ describe('useReportSubmit', () => {
     { name: 'toasts the first problem and sends nothing', uploading: false, problem: '请选择关联运单', reply: 'ok', toast: '请选择关联运单', sent: false, kept: true, queued: false, refreshed: false },
     { name: 'shows the refusal and keeps the draft', uploading: false, problem: '', reply: 'refused', toast: '运单已关闭', sent: true, kept: true, queued: false, refreshed: false },
     { name: 'keeps the report on the phone when no answer comes', uploading: false, problem: '', reply: 'none', toast: '已保存，网络恢复后自动提交', sent: true, kept: false, queued: true, refreshed: true },
+    { name: 'says the phone is full when no answer comes and nothing fits', uploading: false, problem: '', reply: 'full', toast: '手机存储空间不足，记录未能保存，请清理空间后重试', sent: true, kept: true, queued: false, refreshed: false },
     { name: 'shows the fallback for an internal failure', uploading: false, problem: '', reply: 'broken', toast: '提交失败', sent: false, kept: true, queued: false, refreshed: false },
   ])('$name', async ({ uploading, problem, reply: answer, toast, sent: wasSent, kept, queued, refreshed }) => {
     reply = answer
+    if (answer === 'full') platform.outbox.room = 0
     const { state, draft, submission } = bench(uploading)
     const body = vi.fn(() => {
       expect(state.submitting).toBe(true)

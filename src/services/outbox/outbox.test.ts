@@ -339,3 +339,16 @@ describe('an expired session on delivery', () => {
     })
   })
 })
+
+describe('an entry that cannot be sent', () => {
+  it('stops as failed with a reason, never stays 同步中', async () => {
+    bench()
+    await offline({ ...depart('101'), kind: 'depart' })
+    // A picture whose fix an older build wrote wrong: the stamp cannot be made.
+    outboxView.entries[0].photos.push({ id: 'p-x', capturedAt: 1, watermark: true, fix: { longitude: Number.NaN, latitude: 1 } })
+    platform.outbox.photos.set('p-x', '/tmp/x.jpg')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await deliverOutbox()
+    expect(outboxView.entries.map((entry) => [entry.state, entry.failure])).toEqual([['failed', '未获取到有效定位，无法上传图片']])
+  })
+})

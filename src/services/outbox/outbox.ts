@@ -4,12 +4,14 @@
 // driver account: a lapsed sign-in keeps them for the same driver, another driver never sees them.
 
 import { usePlatform, type TimerHandle } from '@/platform'
-import { ServiceError } from '@/services/api'
+import { errorMessage, ServiceError } from '@/services/api'
 import { AppLogger } from '@/utils/logger'
 import { isRecord } from '@/utils/values'
 import { capturedAtOf, lanesInOrder, photoIdOf, photoTokensIn, randomKey, type OutboxEntry, type OutboxFix, type OutboxKind, type OutboxPhoto } from './entry'
 import { dataOwner as outboxOwner } from './owner'
 import { markViewRead, OUTBOX_CHANGED, outboxView, viewReadHere } from './pending'
+import { shownIfFull, type SendOutcome } from './reply'
+import { OUTBOX_ROUTES } from './routes'
 import { sendEntry } from './send-entry'
 
 const SOURCE = 'services/outbox'
@@ -90,7 +92,11 @@ async function deliverLane(lane: OutboxEntry[]): Promise<LaneEnd> {
     if (!outboxView.entries.some((kept) => kept.key === entry.key)) continue
     if (entry.state === 'failed') return 'stopped'
     entry.state = 'sending'
-    const outcome = await sendEntry(entry, store)
+    const outcome = await sendEntry(entry, store).catch((error: unknown): SendOutcome => {
+      // A fault of ours (an entry an older build wrote, say) stops the entry where the driver sees it.
+      AppLogger.error(SOURCE, '[entry not sendable]', entry.kind, error)
+      return { kind: 'refused', message: errorMessage(error, OUTBOX_ROUTES[entry.kind]?.fallback) }
+    })
     if (outcome.kind === 'done') {
       await forget(entry)
       outboxView.synced.unshift({ ...entry, state: 'waiting' })
@@ -249,7 +255,7 @@ function actionEntry(action: OutboxAction, actedAt: number): OutboxEntry {
 }
 
 async function keep(entry: OutboxEntry): Promise<ActionResult> {
-  await store(entry) // StorageFullError: the screen shows it, nothing is lost silently
+  await shownIfFull(store(entry))
   outboxView.entries = [...outboxView.entries, entry]
   changed()
   probeLater()

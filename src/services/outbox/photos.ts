@@ -8,13 +8,13 @@ import { buildApiUrl } from '@/services/auth'
 import { parseUploadReply, UPLOAD_TIMEOUT_MS, uploadWithSession, WATERMARK_UPLOAD_PATH, watermarkFields, type WatermarkPosition } from '@/services/file-uploader'
 import { AppLogger } from '@/utils/logger'
 import { photoIdOf, photoToken } from './entry'
-import { metNoAnswer, outcomeOf, outcomeOfFailure } from './reply'
+import { metNoAnswer, outcomeOf, outcomeOfFailure, shownIfFull } from './reply'
 
 const SOURCE = 'services/outbox/photos'
 
 /** Keeps a picture's bytes for an action to come; yields the token that stands for it. */
 export async function keepPhoto(filePath: string, capturedAt: number): Promise<string> {
-  const id = await usePlatform().outbox.keepPhoto(filePath)
+  const id = await shownIfFull(usePlatform().outbox.keepPhoto(filePath))
   return photoToken(id, capturedAt)
 }
 

@@ -2,8 +2,8 @@
 // transfer with no answer, a server error, a gateway's page or a cut reply tell nothing of
 // whether the action was done, so the entry waits and goes again with the same key.
 
-import type { HttpResponse } from '@/platform'
-import { isNetworkError, isSuccessCode } from '@/services/api'
+import { StorageFullError, type HttpResponse } from '@/platform'
+import { isNetworkError, isSuccessCode, ServiceError } from '@/services/api'
 import { firstText, isRecord } from '@/utils/values'
 
 export const PICTURE_LOST = '照片已无法读取，请放弃这条记录后重新提交'
@@ -54,4 +54,14 @@ export function metNoAnswer(error: unknown): boolean {
   if (isNetworkError(error)) return true
   const cause = (error as { cause?: unknown } | null)?.cause
   return cause !== undefined && isNetworkError(cause)
+}
+
+/** A full phone as a failure every screen shows as it is: nothing is lost without the driver knowing. */
+export async function shownIfFull<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work
+  } catch (error) {
+    if (error instanceof StorageFullError) throw new ServiceError(error.message)
+    throw error
+  }
 }
