@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import layers from './scripts/lint/layers.js'
 
 // App code reaches the browser only through the platform layer; the browser's globals are off
 // limits everywhere under src/ except in the web platform itself, however they are reached: by
@@ -74,6 +75,28 @@ export default tseslint.config(
   {
     files: ['src/components/overlay-sheet.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [phonePlugins] }] },
+  },
+  // No two files import each other, however long the way round.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/no-import-circle': 'error' },
+  },
+  // A screen's folder imports only from itself and the floors below: what two screens share
+  // lives in src/components/ or a shared folder named for what it is.
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/pages-stay-apart': 'error' },
+  },
+  // The platform is the bottom floor; its tests may compose it with the app, as main.ts does.
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['src/platform/**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/platform-stays-below': 'error' },
   },
   {
     files: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts', 'e2e/**', 'bench/**'],

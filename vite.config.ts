@@ -14,7 +14,7 @@ export const NETWORK_ONLY_PATHS = [/^\/app-api(\/|$)/, /^\/files(\/|$)/, /^\/san
 /** V8's explicit compile hint: every function of the file is compiled as the file is read. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 const SOURCE_ROOT = fileURLToPath(new URL('./src', import.meta.url))
-const EARLY_READS_ENTRY = `${SOURCE_ROOT}/platform/web/early-reads-inline.ts`
+const EARLY_READS_ENTRY = `${SOURCE_ROOT}/app/early-reads-inline.ts`
 
 /**
  * Inlines the page's early reads (src/platform/web/early-reads.ts) into the built index.html as

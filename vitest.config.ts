@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test-setup.ts'],
     // A server test builds a server and its seed first; on a busy machine that alone can pass
     // Vitest's 5 s default, which is no fault of the code under test.
     testTimeout: 20_000,

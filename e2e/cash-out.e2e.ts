@@ -188,4 +188,35 @@ describe('batch cash-out', () => {
     expect(orders[0].cashOutNo).toBe(cashOutNo)
     await context.close()
   })
+
+  it('after a reply lost on the way back, the second tap gets the accepted order instead of 已提交', async () => {
+    await bindThroughServer(sandboxCards.icbc)
+    const selected = await cashOutableSettlements(2)
+    const page = await cashOutPage(selected)
+    const keys: string[] = []
+    // The server takes the order; the connection drops before its reply reaches the phone.
+    await page.route('**/cash-out/submit', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '')
+      if (keys.length > 1) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const screen = page.locator(CASH_OUT)
+    await screen.getByText('工商银行 6222 **** **** 0017 ›').waitFor()
+    await screen.getByRole('checkbox', { name: '我已核对所选结算单、提现金额及本人银行卡信息' }).click()
+    await screen.getByRole('button', { name: '确认批量提现' }).click()
+    await toast(page, '提现结果未确认，请先到结算单列表核对提现状态后再重试').waitFor()
+    await screenshot(page, 'cash-out-reply-lost')
+    await screen.getByRole('button', { name: '确认批量提现' }).click()
+    const accepted = dialog(page, '提交成功')
+    await accepted.getByText(/提现单号：TX\d{14}/).waitFor()
+
+    const orders = (await journey.server.app.inject({ method: 'GET', url: '/sandbox/cash-out/orders' })).json().data as Array<{ cashOutNo: string }>
+    expect(orders).toHaveLength(1)
+    await accepted.getByText(`提现单号：${orders[0].cashOutNo}`).waitFor()
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+    await page.context().close()
+  })
 })

@@ -6,13 +6,14 @@ import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { inNativeShell } from '@/platform/native/detect'
 import { createWebPlatform } from '@/platform/web'
+import { APP_SCREENS } from '@/app/screens'
 import AppShell from '@/app/shell/AppShell.vue'
 import '@/app/shell/vant-styles'
 import '@/styles/theme.css'
 import { startApp } from './App'
 
 async function boot(): Promise<void> {
-  const platform = inNativeShell() ? await import('@/platform/native').then((native) => native.createNativePlatform()) : createWebPlatform()
+  const platform = inNativeShell() ? await import('@/platform/native').then((native) => native.createNativePlatform({ screens: APP_SCREENS })) : createWebPlatform(APP_SCREENS)
   installPlatform(platform)
 
   const app = createApp(AppShell)

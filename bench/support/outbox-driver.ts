@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { TransportError, type HttpRequestOptions, type UploadOptions } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
+import { APP_SCREENS } from '@/app/screens'
 import { appendQuery, parseBody } from '@/platform/shared/query-string'
 import { saveSession } from '@/services/auth'
 import { deliverOutbox, resetOutbox, submitAction, type OutboxAction } from '@/services/outbox/outbox'
@@ -75,7 +76,7 @@ function transport(origin: string) {
  * without a phone's backoff.
  */
 export async function driveOfflineDay(day: DriverDay): Promise<DayResult> {
-  const platform = createMemoryPlatform({ storage: { krv_api_env: 'localhost' }, ...transport(day.origin) })
+  const platform = createMemoryPlatform({ screens: APP_SCREENS, storage: { krv_api_env: 'localhost' }, ...transport(day.origin) })
   saveSession(day.session)
   const position = { driverLongitude: day.fix.longitude, driverLatitude: day.fix.latitude }
 

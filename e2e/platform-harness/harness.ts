@@ -6,6 +6,7 @@ import { installPlatform, type Platform } from '@/platform'
 import { platformCases } from '@/platform/contract/cases'
 import { createNativePlatform, createRecordingSecureStore } from '@/platform/native'
 import { createWebPlatform } from '@/platform/web'
+import { APP_SCREENS } from '@/app/screens'
 
 export interface CaseOutcome {
   name: string
@@ -13,7 +14,7 @@ export interface CaseOutcome {
 }
 
 async function platformOf(kind: string): Promise<Platform> {
-  return kind === 'native' ? createNativePlatform({ secureStore: createRecordingSecureStore() }) : createWebPlatform()
+  return kind === 'native' ? createNativePlatform({ screens: APP_SCREENS, secureStore: createRecordingSecureStore() }) : createWebPlatform(APP_SCREENS)
 }
 
 async function runTable(kind: string): Promise<CaseOutcome[]> {
@@ -35,14 +36,14 @@ async function sessionStores() {
   // What an older build may have left in Preferences (the plug-in keeps it in localStorage here).
   localStorage.setItem('CapacitorStorage.krv_refresh_token', JSON.stringify('old-refresh'))
   const keystore = createRecordingSecureStore()
-  const first = await createNativePlatform({ secureStore: keystore })
+  const first = await createNativePlatform({ screens: APP_SCREENS, secureStore: keystore })
   const migrated = first.storage.get('krv_refresh_token')
   first.storage.set('krv_access_token', 'tok-access')
   first.storage.set('krv_refresh_token', 'tok-refresh')
   first.storage.set('tenant-id', 7)
   await first.storage.flushed()
   const everythingLocal = Object.entries(localStorage)
-  const second = await createNativePlatform({ secureStore: keystore })
+  const second = await createNativePlatform({ screens: APP_SCREENS, secureStore: keystore })
   return {
     migrated,
     keystoreWrites: keystore.writes,

@@ -1,3 +1,5 @@
+import type { AppScreens } from '@/platform/types'
+
 // The screen table and the tab bar. Metadata only, so the navigation rules can be used (and
 // tested) without any view code; the views are mapped in app/shell/screen-views.ts.
 
@@ -90,7 +92,7 @@ export const tabBar: readonly TabInfo[] = [
   { path: 'pages/mine/index', text: '我的', icon: '/static/user.png', selectedIcon: '/static/user-active.png' },
 ]
 
-// Built on the first look-up: the page's early reads (platform/web/early-reads.ts) take the entry
+// Built on the first look-up: the page's early reads (app/early-reads-inline.ts) take the entry
 // screen's name from this file and nothing else of it.
 let byPath: Map<string, ScreenInfo> | null = null
 
@@ -102,3 +104,6 @@ export function findScreen(path: string): ScreenInfo | undefined {
 export function isTabScreen(path: string): boolean {
   return findScreen(path)?.tab !== undefined
 }
+
+/** The screens as the platform takes them when it is created. */
+export const APP_SCREENS: AppScreens = { name: APP_NAME, entryScreen: ENTRY_SCREEN, findScreen }

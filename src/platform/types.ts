@@ -443,6 +443,26 @@ export interface Network {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The app's screens, as far as the platform needs them: handed over when a platform is created,
+// so the bottom layer knows the app without reaching up into it.
+
+export interface ScreenFacts {
+  /** The document title while the screen is on top. */
+  title: string
+  /** Index in the tab bar, for tab screens only. */
+  tab?: number
+}
+
+export interface AppScreens {
+  /** The app's name, the title where a screen gives none. */
+  name: string
+  /** The screen a launch, a restart and an empty address open. */
+  entryScreen: string
+  /** What the app says of the screen at that path; undefined for a path it does not know. */
+  findScreen(path: string): ScreenFacts | undefined
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export type PlatformKind = 'web' | 'memory' | 'native'
 

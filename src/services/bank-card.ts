@@ -1,6 +1,7 @@
 // The driver's bank cards: what binding needs to know, the bound cards, the issuer of a number
 // being typed, binding one, and choosing the default. Cash-outs are paid only to these cards.
 
+import { sendKeyedAction } from '@/services/action-key'
 import { fail, unwrapAction, unwrapReply } from '@/services/api'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { firstText, isRecord, textOf, trimmedText } from '@/utils/values'
@@ -117,7 +118,8 @@ export async function detectCardBank(cardNo: string): Promise<CardBinResult> {
   return isRecord(data) ? data : {}
 }
 
-export async function bindBankCard(request: BindRequest): Promise<BindReply> {
+/** `key`, when given, travels as the Idempotency-Key: a resend under it is answered as the first send was. */
+export async function bindBankCard(request: BindRequest, key?: string): Promise<BindReply> {
   requireLink('绑定收款卡')
   const bankCardNo = request.bankCardNo.trim()
   const reservedMobile = request.reservedMobile.trim()
@@ -126,15 +128,19 @@ export async function bindBankCard(request: BindRequest): Promise<BindReply> {
   if (!MOBILE_PATTERN.test(reservedMobile)) fail('请输入正确的银行预留手机号')
   if (requestNo === '') fail(BANK_CARD_FAILURE.bind)
   const body = { bankCode: request.bankCode.trim(), bankCardNo, reservedMobile, requestNo }
-  const data = await unwrapAction<unknown>(
-    () => requestClient({ url: buildApiUrl(`${BASE}/bind`), method: 'POST', data: body, header: JSON_HEADER, timeout: BIND_TIMEOUT_MS }),
-    BANK_CARD_FAILURE.bind,
+  const read = (data: unknown): BindReply => {
+    // An accepted bind always says how far it got; a bare success would read as "still checking".
+    if (!isRecord(data)) fail(BANK_CARD_FAILURE.bind)
+    // A bank that found the holder's data do not match has refused: that is no check under way.
+    if (data.bindStatus === BIND_FAILED) fail(firstText(data.message) || BANK_CARD_FAILURE.bind)
+    return { ...data, bankCardId: textOf(data.bankCardId) }
+  }
+  return sendKeyedAction(
+    { url: buildApiUrl(`${BASE}/bind`), method: 'POST', data: body, header: JSON_HEADER, timeout: BIND_TIMEOUT_MS },
+    key,
+    { fallback: BANK_CARD_FAILURE.bind },
+    read,
   )
-  // An accepted bind always says how far it got; a bare success would read as "still checking".
-  if (!isRecord(data)) fail(BANK_CARD_FAILURE.bind)
-  // A bank that found the holder's data do not match has refused: that is no check under way.
-  if (data.bindStatus === BIND_FAILED) fail(firstText(data.message) || BANK_CARD_FAILURE.bind)
-  return { ...data, bankCardId: textOf(data.bankCardId) }
 }
 
 export async function setDefaultBankCard(bankCardId: string | number | null | undefined): Promise<void> {

@@ -1,9 +1,9 @@
 // Paying settled freight out to one of the driver's own cards. The server computes the amount
 // and holds the settlements in the order it accepts; this call only names them and the card.
 
-import { fail, isNetworkError, ServiceError, unwrapActionReply } from '@/services/api'
-import { buildApiUrl, requestClient } from '@/services/auth'
-import type { HttpResponse } from '@/platform'
+import { sendKeyedAction } from '@/services/action-key'
+import { fail } from '@/services/api'
+import { buildApiUrl } from '@/services/auth'
 import { isRecord, trimmedText } from '@/utils/values'
 import { requireLink } from '@/services/live-only'
 
@@ -15,8 +15,8 @@ export const MAX_CASH_OUT_SETTLEMENTS = 50
 export const CASH_OUT_FAILURE = {
   submit: '提现申请提交失败',
   /**
-   * No answer came: the order may have been accepted all the same. Sending again blindly is
-   * safe (the server refuses settlements it already holds), but the driver should look first.
+   * No answer came: the order may have been accepted all the same. A tap again under the same
+   * key is answered with the first reply; the driver may still look first.
    */
   unanswered: '提现结果未确认，请先到结算单列表核对提现状态后再重试',
 } as const
@@ -34,30 +34,22 @@ export interface CashOutResult {
   [field: string]: unknown
 }
 
-export async function submitCashOut(request: CashOutRequest): Promise<CashOutResult> {
+/** `key`, when given, travels as the Idempotency-Key: a resend under it is answered as the first send was. */
+export async function submitCashOut(request: CashOutRequest, key?: string): Promise<CashOutResult> {
   requireLink('提现')
   const settlementIds = request.settlementIds.filter((id) => trimmedText(id) !== '')
   if (settlementIds.length === 0) fail('请选择要提现的结算单')
   if (settlementIds.length > MAX_CASH_OUT_SETTLEMENTS) fail(`单次最多提现${MAX_CASH_OUT_SETTLEMENTS}笔结算单`)
   const bankCardId = trimmedText(request.bankCardId) || fail('请选择提现银行卡')
 
-  let response: HttpResponse
-  try {
-    response = await requestClient({
-      url: buildApiUrl('/core/app/payment/cash-out/submit'),
-      method: 'POST',
-      data: { settlementIds, bankCardId },
-      header: JSON_HEADER,
-      timeout: CASH_OUT_TIMEOUT_MS,
-    })
-  } catch (error) {
-    const failure = new ServiceError(isNetworkError(error) ? CASH_OUT_FAILURE.unanswered : CASH_OUT_FAILURE.submit)
-    failure.cause = error
-    throw failure
-  }
-  const data = unwrapActionReply<unknown>(response, CASH_OUT_FAILURE.submit)
   // An accepted order always says how it stands; without that the driver could not be told.
-  return isRecord(data) ? data : fail(CASH_OUT_FAILURE.submit)
+  const read = (data: unknown): CashOutResult => (isRecord(data) ? data : fail(CASH_OUT_FAILURE.submit))
+  return sendKeyedAction(
+    { url: buildApiUrl('/core/app/payment/cash-out/submit'), method: 'POST', data: { settlementIds, bankCardId }, header: JSON_HEADER, timeout: CASH_OUT_TIMEOUT_MS },
+    key,
+    { fallback: CASH_OUT_FAILURE.submit, unanswered: CASH_OUT_FAILURE.unanswered },
+    read,
+  )
 }
 
 export const CashOutService = {

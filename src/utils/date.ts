@@ -49,3 +49,9 @@ export function parseDateTime(date: string | null | undefined, time?: string | n
     moment.getSeconds() === seconds
   return exists ? moment.getTime() : null
 }
+
+/** The phone's local date of `epochMs` in the dashed form the forms compare dates in. */
+export function localDashedDate(epochMs: number): string {
+  const day = new Date(epochMs)
+  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`
+}

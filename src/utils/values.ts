@@ -76,3 +76,10 @@ export function failureText(failure: unknown): string {
   if (typeof errMsg === 'string' && errMsg !== '') return driverFailureText(errMsg)
   return typeof message === 'string' ? message : ''
 }
+
+/** A photo list as a list of URLs or one text of URLs separated by "," or ";". */
+export function photoListOf(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map((item) => textOf(item).trim()).filter((url) => url !== '')
+  if (typeof value === 'string') return value.split(/[,;]/).map((piece) => piece.trim()).filter((piece) => piece !== '')
+  return []
+}

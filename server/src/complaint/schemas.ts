@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox'
 import { photoListSchema } from '../file/owned-photos'
 import { pageQueryProperties } from '../http/paging'
 import { orNull } from '../http/schemas'
-import { COMPLAINT_REASON_CODES } from './store'
+import { COMPLAINT_REASON_CODES } from './vocabulary'
 
 // The shapes of the complaint routes: what they take, and what they answer, field for field in
 // the order the store writes each record (the serialiser writes declared fields first).

@@ -11,6 +11,7 @@ import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { chinaDayDigits } from '../waybill/time'
 import { findDriverWaybillRow } from '../waybill/store'
 import type { ComplaintInput } from './schemas'
+import type { ComplaintStatus } from './vocabulary'
 
 export const ComplaintErrorCode = {
   notFound: 1_013_002_001,
@@ -28,13 +29,6 @@ export const COMPLAINT_MESSAGES = {
   resultMissing: '请填写处理结果',
 } as const
 
-/** The reasons a driver chooses on the form. */
-export const COMPLAINT_REASON_CODES = [201, 202, 203, 204, 299] as const
-/** Objections to a settlement's amounts, filed through the settlement and listed here too. */
-export const SETTLEMENT_OBJECTION_CODES = [211, 212, 213, 214, 215, 216] as const
-
-export const COMPLAINT_STATUSES = ['PENDING', 'PROCESSING', 'COMPLETED'] as const
-export type ComplaintStatus = (typeof COMPLAINT_STATUSES)[number]
 
 type Row = Record<string, unknown>
 

@@ -11,6 +11,7 @@ import { BusinessError } from '../http/envelope'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import { findDriverWaybillRow, type WaybillStatus } from '../waybill/store'
 import type { AppealInput, AppealReview, EvaluationInput } from './schemas'
+import { EVALUATION_TYPES, type AppealStatus, type EvaluationType } from './vocabulary'
 
 export const EvaluationErrorCode = {
   notFound: 1_013_001_001,
@@ -39,11 +40,6 @@ export const EVALUATION_MESSAGES = {
   appealReviewed: '该申诉已审核',
 } as const
 
-export const EVALUATION_TYPES = ['POSITIVE', 'NEUTRAL', 'NEGATIVE'] as const
-export type EvaluationType = (typeof EVALUATION_TYPES)[number]
-
-export const APPEAL_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const
-export type AppealStatus = (typeof APPEAL_STATUSES)[number]
 
 /** The statuses of a finished trip whose shipper the driver may rate. */
 export const EVALUABLE_WAYBILL_STATUSES: readonly WaybillStatus[] = ['PENDING_CONFIRMATION', 'PENDING_AUDIT', 'COMPLETED_PENDING_PAYMENT']

@@ -4,7 +4,7 @@ import { requireCompanyVehicle, requireFleetDriver } from './company-vehicles'
 import { refuse, ReportErrorCode, REPORT_MESSAGES } from './errors'
 import { photoUrl } from '../file/owned-photos'
 import type { AnomalyInput, AuditInput, MiscFeeInput, RefuelInput, RepairInput, RepairLineInput } from './schemas'
-import { AUDIT_STATUS_LABELS, REPAIR_PLATFORMS, REPAIR_TYPES, requireDictCode, type AuditStatus } from './vocabulary'
+import { AUDIT_STATUS_LABELS, REPAIR_PLATFORMS, REPAIR_TYPES, requireDictCode, type AuditStatus, type ReportKind } from './vocabulary'
 
 // The four kinds of field report a fleet driver files: refuel, repair bill, anomaly filing and
 // miscellaneous fee. Each is created pending, listed newest first, and read back only by its
@@ -18,8 +18,6 @@ export interface ReportContext {
   ownPhotos(urls: readonly string[], title: string): string[]
 }
 
-export const REPORT_KINDS = ['energy', 'maintenance', 'anomaly', 'misc'] as const
-export type ReportKind = (typeof REPORT_KINDS)[number]
 
 const TABLES: Readonly<Record<ReportKind, string>> = {
   energy: 'refuel_reports',

@@ -3,8 +3,7 @@ import { photoListSchema } from '../file/owned-photos'
 import { pageQueryProperties } from '../http/paging'
 import { EPOCH_MS_MAX, epochMs, latitudeText, longitudeText } from '../http/numbers'
 import { orNull, recordId as anyRecordId } from '../http/schemas'
-import { REPORT_KINDS } from './reports'
-import { HANDOVER_REASONS, HANDOVER_REPORT_TYPES } from './vocabulary'
+import { HANDOVER_REASONS, HANDOVER_REPORT_TYPES, REPORT_KINDS } from './vocabulary'
 
 // The shapes of the fleet report and handover routes: what they take, and what they answer, field
 // for field in the order the store writes each record (the serialiser writes declared fields first).

@@ -58,3 +58,7 @@ export function requireDictCode(db: Database, dictType: string, code: string, ti
 export function dictCodes(db: Database, dictType: string): string[] {
   return db.prepare('SELECT value FROM dict_data WHERE dict_type = ? ORDER BY sort').pluck().all(dictType) as string[]
 }
+
+/** The four kinds of field report, as the audit names them. */
+export const REPORT_KINDS = ['energy', 'maintenance', 'anomaly', 'misc'] as const
+export type ReportKind = (typeof REPORT_KINDS)[number]

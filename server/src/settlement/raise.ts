@@ -3,7 +3,8 @@
 
 import type { Database } from 'better-sqlite3'
 import { chinaDayDigits } from '../waybill/time'
-import type { FeeItem, QualityDeduction, SettlementStatus } from './store'
+import type { FeeItem, QualityDeduction } from './store'
+import type { SettlementStatus } from './vocabulary'
 
 type Row = Record<string, unknown>
 

@@ -6,18 +6,8 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/envelope'
 import { queryPage, type PageQuery, type PageResult } from '../http/paging'
 import type { SettlementRecord } from './schemas'
+import type { InvoiceStatus, SettlementStatus } from './vocabulary'
 
-export const SETTLEMENT_STATUSES = [
-  'PENDING_RECONCILE',
-  'PENDING_PAY',
-  'PAYING',
-  'PAY_FAILED',
-  'PAID',
-  'CASHED_OUT',
-  'FROZEN',
-  'WITHDRAWN',
-] as const
-export type SettlementStatus = (typeof SETTLEMENT_STATUSES)[number]
 
 /** The words of refusals; a failed payment reads as still paying, as drivers see it. */
 export const SETTLEMENT_STATUS_LABELS: Readonly<Record<SettlementStatus, string>> = {
@@ -31,8 +21,6 @@ export const SETTLEMENT_STATUS_LABELS: Readonly<Record<SettlementStatus, string>
   WITHDRAWN: '已撤回',
 }
 
-export const INVOICE_STATUSES = ['NONE', 'INVOICING', 'VIEWABLE'] as const
-export type InvoiceStatus = (typeof INVOICE_STATUSES)[number]
 
 export const SettlementErrorCode = {
   notFound: 1_011_001_001,

@@ -1,23 +1,9 @@
 // The screen events a screen's view subscribes to from its <script setup>.
 
 import { useScreenContext, type ScreenViewport } from './screen-context'
+import type { ScreenHooks } from './screen-controller'
 
-export type { ScreenViewport }
-
-export interface ScreenHooks {
-  /** Once, with the screen's query, when the screen is created. */
-  onLoad?(query: Record<string, string>): void | Promise<void>
-  /** Each time the screen becomes the visible top: first time, uncovered, app back in front. */
-  onShow?(): void | Promise<void>
-  /** Covered by another screen, or the app went to the background. */
-  onHide?(): void
-  /** Pulled down (screens with pull-down refresh); the spinner stops when this settles. */
-  onPullDownRefresh?(): void | Promise<void>
-  /** Scrolled to within 100 px of the end. */
-  onReachBottom?(): void | Promise<void>
-  /** Closed. */
-  onUnload?(): void
-}
+export type { ScreenHooks, ScreenViewport }
 
 export function useScreenLifecycle(hooks: ScreenHooks): void {
   useScreenContext().controller.register(hooks)

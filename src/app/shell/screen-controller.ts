@@ -2,7 +2,21 @@
 // tells it when it becomes visible or leaves; the screen's view registers its hooks, possibly
 // later than that because views load lazily.
 
-import type { ScreenHooks } from './lifecycle'
+/** The screen events a view subscribes to (lifecycle.ts), each optional. */
+export interface ScreenHooks {
+  /** Once, with the screen's query, when the screen is created. */
+  onLoad?(query: Record<string, string>): void | Promise<void>
+  /** Each time the screen becomes the visible top: first time, uncovered, app back in front. */
+  onShow?(): void | Promise<void>
+  /** Covered by another screen, or the app went to the background. */
+  onHide?(): void
+  /** Pulled down (screens with pull-down refresh); the spinner stops when this settles. */
+  onPullDownRefresh?(): void | Promise<void>
+  /** Scrolled to within 100 px of the end. */
+  onReachBottom?(): void | Promise<void>
+  /** Closed. */
+  onUnload?(): void
+}
 
 export interface ScreenController {
   /** Called once per hook set; runs onLoad at once, and onShow when already visible. */

@@ -3,6 +3,9 @@
 
 import { isDashedDate, QualificationStatus, qualificationStatusInfo, qualificationStatusOf, type QualificationRecord } from '@/services/qualification'
 
+// The forms' date lives with the other dates; the qualification screens take it from here.
+export { localDashedDate } from '@/utils/date'
+
 export type QualificationItemKey = 'realName' | 'driving' | 'transport'
 
 export interface QualificationItem {
@@ -26,8 +29,6 @@ export const QUALIFICATION_TEXTS = {
   recertifyContent: '重新提交后需重新审核，审核期间您将无法签约企业和抢单，确定继续？',
   recertifyConfirm: '继续',
   recertifyCancel: '暂不',
-  recertifyNote: '重新提交后需重新审核，审核期间您将无法签约企业和抢单',
-  rejected: '上次提交被驳回',
   itemUnderReview: '该项正在审核中',
   loadFailed: '加载失败',
   submitted: '提交成功，等待审核',
@@ -53,13 +54,6 @@ export function itemBadge(status: number): { text: string; tone: string } {
   return { text: info.badge, tone: info.tone }
 }
 
-const pad2 = (value: number): string => String(value).padStart(2, '0')
-
-/** The phone's local date of `epochMs` in the dashed form the forms compare dates in. */
-export function localDashedDate(epochMs: number): string {
-  const day = new Date(epochMs)
-  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`
-}
 
 /** An OCR date is taken only when it normalised to the dashed form. */
 export function dashedOrEmpty(value: string): string {

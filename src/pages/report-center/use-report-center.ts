@@ -22,7 +22,7 @@ import type { OutboxKind } from '@/services/outbox/entry'
 import { OUTBOX_CHANGED, SYNC_LIST_URL, waitingEntries } from '@/services/outbox/pending'
 import { formatEpochTime } from '@/utils/date'
 import { AppLogger } from '@/utils/logger'
-import { REPORT_CENTER_REFRESH, type ReportTab } from '@/pages/report/report-form'
+import { REPORT_CENTER_REFRESH, type ReportTab } from '@/services/refresh-signals'
 import { buildCard, type ReportCard } from './components/report-cards'
 
 const SOURCE = 'pages/report-center/index'

@@ -10,15 +10,14 @@ import { submitAction } from '@/services/outbox/outbox'
 import { PHOTOS_KEPT_OFFLINE } from '@/services/outbox/photos'
 import { KEPT_OFFLINE } from '@/services/outbox/pending'
 import { fetchCompanyVehicles, type CompanyVehicle } from '@/services/vehicle'
+import { REPORT_CENTER_REFRESH, type ReportTab } from '@/services/refresh-signals'
 import { AppLogger } from '@/utils/logger'
 import { failureDetail, failureText, textOf } from '@/utils/values'
 
-export const REPORT_CENTER_REFRESH = 'report-center:refresh'
 export const BACK_AFTER_MS = 800
 export const NO_COMPANY_VEHICLE = '暂无公司车辆，请联系公司绑定'
 export const COMPANY_VEHICLE_FAILURE = '公司车辆加载失败'
 
-export type ReportTab = 'energy' | 'maintenance' | 'anomaly' | 'misc' | 'handover'
 
 /**
  * An input as a number: blanks around it ignored, an empty text reads as 0, anything else that

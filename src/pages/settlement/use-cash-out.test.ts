@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
+import { TransportError } from '@/platform'
+import { createMemoryPlatform, inTurn, routeTable, type MemoryPlatform, type RouteReply, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import type { BankCard } from '@/services/bank-card'
 import { chooseCard, payoutTotal, settlementsToPayOut } from './cash-out-rules'
 import { useCashOut } from './use-cash-out'
@@ -207,6 +208,36 @@ describe('submitting', () => {
     expect(platform.storage.get(SUBMITTED)).toBeUndefined()
     expect(screen.state.submitting).toBe(false)
     expect(platform.navigator.stack()).toHaveLength(2)
+  })
+
+  const timeOut = () => Promise.reject(new TransportError('request:fail timeout'))
+  it.each<{ name: string; first: RouteReply; change?: (screen: ReturnType<typeof useCashOut>, platform: MemoryPlatform) => unknown; same: boolean }>([
+    { name: 'a time-out', first: timeOut, same: true },
+    {
+      name: 'a time-out, then a tap with no signal',
+      first: timeOut,
+      change: async (screen, platform) => {
+        platform.network.setOnline(false)
+        await screen.submit()
+        platform.network.setOnline(true)
+      },
+      same: true,
+    },
+    { name: 'a gateway page', first: { statusCode: 502, data: '<html>Bad Gateway</html>' }, same: true },
+    { name: 'a time-out, then another card', first: timeOut, change: (screen) => screen.pickCard('12'), same: false },
+    { name: 'a refusal', first: { data: { code: 1_060_002_003, msg: '所选结算单已在提现处理中，请勿重复提交', data: null } }, same: false },
+    { name: 'the bank’s FAILED', first: ok({ status: 'FAILED', failReason: '收款账户状态异常' }), same: false },
+  ])('after $name the next tap is the same attempt under the same key: $same', async ({ first, change, same }) => {
+    const { platform, screen } = await ready({ [`GET ${CARDS}`]: ok([card('11'), card('12')]), [`POST ${SUBMIT}`]: inTurn(first, ok({ status: 'PROCESSING', cashOutNo: 'TX1' })) })
+    platform.ui.answerModal(true)
+    platform.ui.answerModal(true)
+    await screen.submit()
+    await change?.(screen, platform)
+    await screen.submit()
+    const [once, twice] = platform.requests.filter((request) => request.url.endsWith('/submit')).map((request) => request.header?.['Idempotency-Key'])
+    expect(once).toMatch(/^[0-9a-f-]{36}$/)
+    expect(twice === once).toBe(same)
+    expect(screen.state.accepted).toBe(true)
   })
 
   it('shows the server’s refusal as a toast', async () => {

@@ -2,9 +2,11 @@
 // to pay to (or one bound on the spot), the driver's tick, and the submit with its 60 s wait.
 // An accepted cash-out is handed back to the list through storage, so that its ticks clear and
 // those settlements show "提现处理中"; a refused one leaves everything for another attempt.
+// A tap after a reply that never came sends the same attempt again under its key.
 
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
+import { createAttemptKey } from '@/services/action-key'
 import { errorMessage } from '@/services/api'
 import { BANK_CARD_FAILURE, listBankCards, type BankCard } from '@/services/bank-card'
 import { submitCashOut } from '@/services/cash-out'
@@ -81,6 +83,8 @@ export function useCashOut(dependencies: CashOutDependencies) {
     accepted: false,
     pickerOpen: false,
   })
+  /** The key of the cash-out being tried: a tap after a lost reply resends it, so the server answers as it first did. */
+  const attempt = createAttemptKey()
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -188,16 +192,19 @@ export function useCashOut(dependencies: CashOutDependencies) {
       return
     }
     state.submitting = true
+    const request = { settlementIds: state.settlements.map((settlement) => settlement.id ?? ''), bankCardId: state.chosenCardId }
     let result
     try {
-      result = await submitCashOut({ settlementIds: state.settlements.map((settlement) => settlement.id ?? ''), bankCardId: state.chosenCardId })
+      result = await submitCashOut(request, attempt.keyFor(request))
     } catch (error) {
+      attempt.failed(error)
       AppLogger.error(SOURCE, '提现申请提交失败:', error)
       ui.toast(errorMessage(error, FAILURE_FALLBACK))
       return
     } finally {
       state.submitting = false
     }
+    attempt.answered()
 
     if (result.status === CASH_OUT_RESULT.failed) {
       await ui.modal({ title: '提现失败', content: firstText(result.failReason) || FAILURE_FALLBACK, showCancel: false })

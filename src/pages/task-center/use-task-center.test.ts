@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequestOptions } from '@/platform'
 import { createMemoryPlatform, routeTable, type ScriptedReply } from '@/platform/memory'
 import { normalizeWaybill, type WaybillRecord } from '@/utils/waybill'
-import { PAGE_SIZE, TASK_CENTER_REFRESH, useTaskCenter } from './use-task-center'
+import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
+import { PAGE_SIZE, useTaskCenter } from './use-task-center'
 
 const PAGE = 'GET /app-api/core/app/idispatch/waybill/base/driver/page'
 

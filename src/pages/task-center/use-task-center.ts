@@ -10,6 +10,7 @@ import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { offlineLine } from '@/services/offline-copy'
 import { OUTBOX_CHANGED } from '@/services/outbox/pending'
+import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
 import { WaybillService } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import {
@@ -24,8 +25,6 @@ import {
 
 const SOURCE = 'pages/task-center/index'
 export const TASK_CENTER_URL = '/pages/task-center/index'
-/** Asks the task center to reload; sent by the screens that change a waybill. */
-export const TASK_CENTER_REFRESH = 'task-center:refresh'
 export const PAGE_SIZE = 20
 
 const ACCEPT_SCREEN = '/pages/waybill-accept/index'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
-import type { LabelOf } from '@/pages/task-center/components/waybill-card-rules'
+import type { LabelOf } from '@/components/waybill-card/waybill-card-rules'
 import { shortTonnageView, suggestedVehicle, useWaybillAccept } from './use-waybill-accept'
 
 const BASE = '/app-api/core/app/idispatch/waybill/base'

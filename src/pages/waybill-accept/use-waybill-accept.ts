@@ -19,8 +19,8 @@ import {
   type WaybillRecord,
 } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
-import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
-import { mileageText, quantityText, type LabelOf } from '@/pages/task-center/components/waybill-card-rules'
+import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
+import { mileageText, quantityText, type LabelOf } from '@/components/waybill-card/waybill-card-rules'
 
 const SOURCE = 'pages/waybill-accept/index'
 const TASK_CENTER_URL = '/pages/task-center/index'

@@ -9,7 +9,7 @@ import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { getCurrentLocation } from '@/services/location'
-import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
+import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
 import { ensureOutboxRead, submitAction } from '@/services/outbox/outbox'
 import { KEPT_OFFLINE, OUTBOX_CHANGED, waybillLane, waybillStepTaken, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
 import { arriveBody, departBody, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
@@ -27,7 +27,7 @@ import {
   routeTitle,
   vehicleView,
 } from './checkin-rules'
-import { MAX_EVIDENCE_PHOTOS, stampedPhotoFixes, storedPhoto, useEvidencePhotos, type EvidencePhoto } from './evidence-photos'
+import { MAX_EVIDENCE_PHOTOS, stampedPhotoFixes, storedPhoto, useEvidencePhotos, type EvidencePhoto } from '@/composables/evidence-photos'
 
 const SOURCE = 'pages/waybill-checkin/index'
 const TASK_CENTER_URL = '/pages/task-center/index'

@@ -12,8 +12,8 @@ import { fetchWaybillDetail, supplementBody } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, parseImageList, waybillStatusLabel, type DocumentKind, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
-import { TASK_CENTER_REFRESH } from '@/pages/task-center/use-task-center'
-import { MAX_EVIDENCE_PHOTOS, stampedPhotoFixes, useEvidencePhotos, type EvidencePhoto } from '@/pages/waybill-checkin/evidence-photos'
+import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
+import { MAX_EVIDENCE_PHOTOS, stampedPhotoFixes, useEvidencePhotos, type EvidencePhoto } from '@/composables/evidence-photos'
 
 const SOURCE = 'pages/waybill-supplement-document/index'
 const BACK_AFTER_MS = 500

@@ -1,7 +1,7 @@
 // A scriptable number-verification plug-in for tests: it records every operation, sends the
 // events a test asks for and hands out the pending verify token a test sets.
 
-import type { FusionAuthEvent, FusionAuthPlugin } from '@/services/aliyun-fusion-auth/plugin'
+import type { FusionAuthEvent, FusionAuthPlugin } from '@/platform/vendor-modules'
 
 export type FusionAuthOperation = Exclude<keyof FusionAuthPlugin, 'onFusionAuthEventByJs'>
 

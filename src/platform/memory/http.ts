@@ -107,6 +107,15 @@ export interface ScriptedReply {
 
 export type RouteReply = ScriptedReply | ((request: HttpRequestOptions) => ScriptedReply | Promise<ScriptedReply>)
 
+/** One route answering its requests with the replies in turn, e.g. a lost reply and then the answer. */
+export function inTurn(...replies: RouteReply[]): RouteReply {
+  return (request) => {
+    const next = replies.shift()
+    if (!next) return { statusCode: 500, data: { code: 500, msg: 'no reply left in this test', data: null } }
+    return typeof next === 'function' ? next(request) : next
+  }
+}
+
 /** Keys are "METHOD /path", e.g. 'GET /app-api/system/dict-data/list'. */
 export type RouteTable = Record<string, RouteReply>
 

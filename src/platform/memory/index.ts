@@ -3,7 +3,7 @@
 // controls them). Creating one installs it.
 
 import { installPlatform } from '@/platform'
-import type { AppEvent, Bus, Navigator, Platform, Timers } from '@/platform/types'
+import type { AppEvent, AppScreens, Bus, Navigator, Platform, Timers } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
 import { createStackNavigator, type NavigationRecord } from '@/platform/shared/stack-navigator'
 import {
@@ -29,6 +29,7 @@ export { createMemoryNetwork, createMemoryOutbox, type MemoryNetwork, type Memor
 export { createAnswerQueue, type AnswerQueue, type Scripted } from './answer-queue'
 export {
   injectHandler,
+  inTurn,
   requestPath,
   routeTable,
   type InjectableServer,
@@ -48,6 +49,18 @@ export interface MemoryPlatformOptions extends MemoryHttpOptions, MemoryRuntimeO
   modules?: Record<string, unknown>
   /** The outbox of an earlier platform, to play a restart of the app; a fresh one by default. */
   outbox?: MemoryOutbox
+  /** The app's screens; those given to useScreensByDefault when left out. */
+  screens?: AppScreens
+}
+
+let defaultScreens: AppScreens | null = null
+
+/**
+ * The screens every memory platform knows unless it is given others: a test run (or a bench)
+ * hands the app's own once, instead of each of its many platforms taking them.
+ */
+export function useScreensByDefault(screens: AppScreens): void {
+  defaultScreens = screens
 }
 
 export interface MemoryNavigator extends Navigator {
@@ -115,7 +128,9 @@ const timers: Timers = {
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const log: NavigationRecord[] = []
-  const navigator = Object.assign(createStackNavigator({ onOperation: (record) => log.push(record) }), { log })
+  const screens = options.screens ?? defaultScreens
+  if (!screens) throw new Error('memory platform: no screens given; pass options.screens or call useScreensByDefault() first')
+  const navigator = Object.assign(createStackNavigator({ screens, onOperation: (record) => log.push(record) }), { log })
   const http = createMemoryHttp(options)
   const runtime = createMemoryRuntime(options)
   const outside = createMemoryOutside()

@@ -6,9 +6,8 @@
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { TextZoom } from '@capacitor/text-zoom'
-import { ENTRY_SCREEN } from '@/app/screens'
 import { SANDBOX_BUILD } from '@/config'
-import type { Bus, Platform, Timers } from '@/platform/types'
+import type { AppScreens, Bus, Platform, Timers } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
 import { registerStandIns } from '@/platform/web'
 import { watchOffline } from '@/platform/web/offline-notice'
@@ -38,6 +37,8 @@ export interface NativePlatform extends Platform {
 }
 
 export interface NativePlatformOptions {
+  /** The app's screens: what a URL may name, the tabs, the entry screen. */
+  screens: AppScreens
   /** The tokens' store; the phone's keystore by default, a recording one in a browser. */
   secureStore?: SecureStore
 }
@@ -74,12 +75,12 @@ function applySystemTextSize(): void {
 }
 
 /** Async: both stores answer later, and the platform's storage is read synchronously. */
-export async function createNativePlatform(options: NativePlatformOptions = {}): Promise<NativePlatform> {
+export async function createNativePlatform(options: NativePlatformOptions): Promise<NativePlatform> {
   // A constant of the build: in a build without the sandbox the stand-ins' code is left out.
   if (SANDBOX_BUILD) registerStandIns(true)
   const secureStore = options.secureStore ?? (Capacitor.isNativePlatform() ? keystoreSecureStore() : createRecordingSecureStore())
-  const [storage, runtime] = await Promise.all([createNativeStorage(secureStore), createNativeRuntime()])
-  const navigator = createNativeNavigator()
+  const [storage, runtime] = await Promise.all([createNativeStorage(secureStore), createNativeRuntime(options.screens.entryScreen)])
+  const navigator = createNativeNavigator(options.screens)
   return {
     kind: 'native',
     navigator,
@@ -99,7 +100,7 @@ export async function createNativePlatform(options: NativePlatformOptions = {}):
     native: createNativeModules(),
     outbox: lazyOutbox(() => import('./outbox-store').then((store) => store.createNativeOutbox())),
     network: browserNetwork,
-    async start(defaultUrl = `/${ENTRY_SCREEN}`) {
+    async start(defaultUrl = `/${options.screens.entryScreen}`) {
       watchOffline()
       void styleStatusBar().catch((error: unknown) => console.warn('[platform] status bar', error))
       applySystemTextSize()

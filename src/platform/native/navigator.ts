@@ -3,6 +3,7 @@
 // the last screen the app goes to the background as Android apps do.
 
 import { App } from '@capacitor/app'
+import type { AppScreens } from '@/platform/types'
 import { createWebNavigator, type WebNavigator } from '@/platform/web/navigator'
 
 export interface NativeNavigator extends WebNavigator {
@@ -10,8 +11,8 @@ export interface NativeNavigator extends WebNavigator {
   hardwareBack(): Promise<void>
 }
 
-export function createNativeNavigator(): NativeNavigator {
-  const navigator = createWebNavigator()
+export function createNativeNavigator(screens: AppScreens): NativeNavigator {
+  const navigator = createWebNavigator(screens)
   async function hardwareBack(): Promise<void> {
     if (navigator.closeOverlay()) return
     if (navigator.stack().length > 1) {

@@ -6,7 +6,6 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { buildSettings } from '@/config'
-import { ENTRY_SCREEN } from '@/app/screens'
 import type { AppEvent, Runtime } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
 import { osNameOf } from '@/platform/web/runtime'
@@ -22,7 +21,8 @@ export interface NativeRuntime extends Runtime {
 
 const consentScreens = () => import('@/platform/web/privacy-prompt')
 
-export async function createNativeRuntime(): Promise<NativeRuntime> {
+/** `entryScreen`: where a restart lands, as a fresh launch would. */
+export async function createNativeRuntime(entryScreen: string): Promise<NativeRuntime> {
   const events = createEmitter<AppEvent>()
   // Read once: the runtime's answers are synchronous.
   const info = await App.getInfo().catch(() => null)
@@ -60,7 +60,7 @@ export async function createNativeRuntime(): Promise<NativeRuntime> {
       await Preferences.remove({ key: CONSENT_KEY })
     },
     restart() {
-      location.replace(`${location.pathname}${location.search}#/${ENTRY_SCREEN}`)
+      location.replace(`${location.pathname}${location.search}#/${entryScreen}`)
       location.reload()
     },
     quit,

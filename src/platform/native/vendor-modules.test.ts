@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { FusionAuthEvent } from '@/services/aliyun-fusion-auth/plugin'
+import type { FusionAuthEvent } from '@/platform/vendor-modules'
 import { faceModuleFromPlugin, fusionAuthFromPlugin, type FaceDetectNativePlugin, type FusionAuthNativePlugin } from './vendor-modules'
 
 function fakeFusionPlugin(overrides: Partial<FusionAuthNativePlugin> = {}) {

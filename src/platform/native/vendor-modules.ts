@@ -8,13 +8,16 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import type { NativeModules } from '@/platform/types'
 import { webNative } from '@/platform/web/native'
-import { FACE_VERIFY_MODULE, type FaceDetectModule, type FaceModuleResult, type FaceVerifyOptions } from '@/services/aliyun-face-verify/module'
 import {
+  FACE_VERIFY_MODULE,
   FUSION_AUTH_MODULE,
+  type FaceDetectModule,
+  type FaceModuleResult,
+  type FaceVerifyOptions,
   type FusionAuthEvent,
   type FusionAuthInitOptions,
   type FusionAuthPlugin,
-} from '@/services/aliyun-fusion-auth/plugin'
+} from '@/platform/vendor-modules'
 
 /** The number-verification module's plug-in interface. */
 export interface FusionAuthNativePlugin {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { NavigationKind, StackChange } from '@/platform/types'
 import { createStackNavigator, type NavigationRecord } from './stack-navigator'
+import { APP_SCREENS } from '@/app/screens'
 
 function bench(start?: string) {
   const log: NavigationRecord[] = []
   const changes: StackChange[] = []
-  const nav = createStackNavigator({ onOperation: (record) => log.push(record) })
+  const nav = createStackNavigator({ screens: APP_SCREENS, onOperation: (record) => log.push(record) })
   nav.onChange((change) => changes.push(change))
   if (start) void nav.relaunch(start)
   log.length = 0

@@ -3,8 +3,7 @@
 // take effect synchronously, so a test sees the new stack as soon as the call returns.
 
 import { shallowRef } from 'vue'
-import { findScreen, isTabScreen } from '@/app/screens'
-import type { NavigationHook, NavigationKind, Navigator, ScreenEntry, StackChange } from '@/platform/types'
+import type { AppScreens, NavigationHook, NavigationKind, Navigator, ScreenEntry, StackChange } from '@/platform/types'
 import { parseScreenUrl } from './screen-url'
 
 /** How a navigator operation rejects; callers read `errMsg` as on a phone. */
@@ -29,11 +28,15 @@ export interface NavigationRecord {
 }
 
 export interface StackNavigatorOptions {
+  /** The screens a URL may name, and which of them are tabs. */
+  screens: AppScreens
   /** Told about every operation, including cancelled and failed ones. */
   onOperation?: (record: NavigationRecord) => void
 }
 
-export function createStackNavigator(options: StackNavigatorOptions = {}): Navigator {
+export function createStackNavigator(options: StackNavigatorOptions): Navigator {
+  const { findScreen } = options.screens
+  const isTabScreen = (path: string) => findScreen(path)?.tab !== undefined
   // Replaced, never mutated, so the shell re-renders on every change.
   const entries = shallowRef<readonly ScreenEntry[]>([])
   // Tab screens opened once stay alive off the stack until a relaunch closes them.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installNavigationGuard } from '@/app/navigation-guard'
+import { ENTRY_EARLY_READS } from '@/app/start-reads'
 import type { StorageSchema } from '@/platform'
 import { createMemoryPlatform, routeTable } from '@/platform/memory'
 import { appendQuery } from '@/platform/shared/query-string'
@@ -44,14 +45,14 @@ describe('the early reads', () => {
     { name: 'a tenant stored as text, in the installed app', stored: { krv_access_token: 'tok-3', 'tenant-id': 'T-9' }, installed: true },
     { name: 'a tenant of 0, which counts as none', stored: { krv_access_token: 'tok-4', 'tenant-id': 0 }, installed: false },
   ])('are exactly the home screen\'s first requests, headers and all: $name', async ({ stored, installed }) => {
-    const planned = planEarlyReads(launch(stored, { installed }))
+    const planned = planEarlyReads(launch(stored, { installed }), ENTRY_EARLY_READS)
     const sent = await homeFirstRequests(stored, installed)
     expect(planned).toHaveLength(2)
     expect(sent.slice(0, planned.length)).toEqual(planned)
   })
 
   it('carry the session, tenant and terminal the app sends', () => {
-    const [read] = planEarlyReads(launch({ krv_access_token: 'tok-1', 'tenant-id': 7 }, { installed: true }))
+    const [read] = planEarlyReads(launch({ krv_access_token: 'tok-1', 'tenant-id': 7 }, { installed: true }), ENTRY_EARLY_READS)
     expect(read.url).toBe('http://localhost:48080/app-api/core/app/idispatch/waybill/base/driver/page?pageNo=1&pageSize=1&waybillStatus=IN_TRANSIT')
     expect(read.headers).toEqual({ 'tenant-id': '7', terminal: '31', Authorization: 'Bearer tok-1' })
   })
@@ -67,7 +68,7 @@ describe('the early reads', () => {
     { name: 'a token that is no text', view: {}, stored: { krv_access_token: { value: 'x' } as unknown as string }, reads: 0 },
     { name: 'inside the phone shell', view: { nativeShell: true }, reads: 0 },
   ])('start only when the app would send the same at once: $name', ({ view, stored = { krv_access_token: 'tok-1' }, reads }) => {
-    expect(planEarlyReads(launch(stored, view))).toHaveLength(reads)
+    expect(planEarlyReads(launch(stored, view), ENTRY_EARLY_READS)).toHaveLength(reads)
   })
 })
 
@@ -79,7 +80,7 @@ describe('the early reads on the page', () => {
   it('leave nothing when there is nothing to read', async () => {
     const { startEarlyReads } = await import('./early-reads')
     // Node has no page storage: the reads give up quietly, and the app starts as it would.
-    expect(() => startEarlyReads()).not.toThrow()
+    expect(() => startEarlyReads(ENTRY_EARLY_READS)).not.toThrow()
     expect(globalThis.__krvEarlyReads).toBeUndefined()
   })
 })

@@ -8,17 +8,12 @@
 //
 // It starts nothing unless the app would send the same at once: the privacy consent given, a
 // driver signed in, the home screen opening, and not inside the phone shell (whose session lives
-// in the phone's store, not here).
+// in the phone's store, not here). What to read, and how the app would send it, the app hands
+// over (src/app/start-reads.ts).
 
-import { ENTRY_SCREEN } from '@/app/screens'
-import { ENTRY_START_READS } from '@/app/start-reads'
-import { apiBaseUrl, apiEnvFor, flavorOfKind } from '@/services/auth/env'
-import { standardHeaders } from '@/services/auth/request'
-import { tenantIdOf } from '@/services/auth/session'
 import { inNativeShell } from '@/platform/native/detect'
 import { appendQuery } from '@/platform/shared/query-string'
 import { parseScreenUrl } from '@/platform/shared/screen-url'
-import { textOf } from '@/utils/values'
 import { addressUrl, consentGiven, runsInstalled } from './launch-state'
 import { readJson } from './storage'
 
@@ -56,18 +51,28 @@ export interface LaunchView {
   stored(key: 'krv_access_token' | 'tenant-id' | 'krv_api_env'): unknown
 }
 
-/** The reads to start: the home's first reads with the app's headers, or none. */
-export function planEarlyReads(launch: LaunchView): PlannedRead[] {
+/** What the app sends first on its entry screen, and how. */
+export interface EarlyReadsPlan {
+  entryScreen: string
+  /** In the order the screen sends them: the API path and the GET query. */
+  reads: readonly { path: string; query: Record<string, string | number> }[]
+  /**
+   * The API's base URL and the headers the app would send, from what the page holds; null when
+   * nobody is signed in, and the app would send nothing.
+   */
+  request(launch: { stored: LaunchView['stored']; installed: boolean }): { base: string; headers: Record<string, string> } | null
+}
+
+/** The reads to start: the entry screen's first reads with the app's headers, or none. */
+export function planEarlyReads(launch: LaunchView, plan: EarlyReadsPlan): PlannedRead[] {
   if (launch.nativeShell || !launch.consented) return []
-  const token = textOf(launch.stored('krv_access_token'))
-  if (!token) return []
   // No screen in the address opens the entry screen; an unknown one is left to the navigator.
   const address = addressUrl(launch.hash)
-  if (address !== '' && parseScreenUrl(address).path !== ENTRY_SCREEN) return []
-  // A browser reports no package kind, so the build's flavour decides, as resolveBuildFlavor does.
-  const base = apiBaseUrl(apiEnvFor(flavorOfKind(undefined), launch.stored('krv_api_env')))
-  const headers = standardHeaders({}, { tenantId: tenantIdOf(launch.stored('tenant-id')), terminal: launch.installed ? 31 : 10, token })
-  return ENTRY_START_READS.map((read) => ({ url: appendQuery(base + read.path, read.query), headers: { ...headers } }))
+  if (address !== '' && parseScreenUrl(address).path !== plan.entryScreen) return []
+  const request = plan.request({ stored: launch.stored, installed: launch.installed })
+  if (!request) return []
+  const { base, headers } = request
+  return plan.reads.map((read) => ({ url: appendQuery(base + read.path, read.query), headers: { ...headers } }))
 }
 
 export function headerRecord(headers: Headers): Record<string, string> {
@@ -86,16 +91,11 @@ function send(read: PlannedRead): EarlyRead {
   return { ...read, sentAt: performance.now(), reply }
 }
 
-export function startEarlyReads(): void {
+export function startEarlyReads(plan: EarlyReadsPlan): void {
   let planned: PlannedRead[]
   try {
-    planned = planEarlyReads({
-      nativeShell: inNativeShell(),
-      consented: consentGiven(),
-      installed: runsInstalled(),
-      hash: location.hash,
-      stored: readJson,
-    })
+    const launch: LaunchView = { nativeShell: inNativeShell(), consented: consentGiven(), installed: runsInstalled(), hash: location.hash, stored: readJson }
+    planned = planEarlyReads(launch, plan)
   } catch {
     // Storage closed to the page (a locked-down browser): the app finds the same and starts as it would.
     return

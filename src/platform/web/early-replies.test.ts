@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONSENT_KEY } from './launch-state'
+import { ENTRY_EARLY_READS } from '@/app/start-reads'
 import { startEarlyReads } from './early-reads'
 import { EARLY_READ_LIFETIME_MS } from './early-replies'
 import { createWebHttp } from './http'
@@ -27,7 +28,7 @@ function openPage(): void {
   localStorage.setItem(CONSENT_KEY, 'accepted')
   localStorage.setItem('krv_access_token', JSON.stringify('tok-1'))
   location.hash = '#/pages/home/home'
-  startEarlyReads()
+  startEarlyReads(ENTRY_EARLY_READS)
 }
 
 const askSupplies = (http = createWebHttp(), header: Record<string, string> = HEADERS, timeout?: number) =>

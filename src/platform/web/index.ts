@@ -1,10 +1,8 @@
 // The web platform: the app in a browser tab or an installed web app.
 
-import { ENTRY_SCREEN } from '@/app/screens'
 import { SANDBOX_BUILD } from '@/config'
-import type { Bus, Platform, Timers } from '@/platform/types'
-import { FACE_VERIFY_MODULE } from '@/services/aliyun-face-verify/module'
-import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
+import type { AppScreens, Bus, Platform, Timers } from '@/platform/types'
+import { FACE_VERIFY_MODULE, FUSION_AUTH_MODULE } from '@/platform/vendor-modules'
 import { createEmitter } from '@/platform/shared/emitter'
 import { webBrowser, webClipboard, webPhone, webWebView } from './devices'
 import { createWebHttp } from './http'
@@ -77,11 +75,11 @@ function afterStartUp(task: () => void): void {
   else window.addEventListener('load', later, { once: true })
 }
 
-export function createWebPlatform(): WebPlatform {
+export function createWebPlatform(screens: AppScreens): WebPlatform {
   // A constant of the build: in a build without the sandbox the stand-ins' code is left out.
   if (SANDBOX_BUILD) registerStandIns(true)
-  const navigator = createWebNavigator()
-  const runtime = createWebRuntime()
+  const navigator = createWebNavigator(screens)
+  const runtime = createWebRuntime(screens.entryScreen)
   return {
     kind: 'web',
     navigator,
@@ -101,7 +99,7 @@ export function createWebPlatform(): WebPlatform {
     native: webNative,
     outbox: lazyOutbox(() => import('./outbox-store').then((store) => store.openWebOutbox())),
     network: browserNetwork,
-    async start(defaultUrl = `/${ENTRY_SCREEN}`) {
+    async start(defaultUrl = `/${screens.entryScreen}`) {
       watchOffline(probeOwnServer)
       // The platform's prompt comes before the app's launch: nothing of the app runs until the
       // driver has accepted it.

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWebNavigator as create, type WebNavigator } from './navigator'
+import { APP_SCREENS } from '@/app/screens'
 
 const created: WebNavigator[] = []
 function createWebNavigator(): WebNavigator {
-  const nav = create()
+  const nav = create(APP_SCREENS)
   created.push(nav)
   return nav
 }

@@ -5,8 +5,7 @@
 // button then pops the stack (unhooked, like the phone's back key), and a programmatic back
 // moves history by the same count.
 
-import { APP_NAME, findScreen } from '@/app/screens'
-import type { Navigator } from '@/platform/types'
+import type { AppScreens, Navigator } from '@/platform/types'
 import { formatScreenUrl } from '@/platform/shared/screen-url'
 import { createStackNavigator, type NavigationRecord } from '@/platform/shared/stack-navigator'
 import { addressUrl } from './launch-state'
@@ -32,8 +31,8 @@ function depthOf(state: unknown): number | null {
 
 export { addressUrl }
 
-export function createWebNavigator(onOperation?: (record: NavigationRecord) => void): WebNavigator {
-  const core = createStackNavigator({ onOperation })
+export function createWebNavigator(screens: AppScreens, onOperation?: (record: NavigationRecord) => void): WebNavigator {
+  const core = createStackNavigator({ screens, onOperation })
   let depth = depthOf(history.state) ?? 0
 
   function topAddress(): string | null {
@@ -52,7 +51,7 @@ export function createWebNavigator(onOperation?: (record: NavigationRecord) => v
   }
 
   core.onChange((change) => {
-    document.title = (change.top && findScreen(change.top.path)?.title) || APP_NAME
+    document.title = (change.top && screens.findScreen(change.top.path)?.title) || screens.name
     if (change.kind !== 'back') mirror(change.kind === 'push')
   })
 

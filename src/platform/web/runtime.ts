@@ -2,7 +2,6 @@
 // leaves and regains the foreground.
 
 import { buildSettings } from '@/config'
-import { ENTRY_SCREEN } from '@/app/screens'
 import type { AppEvent, Runtime } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
 import { CONSENT_KEY, consentGiven, runsInstalled } from './launch-state'
@@ -30,7 +29,8 @@ export function osNameOf(userAgent: string): string {
   return 'unknown'
 }
 
-export function createWebRuntime(): WebRuntime {
+/** `entryScreen`: where a restart lands, as a fresh launch would. */
+export function createWebRuntime(entryScreen: string): WebRuntime {
   const events = createEmitter<AppEvent>()
 
   document.addEventListener('visibilitychange', () => {
@@ -67,7 +67,7 @@ export function createWebRuntime(): WebRuntime {
     },
     restart() {
       // On the entry screen, as a fresh launch would start.
-      location.replace(`${location.pathname}${location.search}#/${ENTRY_SCREEN}`)
+      location.replace(`${location.pathname}${location.search}#/${entryScreen}`)
       location.reload()
     },
     quit,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { sandboxBuild } from '@/config'
-import { FUSION_AUTH_MODULE } from '@/services/aliyun-fusion-auth/plugin'
+import { FUSION_AUTH_MODULE } from '@/platform/vendor-modules'
 import { registerStandIns } from './index'
 import { webNative } from './native'
 

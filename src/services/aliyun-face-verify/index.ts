@@ -6,9 +6,9 @@ import { usePlatform } from '@/platform'
 import { fail, ServiceError } from '@/services/api'
 import { QualificationService, type FaceVerifyResult } from '@/services/qualification'
 import { textOf } from '@/utils/values'
-import { FACE_VERIFY_MODULE, type FaceDetectModule, type FaceModuleResult } from './module'
+import { FACE_VERIFY_MODULE, type FaceDetectModule, type FaceModuleResult } from '@/platform/vendor-modules'
 
-export { FACE_VERIFY_MODULE, type FaceDetectModule, type FaceModuleResult, type FaceVerifyOptions } from './module'
+export { FACE_VERIFY_MODULE, type FaceDetectModule, type FaceModuleResult, type FaceVerifyOptions } from '@/platform/vendor-modules'
 
 /** The code of a finished check: only then is the server's verdict worth waiting for. */
 export const FINISHED_CLIENT_CODE = '1000'

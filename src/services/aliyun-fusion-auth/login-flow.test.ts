@@ -3,7 +3,7 @@ import { TransportError } from '@/platform'
 import { createMemoryPlatform, routeTable, type RouteReply, type ScriptedReply } from '@/platform/memory'
 import { createFakeFusionAuth, type FakeFusionAuth } from '@/platform/memory/fusion-auth'
 import { ServiceError } from '@/services/api'
-import { FUSION_AUTH_MODULE, FUSION_TEMPLATE_ID } from './plugin'
+import { FUSION_AUTH_MODULE, FUSION_TEMPLATE_ID } from '@/platform/vendor-modules'
 import { refreshFusionToken, resetOneTapLoginState, startOneTapLogin, stopOneTapLogin } from './login-flow'
 
 const FUSION = 'POST /app-api/core/idispatch/auth/app-fusion-token'

@@ -6,7 +6,7 @@ import { usePlatform, type TimerHandle } from '@/platform'
 import { isServiceError, ServiceError } from '@/services/api'
 import { fetchFusionToken, oneTapLogin, type FusionPlatform, type LoginReplyData } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'
-import { FUSION_AUTH_MODULE, FUSION_TEMPLATE_ID, type FusionAuthEvent, type FusionAuthPlugin } from './plugin'
+import { FUSION_AUTH_MODULE, FUSION_TEMPLATE_ID, type FusionAuthEvent, type FusionAuthPlugin } from '@/platform/vendor-modules'
 
 const SOURCE = 'services/aliyun-fusion-auth'
 export const POLL_INTERVAL_MS = 300

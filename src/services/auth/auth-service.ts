@@ -4,7 +4,7 @@ import { usePlatform, type HttpResponse } from '@/platform'
 import { ServiceError } from '@/services/api'
 import { AppLogger, maskTokenQuery } from '@/utils/logger'
 import { buildApiUrl } from './env'
-import { buildHeaders, DEFAULT_TIMEOUT_MS, type RequestOptions } from './request'
+import { buildHeaders, DEFAULT_TIMEOUT_MS, type RequestOptions } from './request-headers'
 import { clearSession, ensureTenantId, getRefreshToken, saveSession } from './session'
 import { firstText, isRecord } from '@/utils/values'
 

@@ -1,5 +1,6 @@
 export * from './env'
 export * from './session'
+export * from './request-headers'
 export * from './request'
 export * from './auth-service'
 export * from './one-tap-login'

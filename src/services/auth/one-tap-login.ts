@@ -3,7 +3,7 @@
 import { ServiceError } from '@/services/api'
 import { isLoginReplySuccessful, loginReplyErrorText, authRequest } from './auth-service'
 import { buildApiUrl } from './env'
-import { buildHeaders } from './request'
+import { buildHeaders } from './request-headers'
 import { ensureTenantId, saveSession } from './session'
 
 /** The `data` of a login reply: tokens, tenant and user, kept as the server sent them. */

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequestOptions } from '@/platform'
 import { createMemoryPlatform, routeTable, type RouteTable } from '@/platform/memory'
 import { buildApiUrl } from './env'
-import { buildHeaders, requestClient, requestOnce } from './request'
+import { buildHeaders } from './request-headers'
+import { requestClient, requestOnce } from './request'
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})

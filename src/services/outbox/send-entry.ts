@@ -3,13 +3,14 @@
 // the entry's key, so a repeat after a lost reply changes nothing twice at the server.
 
 import { usePlatform } from '@/platform'
+import { IDEMPOTENCY_HEADER } from '@/services/action-key'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { parseUploadReply, UPLOAD_TIMEOUT_MS, uploadWithSession, WATERMARK_UPLOAD_PATH, watermarkFields } from '@/services/file-uploader'
 import { withPhotoUrls, type OutboxEntry, type OutboxPhoto } from './entry'
 import { outcomeOf, outcomeOfFailure, PICTURE_LOST, type SendOutcome } from './reply'
 import { OUTBOX_ROUTES } from './routes'
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+export { IDEMPOTENCY_HEADER }
 const PICTURE_FAILURE = '图片上传失败'
 
 /** A picture's own key: each upload of an entry is a request of its own at the server. */

@@ -1,4 +1,5 @@
-import { complaintNumber, type ComplaintStatus } from '../../complaint/store'
+import { complaintNumber } from '../../complaint/store'
+import type { ComplaintStatus } from '../../complaint/vocabulary'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
 import { documentPhotoReference, storeDocumentPhotos } from './document-photos'

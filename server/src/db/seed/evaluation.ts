@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { APPEAL_WINDOW_MS, type AppealStatus, type EvaluationTag, type EvaluationType } from '../../evaluation/store'
+import { APPEAL_WINDOW_MS, type EvaluationTag } from '../../evaluation/store'
+import type { AppealStatus, EvaluationType } from '../../evaluation/vocabulary'
 import type { Seed } from '../types'
 import { demoDriver, otherDriver } from './account'
 import { documentPhotoReference, storeDocumentPhotos } from './document-photos'

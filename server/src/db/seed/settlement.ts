@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { createSettlementFile } from '../../settlement/documents'
 import { raiseSettlement, type RaiseOptions } from '../../settlement/raise'
-import type { InvoiceStatus, SettlementStatus } from '../../settlement/store'
+import type { InvoiceStatus, SettlementStatus } from '../../settlement/vocabulary'
 import { settlementOf } from '../../waybill/settlement'
 import { insertWaybill, type WaybillInput } from '../../waybill/store'
 import { chinaDayTime } from '../../waybill/time'

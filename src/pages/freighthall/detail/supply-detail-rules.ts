@@ -13,7 +13,7 @@ import {
   supplyNoText,
   withMeters,
   type LabelOf,
-} from '@/pages/home/components/supply-card-rules'
+} from '@/components/supply-card/supply-card-rules'
 import { DictTypes } from '@/services/dict'
 import type { SupplyRecord, SupplySite, VehicleOption } from '@/services/freight-hall'
 import { SITE_MARKERS } from '@/utils/waybill'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildCard, moneyText, photoListOf, quantityText, type ReportCard } from './report-cards'
+import { photoListOf } from '@/utils/values'
+import { buildCard, moneyText, quantityText, type ReportCard } from './report-cards'
 
 const codeAsLabel = (_type: string, code: unknown) => String(code)
 

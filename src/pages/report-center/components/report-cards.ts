@@ -5,10 +5,9 @@
 import { auditStatusInfo, handoverStatusInfo, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, pumpPhotoLabel, vocabularyLabel, type ReportTone } from '@/services/report'
 import { formatEpochTime } from '@/utils/date'
 import { formatYuan } from '@/utils/money'
-import { isRecord, numberOf, textOf } from '@/utils/values'
-import type { ReportTab } from '@/pages/report/report-form'
-
-export type BadgeTone = 'warning' | 'processing' | 'success' | 'danger'
+import { isRecord, numberOf, photoListOf, textOf } from '@/utils/values'
+import type { ReportTab } from '@/services/refresh-signals'
+import type { BadgeTone } from '@/components/badge-tone'
 
 const TONE_CLASS: Readonly<Record<ReportTone, BadgeTone>> = {
   pending: 'warning',
@@ -65,13 +64,6 @@ export function quantityText(value: unknown, refuelType: unknown): string {
   if (refuelType === 'OIL') return `${number} L`
   if (refuelType === 'ELECTRIC') return `${number} kWh`
   return String(number)
-}
-
-/** A photo list as a list of URLs or one text of URLs separated by "," or ";". */
-export function photoListOf(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map((item) => textOf(item).trim()).filter((url) => url !== '')
-  if (typeof value === 'string') return value.split(/[,;]/).map((piece) => piece.trim()).filter((piece) => piece !== '')
-  return []
 }
 
 const orDash = (value: unknown): string => textOf(value).trim() || DASH

@@ -9,7 +9,7 @@ import { dictLabel, useDictionary } from '@/services/dict'
 import { fetchHandoverTask, HANDOVER_REASONS, HANDOVER_REPORT_TYPES, vocabularyLabel, type ReportRecord } from '@/services/report'
 import { formatEpochTime } from '@/utils/date'
 import { textOf } from '@/utils/values'
-import { photoListOf } from '@/pages/report-center/components/report-cards'
+import { photoListOf } from '@/utils/values'
 import { useReportSubmit } from '../report-form'
 import { buildHandoverConfirmation, buildHandoverFill, confirmProblem, decodeTaskId, deductionText, energyLabel, fillProblem, type HandoverFillForm } from './handover-rules'
 

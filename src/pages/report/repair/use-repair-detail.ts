@@ -8,8 +8,10 @@ import { auditStatusInfo, deleteRepairReport, fetchRepairReport, type ReportReco
 import { formatEpochTime } from '@/utils/date'
 import { formatYuan } from '@/utils/money'
 import { isRecord, textOf } from '@/utils/values'
-import { photoListOf, type BadgeTone } from '@/pages/report-center/components/report-cards'
-import { backLater, REPORT_CENTER_REFRESH } from '../report-form'
+import type { BadgeTone } from '@/components/badge-tone'
+import { photoListOf } from '@/utils/values'
+import { REPORT_CENTER_REFRESH } from '@/services/refresh-signals'
+import { backLater } from '../report-form'
 
 // The repair screens write money as the create form does: "¥ " and two decimals.
 const REPAIR_YUAN = { sign: '¥ ' } as const

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform, routeTable, type RouteReply, type RouteTable, type ScriptedReply } from '@/platform/memory'
-import type { HttpRequestOptions } from '@/platform'
+import { createMemoryPlatform, inTurn, routeTable, type RouteReply, type RouteTable, type ScriptedReply } from '@/platform/memory'
+import { TransportError, type HttpRequestOptions } from '@/platform'
 import { useBankCardBind, type BindVariant } from './use-bank-card-bind'
 
 const BASE = '/app-api/core/app/idispatch/settlement/bank-card'
@@ -215,6 +215,24 @@ describe('binding', () => {
     await b.sheet.bind()
     expect(b.sheet.state.requestNo).not.toBe(first)
     expect(b.platform.ui.toasts.at(-1)).toEqual({ message: '银行卡绑定处理中' })
+  })
+
+  it.each<{ name: string; first: RouteReply; change?: (sheet: ReturnType<typeof bench>['sheet']) => void; same: boolean }>([
+    { name: 'a time-out', first: () => Promise.reject(new TransportError('request:fail timeout')), same: true },
+    { name: 'a gateway page', first: { statusCode: 504, data: '<html>Gateway Timeout</html>' }, same: true },
+    { name: 'a time-out, then another mobile', first: () => Promise.reject(new TransportError('request:fail timeout')), change: (sheet) => sheet.setMobile('13800138001'), same: false },
+    { name: 'the bank’s refusal', first: { data: { code: 1_060_001_007, msg: '银行核验未通过', data: null } }, same: false },
+    { name: 'the bank’s FAILED', first: ok({ bindStatus: 'FAILED', message: '预留手机号不一致' }), same: false },
+  ])('after $name the next tap is the same attempt under the same key: $same', async ({ first, change, same }) => {
+    const b = bench({ [`POST ${BASE}/bind`]: inTurn(first, ok({ bindStatus: 'VERIFIED', bankCardId: '61' })) })
+    await openFilled(b)
+    await b.sheet.bind()
+    change?.(b.sheet)
+    await b.sheet.bind()
+    const [once, twice] = b.sent('/bind').map((request) => request.header?.['Idempotency-Key'])
+    expect(once).toMatch(/^[0-9a-f-]{36}$/)
+    expect(twice === once).toBe(same)
+    expect(b.events.verified).toHaveBeenCalledWith('61')
   })
 
   it('sends the empty bank code without a detected or chosen bank', async () => {

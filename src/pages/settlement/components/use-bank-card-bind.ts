@@ -1,13 +1,15 @@
 // The binding sheet's model: a fresh form and context on every opening, the issuer detected
 // 300 ms after typing stops (only the newest number's reply counts), the optional bank picker,
-// and the bind under one request number per attempt. While a bind is being sent the form is
-// locked: an edit made then would otherwise travel later under the number of the data before it.
+// and the bind under one request number and Idempotency-Key per attempt (a tap after a lost
+// reply is the same attempt). While a bind is being sent the form is locked: an edit made then
+// would otherwise travel later under the number of the data before it.
 //
 // The card screen and the cash-out screen both carry the sheet; they differ in what follows a
 // bind that is not yet verified (`variant`) and react to a bound card through `events`.
 
 import { computed, nextTick, reactive } from 'vue'
 import { usePlatform, type TimerHandle } from '@/platform'
+import { createAttemptKey } from '@/services/action-key'
 import { errorMessage } from '@/services/api'
 import {
   BANK_CARD_FAILURE,
@@ -93,6 +95,8 @@ export function useBankCardBind(variant: BindVariant, events: BindEvents) {
   /** Counts detections; a reply whose count is no longer current is someone else's. */
   let detectionRound = 0
   let contextRound = 0
+  /** The key of the bind being tried; it follows the form's content, so an edit makes a new one. */
+  const attempt = createAttemptKey()
 
   // ---- derived ------------------------------------------------------------------------------
 
@@ -282,8 +286,9 @@ export function useBankCardBind(variant: BindVariant, events: BindEvents) {
     let reply: BindReply
     const request: BindRequest = { bankCode: bankCode.value, bankCardNo: state.cardNo, reservedMobile: state.mobile, requestNo: state.requestNo }
     try {
-      reply = await bindBankCard(request)
+      reply = await bindBankCard(request, attempt.keyFor(request))
     } catch (error) {
+      attempt.failed(error)
       AppLogger.error(SOURCE, '银行卡绑定失败:', error)
       // The service names its own fallback; the cash-out screen words that case its own way.
       const text = errorMessage(error, BIND_TEXTS.cardListFailure)
@@ -292,6 +297,7 @@ export function useBankCardBind(variant: BindVariant, events: BindEvents) {
     } finally {
       state.binding = false
     }
+    attempt.answered()
     if (reply.bindStatus !== BIND_VERIFIED) {
       await afterPending(reply, request)
       return

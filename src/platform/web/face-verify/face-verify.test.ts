@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
-import type { FaceModuleResult } from '@/services/aliyun-face-verify/module'
+import type { FaceModuleResult } from '@/platform/vendor-modules'
 import { createFaceVerifyStandIn } from './index'
 import type { FaceVendor, FaceVerdict } from './sandbox-client'
 

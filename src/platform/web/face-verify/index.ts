@@ -5,7 +5,7 @@
 
 import { createApp, reactive, type App } from 'vue'
 import { usePlatform } from '@/platform'
-import type { FaceDetectModule, FaceModuleResult } from '@/services/aliyun-face-verify/module'
+import type { FaceDetectModule, FaceModuleResult } from '@/platform/vendor-modules'
 import FaceCheckPage, { type FaceCheckView } from './face-check-page.vue'
 import { sandboxFaceVendor, type FaceVendor, type FaceVerdict } from './sandbox-client'
 

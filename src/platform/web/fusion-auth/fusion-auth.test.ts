@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createMemoryPlatform } from '@/platform/memory'
-import type { FusionAuthEvent, FusionAuthPlugin } from '@/services/aliyun-fusion-auth/plugin'
+import type { FusionAuthEvent, FusionAuthPlugin } from '@/platform/vendor-modules'
 import { COMPLETION_WAIT_MS, createFusionAuthStandIn } from './index'
 import { AUTH_TOKEN_EXPIRED, SandboxRefusal, type NumberVerificationService } from './sandbox-client'
 

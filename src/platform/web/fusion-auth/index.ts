@@ -5,7 +5,7 @@
 
 import { createApp, reactive, type App } from 'vue'
 import { usePlatform } from '@/platform'
-import type { FusionAuthEvent, FusionAuthPlugin } from '@/services/aliyun-fusion-auth/plugin'
+import type { FusionAuthEvent, FusionAuthPlugin } from '@/platform/vendor-modules'
 import AuthorizationPage, { type AuthorizationView } from './authorization-page.vue'
 import { AUTH_TOKEN_EXPIRED, SandboxRefusal, sandboxService, type NumberVerificationService } from './sandbox-client'
 

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { CONSENT_KEY, createWebRuntime } from '../runtime'
+import { APP_SCREENS } from '@/app/screens'
 
 const dialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]')
 const title = () => dialog()?.querySelector('h2')?.textContent
@@ -20,7 +21,7 @@ afterEach(() => {
 
 describe('the first-launch privacy prompt', () => {
   it('asks with the configured texts and links, and remembers the acceptance', async () => {
-    const runtime = createWebRuntime()
+    const runtime = createWebRuntime(APP_SCREENS.entryScreen)
     const answer = runtime.promptPrivacyConsent()
     await shown()
     expect(title()).toBe('服务协议与隐私政策')
@@ -40,7 +41,7 @@ describe('the first-launch privacy prompt', () => {
   })
 
   it('after a refusal offers only acceptance or leaving the app', async () => {
-    const runtime = createWebRuntime()
+    const runtime = createWebRuntime(APP_SCREENS.entryScreen)
     const answer = runtime.promptPrivacyConsent()
     await shown()
     button('不同意').click()
@@ -53,7 +54,7 @@ describe('the first-launch privacy prompt', () => {
   })
 
   it('leaves on the back action (Escape)', async () => {
-    const answer = createWebRuntime().promptPrivacyConsent()
+    const answer = createWebRuntime(APP_SCREENS.entryScreen).promptPrivacyConsent()
     await shown()
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     await expect(answer).resolves.toBe(false)
@@ -61,7 +62,7 @@ describe('the first-launch privacy prompt', () => {
 
   it('shows a linked document in the page and returns to the prompt', async () => {
     // The test DOM loads no frame pages; it logs that on its own console, which is expected here.
-    void createWebRuntime().promptPrivacyConsent()
+    void createWebRuntime(APP_SCREENS.entryScreen).promptPrivacyConsent()
     await shown()
     dialog()!.querySelector<HTMLAnchorElement>('a')!.click()
     await nextTick()
@@ -74,7 +75,7 @@ describe('the first-launch privacy prompt', () => {
 
   it('is not shown again once accepted, until the consent is withdrawn', async () => {
     localStorage.setItem(CONSENT_KEY, 'accepted')
-    const runtime = createWebRuntime()
+    const runtime = createWebRuntime(APP_SCREENS.entryScreen)
     await runtime.untilPrivacyConsent()
     expect(dialog()).toBeNull()
 
@@ -85,7 +86,7 @@ describe('the first-launch privacy prompt', () => {
 
   it('shows the closed-app page when the driver leaves, and nothing of the app starts', async () => {
     vi.spyOn(window, 'close').mockImplementation(() => {})
-    const runtime = createWebRuntime()
+    const runtime = createWebRuntime(APP_SCREENS.entryScreen)
     let launched = false
     void runtime.untilPrivacyConsent().then(() => (launched = true))
     await shown()

@@ -1,0 +1,55 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { RuleTester } from 'eslint'
+import { describe, expect, it } from 'vitest'
+import layers from '../scripts/lint/layers.js'
+import { findCircles } from '../scripts/lint/import-circles.js'
+
+// The floors of the house as lint holds them: these rules must refuse what they are there for,
+// or a planted import would pass unseen.
+
+RuleTester.describe = describe
+RuleTester.it = it
+
+const SOURCE_ROOT = path.dirname(fileURLToPath(import.meta.url))
+const at = (file: string) => path.join(SOURCE_ROOT, file)
+const tester = new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } })
+
+tester.run('platform-stays-below', layers.rules['platform-stays-below'], {
+  valid: [
+    { name: 'the platform from itself', code: "import { usePlatform } from '@/platform'", filename: at('platform/web/x.ts') },
+    { name: 'the platform from the build settings', code: "import { buildSettings } from '@/config'", filename: at('platform/web/x.ts') },
+    { name: 'a service from the platform', code: "import { FUSION_AUTH_MODULE } from '@/platform/vendor-modules'", filename: at('services/x.ts') },
+  ],
+  invalid: [
+    { name: 'the app by alias', code: "import { APP_NAME } from '@/app/screens'", filename: at('platform/web/x.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'a service by a relative path', code: "import { x } from '../../services/api'", filename: at('platform/web/x.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'a screen, lazily', code: "const view = () => import('@/pages/home/home.vue')", filename: at('platform/shared/x.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'a store, handed on', code: "export { useUserStore } from '@/stores/user'", filename: at('platform/memory/x.ts'), errors: [{ messageId: 'refused' }] },
+  ],
+})
+
+tester.run('pages-stay-apart', layers.rules['pages-stay-apart'], {
+  valid: [
+    { name: 'within its own folder', code: "import { x } from './components/card.vue'", filename: at('pages/report/fuel/index.ts') },
+    { name: 'its own folder by alias', code: "import { x } from '@/pages/report/report-form'", filename: at('pages/report/fuel/index.ts') },
+    { name: 'a shared component', code: "import ImageList from '@/components/image-list.vue'", filename: at('pages/vehicle/form.ts') },
+  ],
+  invalid: [
+    { name: 'another screen by alias', code: "import { x } from '@/pages/task-center/use-task-center'", filename: at('pages/waybill-accept/x.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'another screen by a relative path', code: "import { x } from '../../report-center/components/report-cards'", filename: at('pages/report/repair/x.ts'), errors: [{ messageId: 'refused' }] },
+  ],
+})
+
+describe('import circles', () => {
+  const graph: Record<string, string[]> = { a: ['b'], b: ['c'], c: ['a'], d: ['a'], e: ['e'] }
+  const edges = (file: string) => graph[file] ?? []
+
+  it('are found however long the way round, and a lone arrow into one is no part of it', () => {
+    expect(findCircles(Object.keys(graph), edges)).toEqual([['a', 'b', 'c']])
+  })
+
+  it('are none in the tree today', () => {
+    expect(findCircles()).toEqual([])
+  })
+})
