@@ -211,7 +211,7 @@ describe('field reports', () => {
     await exception.getByText('上海市静安区大宁路街道江场三路238号').waitFor()
     await exception.locator('input[name="mileage"]').fill('86410')
     await exception.locator('textarea').fill('前方事故封道，绕行')
-    await addPhoto(page, exception, '报备照片 *', '事故现场')
+    await addPhoto(page, exception, '报备照片', '事故现场')
     await screenshot(page, 'exception-form')
     await exception.getByRole('button', { name: '提交报备' }).click()
     await toast(page, '上报成功').waitFor()

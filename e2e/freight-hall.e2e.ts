@@ -55,7 +55,7 @@ describe('the freight hall', () => {
     await expect.poll(() => home().locator('.home__hint').textContent()).toContain('点击加载更多')
     await screenshot(page, 'freight-hall-home')
 
-    const supplyNo = ((await cards.first().locator('.supply-card__no').textContent()) ?? '').replace('编号：', '').trim()
+    const supplyNo = ((await cards.first().locator('.supply-card__no').textContent()) ?? '').split('编号：')[1]?.trim() ?? ''
     await cards.first().locator('.supply-card__action').click()
     await detail().locator('.detail__no').waitFor()
     expect(await detail().locator('.detail__no').textContent()).toBe(`货源编号：${supplyNo}`)

@@ -7,6 +7,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { seededSettlements } from '../server/src/db/seed/settlement'
 import { seededWaybills } from '../server/src/db/seed/waybill'
+import { axeViolations, describeAxe } from './support/axe'
 import { newPhoneContext, screenshot } from './support/browser'
 import { useJourney } from './support/journey'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
@@ -290,6 +291,8 @@ describe('back with an overlay open', () => {
     const shot = `overlay-${entry.screen.replaceAll('/', '-')}-${cases.filter((other) => other.screen === entry.screen).indexOf(entry)}`
     await page.waitForTimeout(350)
     await screenshot(page, `${shot}-390`)
+    // Open, the overlay and the inert screen under it hold to WCAG 2.1 A/AA as the screens do.
+    expect(describeAxe(await axeViolations(page))).toEqual([])
     await page.setViewportSize({ width: 320, height: 640 })
     await page.waitForTimeout(150)
     await screenshot(page, `${shot}-320`)

@@ -8,6 +8,7 @@ import { demoVehicles } from '../server/src/db/seed/vehicle'
 import { seededWaybills } from '../server/src/db/seed/waybill'
 import { newPhoneContext, screenshot } from './support/browser'
 import { useJourney } from './support/journey'
+import { axeViolations, describeAxe } from './support/axe'
 import { auditLayout, auditRoots, type LayoutFault } from './support/layout-audit'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
@@ -114,11 +115,13 @@ describe('every screen from 320 to 430 px', () => {
       if (layer) {
         await page.locator(`${layer.root} button`).first().waitFor()
         expect(report(await auditRoots(page, layer.root))).toEqual([])
+        expect(describeAxe(await axeViolations(page))).toEqual([])
         await page.locator(layer.root).getByRole('button', { name: layer.close }).click()
         await page.locator(layer.root).waitFor({ state: 'detached' })
       }
       if (width === 320) await screenshot(page, `width-320-${name.replace(/\s+/g, '-')}`)
       expect(report(await auditLayout(page, path))).toEqual([])
+      expect(describeAxe(await axeViolations(page))).toEqual([])
     } finally {
       await context.close()
     }

@@ -62,7 +62,10 @@ describe('task center and acceptance', () => {
     await page.locator(TASK_CENTER).getByRole('tab', { name: '已完成' }).click()
     const finished = card(page, seededWaybills.completed.transportNum)
     await finished.waitFor()
-    await expect.poll(() => page.locator(`${TASK_CENTER} .waybill-card button`).count()).toBe(0)
+    // Nothing to do on a finished waybill: no foot, only the card's own button that opens it.
+    await expect.poll(() => page.locator(`${TASK_CENTER} .waybill-card__foot`).count()).toBe(0)
+    expect(await finished.getByRole('button').count()).toBe(1)
+    expect(await finished.getByRole('button', { name: new RegExp(`^查看详情.*${seededWaybills.completed.transportNum}$`) }).count()).toBe(1)
     await screenshot(page, 'task-center-finished')
     await page.context().close()
   })

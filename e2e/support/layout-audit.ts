@@ -25,6 +25,8 @@ const AUDIT = `((rootSelector) => {
   const visible = (el) => {
     const style = getComputedStyle(el)
     if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false
+    // Words for a screen reader only (part of a control's name), cut to nothing on purpose.
+    if (style.clipPath === 'inset(50%)') return false
     const box = el.getBoundingClientRect()
     return box.width > 0 && box.height > 0
   }

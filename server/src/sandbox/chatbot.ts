@@ -18,7 +18,7 @@ export default async function sandboxChatbot(fastify: FastifyInstance): Promise<
       ? `<h1>Korvane在线客服</h1><p class="bot" data-visitor="${escapeHtml(visitor.mobileMasked)}">您好，${escapeHtml(visitor.nickname)}（${escapeHtml(visitor.mobileMasked)}），我是在线客服小K，请问有什么可以帮您？</p>
          <p class="meta">机器人实例：${instance}</p>`
       : `<h1>Korvane在线客服</h1><p class="bot bot--denied">访问令牌无效或已过期，请返回后重新进入客服。</p><p class="meta">机器人实例：${instance}</p>`
-    const style = '.bot{background:#f2f3f5;border-radius:8px;padding:12px}.bot--denied{color:#c0392b}.meta{color:#888;font-size:12px}'
+    const style = '.bot{background:#f2f3f5;border-radius:8px;padding:12px}.bot--denied{color:#c0392b}.meta{color:#696e77;font-size:12px}'
     return sendSandboxPage(app, reply, { title: '在线客服', body, style })
   })
 }

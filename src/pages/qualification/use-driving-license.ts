@@ -10,14 +10,14 @@ import { dashedOrEmpty, firstPhoto, localDashedDate, photoList } from './qualifi
 const SOURCE = 'pages/qualification/driving-license'
 
 export const DRIVING_LICENSE_TEXTS = {
-  mainLabel: '驾驶证主页 *',
-  sideLabel: '驾驶证副页 *',
+  mainLabel: '驾驶证主页',
+  sideLabel: '驾驶证副页',
   section: '驾驶证信息（上传主页后自动识别，可修改）',
-  licenseNo: '驾驶证证号 *',
+  licenseNo: '驾驶证证号',
   licenseNoPlaceholder: '请输入驾驶证证号',
-  licenseClass: '准驾车型 *',
+  licenseClass: '准驾车型',
   licenseClassPlaceholder: '如 C1 / B2 / A2',
-  validUntil: '有效期至 *',
+  validUntil: '有效期至',
   validUntilPlaceholder: '请选择有效期',
   ocrFilled: '已识别新证件信息，请核对',
   ocrEmpty: '识别完成',

@@ -10,11 +10,11 @@ import { firstPhoto, localDashedDate, photoList } from './qualification-rules'
 const SOURCE = 'pages/qualification/transport-cert'
 
 export const TRANSPORT_CERT_TEXTS = {
-  photoLabel: '从业资格证 *',
+  photoLabel: '从业资格证',
   section: '证件信息（请按证件填写）',
-  certificateNo: '证号 *',
+  certificateNo: '证号',
   certificateNoPlaceholder: '请输入从业资格证证号',
-  validUntil: '有效期至 *',
+  validUntil: '有效期至',
   validUntilPlaceholder: '请选择有效期',
 } as const
 

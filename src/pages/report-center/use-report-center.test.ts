@@ -43,6 +43,16 @@ describe('report center', () => {
     expect({ count: center.cards.value.length, footer: center.footer.value }).toEqual({ count: 25, footer: '共 25 条记录' })
   })
 
+  it('shows no footer under the first page while it loads, "加载中..." under a page that is shown', async () => {
+    const { center } = bench({ [`GET ${REFUEL}`]: pagesOf(25) })
+    const first = center.onLoad()
+    expect({ loading: center.activeList.value.state.loading, footer: center.footer.value }).toEqual({ loading: true, footer: '' })
+    await first
+    const next = center.reachBottom()
+    expect({ count: center.cards.value.length, footer: center.footer.value }).toEqual({ count: 10, footer: '加载中...' })
+    await next
+  })
+
   it('stops paging when a page comes back empty before the total', async () => {
     const { center, listRequests } = bench({ [`GET ${REFUEL}`]: pagesOf(25, true) })
     await center.onLoad()

@@ -100,7 +100,9 @@ export function useReportCenter() {
 
   const footer = computed(() => {
     const { state: list } = activeList.value
-    if (cards.value.length === 0 && !list.loading) return ''
+    // An empty list says nothing here: its loading outline or its "暂无…" does, and a footer
+    // drawn under the outline would be pushed down the screen when the first page lands.
+    if (cards.value.length === 0) return ''
     if (list.loading) return '加载中...'
     if (!list.finished) return '上拉加载更多'
     return `共 ${list.total} 条记录`

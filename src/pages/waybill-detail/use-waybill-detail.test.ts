@@ -38,6 +38,18 @@ describe('whether "评价" is offered', () => {
     expect(platform.ui.toasts).toEqual([])
   })
 
+  it('shows the waybill at once and its bar only once 评价 is known, so the bar never squeezes', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined
+    const { screen } = bench({ [`GET ${BASE}/50008`]: ok(finished), [`GET ${CONTEXT}`]: () => new Promise<ScriptedReply>((resolve) => (answer = resolve)) })
+    screen.onLoad({ waybillId: '50008' })
+    const shown = screen.onShow()
+    await vi.waitFor(() => expect(screen.state.shown).toBe(true))
+    expect(screen.showBar.value).toBe(false)
+    answer(ok({ tagGroups: [] }))
+    await shown
+    expect({ bar: screen.showBar.value, evaluable: screen.state.evaluable }).toEqual({ bar: true, evaluable: true })
+  })
+
   it('asks again on every showing, and hides the button once the evaluation is made', async () => {
     let evaluated = false
     const { platform, screen } = bench({

@@ -35,6 +35,8 @@ export function useWaybillDetail() {
     settlement: null as Settlement | null,
     failedImages: { SHIPMENT: false, RECEIPT: false } as Record<DocumentKind, boolean>,
     evaluable: false,
+    /** Whether 评价 belongs in the bar is known: the bar waits for it rather than squeeze its buttons later. */
+    evaluationKnown: false,
     menuOpen: false,
   })
 
@@ -55,7 +57,7 @@ export function useWaybillDetail() {
   const carrier = computed(() => carrierOf(state.waybill, dictLabel))
   const settlement = computed(() => settlementOf(state.waybill))
   const documents = computed(() => documentsOf(state.waybill))
-  const showBar = computed(() => pageId.value !== '' && textOf(state.waybill.transportNum) !== '')
+  const showBar = computed(() => pageId.value !== '' && textOf(state.waybill.transportNum) !== '' && state.evaluationKnown)
 
   // ---- handlers -----------------------------------------------------------------------------
 
@@ -64,6 +66,7 @@ export function useWaybillDetail() {
     const id = pageId.value
     if (!id || !EVALUABLE_WAYBILL_STATUSES.includes(state.waybill.waybillStatus)) {
       state.evaluable = false
+      state.evaluationKnown = true
       return
     }
     let available: boolean
@@ -74,7 +77,10 @@ export function useWaybillDetail() {
       // The platform said no (already rated, too late, or unreachable): only the button goes.
       available = false
     }
-    if (serial === evaluationSerial) state.evaluable = available
+    if (serial === evaluationSerial) {
+      state.evaluable = available
+      state.evaluationKnown = true
+    }
   }
 
   async function readSettlement(): Promise<void> {

@@ -5,6 +5,7 @@
 
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { TextZoom } from '@capacitor/text-zoom'
 import { SANDBOX_BUILD } from '@/config'
 import type { AppScreens, Bus, Platform, Timers } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
@@ -21,6 +22,7 @@ import { createNativeNavigator, type NativeNavigator } from './navigator'
 import { createNativeRuntime, type NativeRuntime } from './runtime'
 import { createRecordingSecureStore, keystoreSecureStore, type SecureStore } from './secure-store'
 import { createNativeStorage, type NativeStorage } from './storage'
+import { followSystemTextSize } from './text-size'
 import { createNativeModules } from './vendor-modules'
 
 export { createRecordingSecureStore, SECURE_KEYS, type RecordingSecureStore, type SecureStore } from './secure-store'
@@ -67,6 +69,11 @@ async function styleStatusBar(): Promise<void> {
   if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: '#1f6fff' })
 }
 
+function applySystemTextSize(): void {
+  if (!Capacitor.isNativePlatform()) return
+  followSystemTextSize(TextZoom).catch((error: unknown) => console.warn('[platform] text size', error))
+}
+
 /** Async: both stores answer later, and the platform's storage is read synchronously. */
 export async function createNativePlatform(options: NativePlatformOptions): Promise<NativePlatform> {
   // A constant of the build: in a build without the sandbox the stand-ins' code is left out.
@@ -96,6 +103,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     async start(defaultUrl = `/${options.screens.entryScreen}`) {
       watchOffline()
       void styleStatusBar().catch((error: unknown) => console.warn('[platform] status bar', error))
+      applySystemTextSize()
+      runtime.on('show', applySystemTextSize)
       await runtime.untilPrivacyConsent()
       runtime.emit('launch')
       try {

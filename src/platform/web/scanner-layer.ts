@@ -20,7 +20,7 @@ const STYLE = `
 .krv-scanner__frame{position:relative;margin:auto;width:min(68vw,260px);aspect-ratio:1;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);outline:2px solid rgba(255,255,255,.85)}
 .krv-scanner__hint{position:relative;margin:0 24px 16px;text-align:center;color:rgba(255,255,255,.9)}
 .krv-scanner__bar{position:relative;display:flex;gap:12px;justify-content:center;padding:0 24px calc(28px + env(safe-area-inset-bottom))}
-.krv-scanner__button{min-width:112px;height:44px;padding:0 18px;border:1px solid rgba(255,255,255,.6);border-radius:22px;background:rgba(0,0,0,.35);color:#fff;font:inherit;font-size:15px;cursor:pointer}
+.krv-scanner__button{min-width:112px;height:44px;padding:0 18px;border:1px solid rgba(255,255,255,.6);border-radius:22px;background:rgba(0,0,0,.35);color:#fff;font:inherit;font-size:.9375rem;cursor:pointer}
 .krv-scanner__button--primary{border-color:#1662f0;background:#1662f0}
 .krv-scanner__file{display:none}
 `

@@ -1,0 +1,112 @@
+// What larger text must not do to a screen: lay one line of text over another (a label over the
+// next row's, a value spilling onto the row below), or lose text to a box that clips it. Measured
+// on the line boxes of the text itself, so it holds whatever the elements around it do.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from './browser'
+
+export interface TextFault {
+  kind: 'overlap' | 'cut'
+  what: string
+  detail: string
+}
+
+// Runs in the page; kept as source text so no build helper of the test runner leaks into it.
+const AUDIT = `((rootSelector) => {
+  const faults = []
+  const shown = (el) => {
+    for (let node = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node)
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false
+      if (style.clipPath === 'inset(50%)') return false
+    }
+    return true
+  }
+  // A bar fixed over the screen's end has the screen's text scroll under it: that is no overlap.
+  const layerOf = (el) => {
+    for (let node = el; node; node = node.parentElement) {
+      const position = getComputedStyle(node).position
+      if (position === 'fixed' || position === 'sticky') return node
+    }
+    return null
+  }
+  const roots = [...document.querySelectorAll(rootSelector)]
+  const lines = []
+  for (const root of roots) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent.trim() === '' || !node.parentElement || !shown(node.parentElement)) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const rect of range.getClientRects()) {
+        if (rect.width < 1 || rect.height < 1) continue
+        lines.push({ rect, node, layer: layerOf(node.parentElement), text: node.textContent.trim().replace(/\\s+/g, ' ').slice(0, 24) })
+      }
+    }
+  }
+  // Two lines overlap when their boxes share more than a sliver both ways: touching is fine.
+  const SLIVER = 2
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const a = lines[i].rect
+      const b = lines[j].rect
+      const x = Math.min(a.right, b.right) - Math.max(a.left, b.left)
+      const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+      if (x > SLIVER && y > SLIVER && lines[i].node !== lines[j].node && lines[i].layer === lines[j].layer) {
+        faults.push({ kind: 'overlap', what: '"' + lines[i].text + '" / "' + lines[j].text + '"', detail: Math.round(x) + '×' + Math.round(y) + ' px at ' + Math.round(b.left) + ',' + Math.round(b.top) })
+      }
+    }
+  }
+  // Text in a box that clips it without an ellipsis, either way.
+  for (const root of roots) {
+    for (const el of root.querySelectorAll('*')) {
+      const hasText = [...el.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim() !== '')
+      if (!hasText || !shown(el)) continue
+      const style = getComputedStyle(el)
+      const clipsX = ['hidden', 'clip'].includes(style.overflowX) && style.textOverflow !== 'ellipsis'
+      const clipsY = ['hidden', 'clip'].includes(style.overflowY) && !(Number(style.webkitLineClamp) > 0)
+      if ((clipsX && el.scrollWidth > el.clientWidth + 1) || (clipsY && el.scrollHeight > el.clientHeight + 1)) {
+        faults.push({ kind: 'cut', what: el.tagName.toLowerCase() + '.' + String(el.className).split(' ')[0] + ' "' + el.textContent.trim().slice(0, 24) + '"', detail: el.scrollWidth + '×' + el.scrollHeight + ' in ' + el.clientWidth + '×' + el.clientHeight })
+      }
+    }
+  }
+  return faults
+})`
+
+/** Overlapping lines and clipped text inside what `roots` (a selector list) matches. */
+export async function textFaults(page: Page, roots: string): Promise<TextFault[]> {
+  return (await page.evaluate(`${AUDIT}(${JSON.stringify(roots)})`)) as TextFault[]
+}
+
+/**
+ * A phone-sized browser with its text at twice its size, both ways a driver gets there: the
+ * default size every rem is measured from (32 px instead of 16, the browser's text size), and a
+ * minimum size that also raises text sized in px (what a phone's text zoom or a browser's minimum
+ * font size do). The profile is a throwaway one, gone when the context closes.
+ */
+export async function largeTextContext(viewport: { width: number; height: number }): Promise<BrowserContext> {
+  const profile = mkdtempSync(join(tmpdir(), 'krv-large-text-'))
+  mkdirSync(join(profile, 'Default'))
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { default_font_size: 32, default_fixed_font_size: 26, minimum_font_size: 24 } } }))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  context.on('close', () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
+    } catch {
+      // The browser may still be writing its last files; what is left stays in the temp folder.
+    }
+  })
+  return context
+}

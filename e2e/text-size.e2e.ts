@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { seededWaybills } from '../server/src/db/seed/waybill'
+import { screenshot } from './support/browser'
+import { useJourney } from './support/journey'
+import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
+import { largeTextContext, textFaults, type TextFault } from './support/text-overlap'
+
+// The forms with the most rows, on the narrowest phone with the text at twice its size (see
+// largeTextContext: the browser's text size, which every size of the app follows, and a minimum
+// size for whatever is still in px): no line of text over another, none cut off by its box.
+
+const journey = useJourney()
+
+const report = (faults: TextFault[]) => faults.map((fault) => `${fault.kind}: ${fault.what} (${fault.detail})`)
+
+describe('the overlap audit itself', () => {
+  // Rows whose line height is a fixed length print over each other once the text grows, whether
+  // it is sized in rem or in px; rows whose line height follows their text do not.
+  it.each([
+    { name: 'px text on a fixed line height overlaps', fontSize: '14px', lineHeight: '20px', overlaps: true },
+    { name: 'rem text on a fixed line height overlaps', fontSize: '0.875rem', lineHeight: '20px', overlaps: true },
+    { name: 'rem text on a relative line height does not', fontSize: '0.875rem', lineHeight: '1.45', overlaps: false },
+    { name: 'px text on a relative line height does not', fontSize: '14px', lineHeight: '1.45', overlaps: false },
+  ])('$name', async ({ fontSize, lineHeight, overlaps }) => {
+    const context = await largeTextContext({ width: 320, height: 640 })
+    try {
+      const page = await context.newPage()
+      const rows = ['注销条件一：账户内无待结算运费，无进行中的运单', '注销条件二：账户未绑定任何收款银行卡']
+      await page.setContent(`<main>${rows.map((text) => `<p style="margin:0;font-size:${fontSize};line-height:${lineHeight}">${text}</p>`).join('')}</main>`)
+      expect((await textFaults(page, 'main')).some((fault) => fault.kind === 'overlap')).toBe(overlaps)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+interface FormCase {
+  name: string
+  path: string
+  ready: string
+  /** Opens a sheet over the screen and names the sheet to audit. */
+  open?: { button: string; root: string; ready: string }
+}
+
+const forms: FormCase[] = [
+  { name: 'cancellation', path: 'pages/settings/cancellation', ready: '.cancellation__blockers li' },
+  { name: 'bind sheet', path: 'pages/settlement/bank-card', ready: 'button', open: { button: '新增绑卡', root: '.bind-sheet', ready: 'input' } },
+  { name: 'vehicle form', path: 'pages/vehicle/form', ready: '.krv-card' },
+  { name: 'refuel', path: 'pages/report/fuel/index', ready: '.krv-card' },
+  { name: 'repair', path: 'pages/report/repair/create', ready: '.krv-card' },
+  { name: 'waybill detail', path: `pages/waybill-detail/index?waybillId=${seededWaybills.pendingConfirmation.id}`, ready: '.detail__tiles, .detail__notice' },
+]
+
+describe('200 % text at 320 px', () => {
+  it.each(forms)('$name: no text over other text, none cut off', async ({ name, path, ready, open }) => {
+    const context = await largeTextContext({ width: 320, height: 720 })
+    try {
+      const page = await context.newPage()
+      await acceptPrivacyUpFront(page)
+      await signInAsDemoDriver(page)
+      await page.goto(`${journey.server.origin}/#/${path}`)
+      const screen = `[data-screen="${path.split('?')[0]}"]`
+      await page.locator(`${screen} ${ready}`).first().waitFor()
+      await page.waitForTimeout(300)
+      let roots = screen
+      if (open) {
+        await page.locator(screen).getByRole('button', { name: open.button }).click()
+        await page.locator(`${open.root} ${open.ready}`).first().waitFor()
+        await page.waitForTimeout(400)
+        roots = open.root
+      }
+      // Measured scrolled to the top: scrolled away, text passes under the title bar by design.
+      const faults = await textFaults(page, roots)
+      // The screen (or the sheet) top, middle and end, for a look by eye.
+      for (const [index, part] of [0, 0.5, 1].entries()) {
+        await page.evaluate(([selector, share]) => {
+          for (const box of document.querySelectorAll(`${selector}, ${selector} *`)) {
+            if (box.scrollHeight > box.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box.scrollTop = (box.scrollHeight - box.clientHeight) * share
+          }
+        }, [open ? open.root : `[data-screen="${path.split('?')[0]}"]`, part] as const)
+        await screenshot(page, `text-200-${name.replace(/\s+/g, '-')}-${index + 1}`)
+      }
+      expect(report(faults)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
