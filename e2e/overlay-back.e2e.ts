@@ -44,6 +44,8 @@ interface Case {
   open(page: Page): Promise<Locator>
   /** Signed out, for the login screen's own dialog. */
   signedOut?: boolean
+  /** The overlay it was opened from, which the first back leaves open and the second closes. */
+  over?(page: Page): Locator
 }
 
 const fromMine = (entry: RegExp) => async (page: Page) => {
@@ -84,6 +86,21 @@ const cases: Case[] = [
     async open(page) {
       await screen(page, 'pages/settlement/bank-card').getByRole('button', { name: '新增绑卡' }).click()
       return page.getByRole('dialog', { name: '添加本人银行卡' })
+    },
+  },
+  {
+    name: "the bind sheet's bank picker, over the sheet",
+    start: 'pages/mine/index',
+    screen: 'pages/settlement/bank-card',
+    reach: fromMine(/收款卡/),
+    over: (page) => page.getByRole('dialog', { name: '添加本人银行卡' }),
+    async open(page) {
+      await screen(page, 'pages/settlement/bank-card').getByRole('button', { name: '新增绑卡' }).click()
+      const sheet = page.getByRole('dialog', { name: '添加本人银行卡' })
+      // A number whose bank cannot be told from it: the driver picks the bank.
+      await sheet.getByPlaceholder('请输入15至19位本人银行卡号').pressSequentially('8888880000000000001', { delay: 10 })
+      await sheet.getByRole('button', { name: /请选择开户银行/ }).click()
+      return page.getByRole('dialog', { name: '选择开户银行' })
     },
   },
   {
@@ -300,6 +317,13 @@ describe('back with an overlay open', () => {
     await page.goBack()
     await overlay.waitFor({ state: 'hidden' })
     expect({ shown: await under.isVisible(), address: hash(page) }).toEqual({ shown: true, address })
+    if (entry.over) {
+      const below = entry.over(page)
+      expect(await below.isVisible()).toBe(true)
+      await page.goBack()
+      await below.waitFor({ state: 'hidden' })
+      expect(await under.isVisible()).toBe(true)
+    }
 
     // Nothing holds back any more: the next back closes the screen.
     await page.goBack()
