@@ -66,7 +66,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts'],
+    // The platform-wiring tests drive the web platform in a test browser, as the platform's own do.
+    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts', 'src/app/platform-wiring/**'],
     rules: {
       'no-restricted-globals': ['error', ...browserReach.map((name) => ({ name, message: 'Reach the browser through usePlatform().' }))],
       'no-restricted-imports': ['error', { paths: [vantOverlays], patterns: [phonePlugins] }],
@@ -87,19 +88,18 @@ export default tseslint.config(
   // lives in src/components/ or a shared folder named for what it is.
   {
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
-    ignores: ['**/*.test.ts'],
     plugins: { layers },
     rules: { 'layers/pages-stay-apart': 'error' },
   },
-  // The platform is the bottom floor; its tests may compose it with the app, as main.ts does.
+  // The platform is the bottom floor, its tests too; a test that composes it with the app, as
+  // main.ts does, lives in src/app/platform-wiring.
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
-    ignores: ['src/platform/**/*.test.ts'],
     plugins: { layers },
     rules: { 'layers/platform-stays-below': 'error' },
   },
   {
-    files: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts', 'e2e/**', 'bench/**'],
+    files: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts', 'src/app/platform-wiring/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
 )

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createWebNavigator as create, type WebNavigator } from './navigator'
+import { createWebNavigator as create, type WebNavigator } from '@/platform/web/navigator'
 import { APP_SCREENS } from '@/app/screens'
 
 const created: WebNavigator[] = []

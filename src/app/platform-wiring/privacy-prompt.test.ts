@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { CONSENT_KEY, createWebRuntime } from '../runtime'
+import { CONSENT_KEY, createWebRuntime } from '@/platform/web/runtime'
 import { APP_SCREENS } from '@/app/screens'
 
 const dialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]')

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONSENT_KEY } from './launch-state'
+import { CONSENT_KEY } from '@/platform/web/launch-state'
 import { ENTRY_EARLY_READS } from '@/app/start-reads'
-import { startEarlyReads } from './early-reads'
-import { EARLY_READ_LIFETIME_MS } from './early-replies'
-import { createWebHttp } from './http'
+import { startEarlyReads } from '@/platform/web/early-reads'
+import { EARLY_READ_LIFETIME_MS } from '@/platform/web/early-replies'
+import { createWebHttp } from '@/platform/web/http'
 
 const SUPPLY_URL = 'http://localhost:48080/app-api/core/app/idispatch/freighthall/supply/page'
 const HEADERS = { 'tenant-id': '1', terminal: '10', Authorization: 'Bearer tok-1' }

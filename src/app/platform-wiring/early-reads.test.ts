@@ -5,7 +5,7 @@ import type { StorageSchema } from '@/platform'
 import { createMemoryPlatform, routeTable } from '@/platform/memory'
 import { appendQuery } from '@/platform/shared/query-string'
 import { useHome } from '@/pages/home/use-home'
-import { planEarlyReads, type LaunchView } from './early-reads'
+import { planEarlyReads, type LaunchView } from '@/platform/web/early-reads'
 
 type Stored = Partial<Pick<StorageSchema, 'krv_access_token' | 'tenant-id' | 'krv_api_env'>>
 
@@ -78,7 +78,7 @@ describe('the early reads on the page', () => {
   })
 
   it('leave nothing when there is nothing to read', async () => {
-    const { startEarlyReads } = await import('./early-reads')
+    const { startEarlyReads } = await import('@/platform/web/early-reads')
     // Node has no page storage: the reads give up quietly, and the app starts as it would.
     expect(() => startEarlyReads(ENTRY_EARLY_READS)).not.toThrow()
     expect(globalThis.__krvEarlyReads).toBeUndefined()

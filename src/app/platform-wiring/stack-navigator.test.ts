@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { NavigationKind, StackChange } from '@/platform/types'
-import { createStackNavigator, type NavigationRecord } from './stack-navigator'
+import { createStackNavigator, type NavigationRecord } from '@/platform/shared/stack-navigator'
 import { APP_SCREENS } from '@/app/screens'
 
 function bench(start?: string) {
