@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { READY_LIGHT_VEHICLE } from '@/pages/vehicle/vehicle-form.fixture'
 import { firstPhoto, itemOpening, itemTap, photoList } from '@/pages/qualification/qualification-rules'
 import { refuelProblem, refuelTotal, type RefuelForm } from '@/pages/report/fuel/use-refuel-report'
 import { blankLine, repairProblem, type RepairForm, type RepairLine } from '@/pages/report/repair/repair-rules'
@@ -85,18 +86,7 @@ describe('a new repair line', () => {
 })
 
 describe('the vehicle form', () => {
-  const light: VehicleFormValues = {
-    carModel: 'VAN',
-    fuelType: 'DIESEL',
-    carLength: '9.6',
-    plateColor: '12',
-    mainImages: ['m'],
-    backImages: ['b'],
-    headImages: ['h'],
-    transportImages: [],
-    transportCertNo: '',
-    transportCertValidUntil: '',
-  }
+  const light: VehicleFormValues = { ...READY_LIGHT_VEHICLE }
   const certificate = { transportImages: ['c'], transportCertNo: '沪交运管货字1号', transportCertValidUntil: '2029-06-30' }
 
   it.each<{ name: string; change: Partial<VehicleFormValues>; problem: string }>([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { READY_LIGHT_VEHICLE } from '@/pages/vehicle/vehicle-form.fixture'
 import { localDashedDate } from '@/pages/qualification/qualification-rules'
 import { drivingLicenseProblem } from '@/pages/qualification/use-driving-license'
 import { transportCertProblem } from '@/pages/qualification/use-transport-cert'
@@ -102,18 +103,7 @@ describe('money at its edges', () => {
 })
 
 describe('the 4.5-tonne line on the vehicle form', () => {
-  const light: VehicleFormValues = {
-    carModel: 'VAN',
-    fuelType: 'DIESEL',
-    carLength: '9.6',
-    plateColor: '12',
-    mainImages: ['m'],
-    backImages: ['b'],
-    headImages: ['h'],
-    transportImages: [],
-    transportCertNo: '',
-    transportCertValidUntil: '',
-  }
+  const light: VehicleFormValues = { ...READY_LIGHT_VEHICLE }
 
   it.each([
     { mass: '4500kg', problem: '' },

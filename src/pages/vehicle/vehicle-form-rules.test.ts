@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { READY_LIGHT_VEHICLE } from './vehicle-form.fixture'
 import { colourWarning, isOverFourPointFiveTonnes, licenceOcrFailure, normalizePlate, plateMismatchWarning, totalMassKg, vehicleFormProblem, type VehicleFormValues } from './vehicle-form-rules'
 
 describe('the 4.5-tonne reading of the total mass', () => {
@@ -57,18 +58,7 @@ describe('licence OCR failures', () => {
 })
 
 describe('checks before a submit', () => {
-  const ready: VehicleFormValues = {
-    carModel: 'VAN',
-    fuelType: 'DIESEL',
-    carLength: '9.6',
-    plateColor: '12',
-    mainImages: ['m'],
-    backImages: ['b'],
-    headImages: ['h'],
-    transportImages: [],
-    transportCertNo: '',
-    transportCertValidUntil: '',
-  }
+  const ready: VehicleFormValues = { ...READY_LIGHT_VEHICLE }
   const cert = { transportImages: ['t'], transportCertNo: '沪交运管货字1号', transportCertValidUntil: '2028-06-30' }
   it.each<{ name: string; change: Partial<VehicleFormValues>; over: boolean; problem: string }>([
     { name: 'no main page', change: { mainImages: [] }, over: false, problem: '请上传行驶证正页照片' },
