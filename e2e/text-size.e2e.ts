@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { seededEvaluations } from '../server/src/db/seed/evaluation'
+import { seededHandoverTasks } from '../server/src/db/seed/report'
+import { seededSettlements } from '../server/src/db/seed/settlement'
 import { seededWaybills } from '../server/src/db/seed/waybill'
 import { screenshot } from './support/browser'
 import { useJourney } from './support/journey'
@@ -45,9 +48,25 @@ interface FormCase {
 const forms: FormCase[] = [
   { name: 'cancellation', path: 'pages/settings/cancellation', ready: '.cancellation__blockers li' },
   { name: 'bind sheet', path: 'pages/settlement/bank-card', ready: 'button', open: { button: '新增绑卡', root: '.bind-sheet', ready: 'input' } },
+  { name: 'cash-out', path: 'pages/settlement/cash-out', ready: 'button' },
+  { name: 'objection sheet', path: `pages/settlement/detail?id=${seededSettlements.reconcile.id}`, ready: '.krv-status', open: { button: '金额有异议', root: '[role=dialog]', ready: 'textarea' } },
+  { name: 'departure check-in', path: `pages/waybill-checkin/index?waybillId=${seededWaybills.pendingDeparture.id}&siteType=START_POINT`, ready: 'input' },
+  { name: 'arrival check-in', path: `pages/waybill-checkin/index?waybillId=${seededWaybills.inTransit.id}&siteType=END_POINT`, ready: 'input' },
+  { name: 'supplement', path: `pages/waybill-supplement-document/index?waybillId=${seededWaybills.pendingConfirmation.id}`, ready: 'button' },
   { name: 'vehicle form', path: 'pages/vehicle/form', ready: '.krv-card' },
+  { name: 'vehicle picker', path: 'pages/vehicle/form', ready: '.krv-card', open: { button: '车型', root: '.van-popup:has(.van-picker)', ready: '.van-picker-column__item' } },
   { name: 'refuel', path: 'pages/report/fuel/index', ready: '.krv-card' },
   { name: 'repair', path: 'pages/report/repair/create', ready: '.krv-card' },
+  { name: 'exception', path: 'pages/report/exception/index', ready: '.krv-card' },
+  { name: 'expense', path: 'pages/report/expense/index', ready: '.krv-card' },
+  { name: 'handover fill', path: `pages/report/handover/fill?id=${seededHandoverTasks.PENDING_DRIVER_FILL.id}`, ready: '.krv-card' },
+  { name: 'handover confirm', path: `pages/report/handover/confirm?id=${seededHandoverTasks.PENDING_DRIVER_CONFIRM.id}`, ready: '.krv-card' },
+  { name: 'real name', path: 'pages/qualification/real-name', ready: '.krv-card' },
+  { name: 'driving licence', path: 'pages/qualification/driving-license', ready: '.krv-card' },
+  { name: 'transport certificate', path: 'pages/qualification/transport-cert', ready: '.krv-card' },
+  { name: 'evaluation form', path: `pages/evaluation/submit?baseId=${seededWaybills.pendingConfirmation.id}`, ready: '[role=radio]' },
+  { name: 'appeal form', path: `pages/evaluation/appeal-submit?id=${seededEvaluations.receivedAppealable}`, ready: 'textarea' },
+  { name: 'complaint form', path: `pages/complaint/submit?baseId=${seededWaybills.completed.id}`, ready: '[role=radio]' },
   { name: 'waybill detail', path: `pages/waybill-detail/index?waybillId=${seededWaybills.pendingConfirmation.id}`, ready: '.detail__tiles, .detail__notice' },
 ]
 
@@ -61,10 +80,12 @@ describe('200 % text at 320 px', () => {
       await page.goto(`${journey.server.origin}/#/${path}`)
       const screen = `[data-screen="${path.split('?')[0]}"]`
       await page.locator(`${screen} ${ready}`).first().waitFor()
+      // A toast (the position fix of a check-in) floats over the screen for a moment.
+      await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 8000 }).catch(() => undefined)
       await page.waitForTimeout(300)
       let roots = screen
       if (open) {
-        await page.locator(screen).getByRole('button', { name: open.button }).click()
+        await page.locator(screen).getByRole('button', { name: new RegExp(`^${open.button}`) }).first().click()
         await page.locator(`${open.root} ${open.ready}`).first().waitFor()
         await page.waitForTimeout(400)
         roots = open.root

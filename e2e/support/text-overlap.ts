@@ -73,6 +73,49 @@ const AUDIT = `((rootSelector) => {
       }
     }
   }
+  // A placeholder is no text node: it is drawn in its field's own box, on one line in an input
+  // (where it cannot wrap) and wrapped in a text area. Laid out again in a copy of that box, it
+  // must fit inside it.
+  for (const root of roots) {
+    for (const field of root.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+      if (field.value !== '' || field.placeholder.trim() === '' || !shown(field) || field.clientWidth === 0) continue
+      const style = getComputedStyle(field, '::placeholder')
+      const own = getComputedStyle(field)
+      if (own.color === 'rgba(0, 0, 0, 0)' || style.color === 'rgba(0, 0, 0, 0)') continue
+      const width = field.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight)
+      const height = field.clientHeight - parseFloat(own.paddingTop) - parseFloat(own.paddingBottom)
+      const copy = document.createElement('div')
+      copy.textContent = field.placeholder
+      copy.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden;box-sizing:content-box;padding:0;border:0'
+      copy.style.font = style.font || own.font
+      copy.style.letterSpacing = own.letterSpacing
+      copy.style.lineHeight = field.tagName === 'INPUT' ? 'normal' : own.lineHeight
+      copy.style.width = width + 'px'
+      copy.style.whiteSpace = field.tagName === 'INPUT' ? 'pre' : 'pre-wrap'
+      copy.style.overflowWrap = 'break-word'
+      document.body.appendChild(copy)
+      const wide = copy.scrollWidth
+      const tall = copy.getBoundingClientRect().height
+      copy.remove()
+      if (wide > width + 1 || tall > height + 1) {
+        faults.push({ kind: 'cut', what: 'placeholder "' + field.placeholder.slice(0, 24) + '"', detail: Math.round(wide) + '×' + Math.round(tall) + ' in ' + Math.round(width) + '×' + Math.round(height) })
+      }
+    }
+  }
+  // Text pushed past the screen's edge is as lost as clipped text (a box that scrolls sideways on
+  // purpose, such as a row of tabs, excepted).
+  const sideScrolls = (el) => {
+    for (let node = el; node; node = node.parentElement) {
+      if (['auto', 'scroll'].includes(getComputedStyle(node).overflowX)) return true
+    }
+    return false
+  }
+  const edge = document.documentElement.clientWidth
+  for (const line of lines) {
+    if ((line.rect.right > edge + 1 || line.rect.left < -1) && !sideScrolls(line.node.parentElement)) {
+      faults.push({ kind: 'cut', what: '"' + line.text + '"', detail: 'past the screen edge: ' + Math.round(line.rect.left) + '…' + Math.round(line.rect.right) + ' of ' + edge })
+    }
+  }
   return faults
 })`
 
