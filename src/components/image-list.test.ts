@@ -27,3 +27,28 @@ describe('image-list view', () => {
     })
   })
 })
+
+describe('a photo field read by a screen reader', () => {
+  // What the group is called and what is read after its name, by the ids it points at (without
+  // what is hidden from a screen reader, as the star).
+  const read = (wrapper: ReturnType<typeof mount>) => {
+    const group = wrapper.find('[role="group"]')
+    const spoken = (id: string) => {
+      const copy = wrapper.find(`[id="${id}"]`).element.cloneNode(true) as HTMLElement
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove())
+      return copy.textContent?.trim() ?? ''
+    }
+    const textOf = (ids: string | undefined) => (ids ?? '').split(' ').filter(Boolean).map(spoken).join(' ')
+    return { name: textOf(group.attributes('aria-labelledby')), description: textOf(group.attributes('aria-describedby')), star: wrapper.find('.krv-required').exists() }
+  }
+
+  it.each([
+    { name: 'an optional field: named only', props: {}, heard: { name: '车头照片（0/1）', description: '', star: false } },
+    { name: 'a required field: described as required, marked on its caption', props: { required: true }, heard: { name: '车头照片（0/1）', description: '必填', star: true } },
+    { name: 'a required field under a marked heading: described as required, no second mark', props: { required: true, markedAbove: true }, heard: { name: '车头照片（0/1）', description: '必填', star: false } },
+  ])('$name', ({ props, heard }) => {
+    createMemoryPlatform({})
+    const wrapper = mount(ImageList, { props: { label: '车头照片', max: 1, ...props } })
+    expect(read(wrapper)).toEqual(heard)
+  })
+})

@@ -4,6 +4,9 @@
 
 import type { Directive } from 'vue'
 
+/** What a screen reader adds to the name of a required field that is no input (a photo field). */
+export const REQUIRED_HINT = '必填'
+
 function markRequired(field: HTMLElement): void {
   const required = field.querySelector('.van-field__label--required') !== null
   field.querySelectorAll('input, textarea').forEach((control) => {
