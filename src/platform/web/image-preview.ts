@@ -1,5 +1,5 @@
 // Photos full screen with Vant's image preview, one per call; back, Escape and the close mark
-// close it.
+// close it. Held and named as every overlay is (its close mark and pictures: overlay-names.ts).
 
 import { h } from 'vue'
 import { ImagePreview } from 'vant'
@@ -14,22 +14,6 @@ export function showImagePreview(images: string[], startPosition: number): () =>
         startPosition,
         closeable: true,
       }),
-    {
-      label: '查看图片',
-      // Vant draws its close mark as an unnamed icon no key reaches, and its pictures unnamed.
-      prepare: (host) => {
-        const name = () => host.querySelectorAll('.van-image-preview__image img').forEach((picture, index) => picture.setAttribute('alt', `第${index + 1}张，共${images.length}张`))
-        name()
-        // The swipe draws each picture only once it has measured itself, later than this: each
-        // is named as it comes (the observer goes with the preview's host when it closes).
-        new MutationObserver(name).observe(host, { childList: true, subtree: true })
-        const mark = host.querySelector<HTMLElement>('.van-image-preview__close-icon')
-        mark?.setAttribute('aria-label', '关闭')
-        if (mark) mark.tabIndex = 0
-        mark?.addEventListener('keydown', (event) => {
-          if (event.key === 'Enter' || event.key === ' ') mark.click()
-        })
-      },
-    },
+    { label: '查看图片' },
   )
 }

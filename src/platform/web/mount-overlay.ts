@@ -18,7 +18,7 @@ export interface OverlayCall {
 // with nothing to say.
 export const QUIET_BACKDROP: { overlayProps: Record<string, unknown> } = { overlayProps: { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } }
 
-export function mountOverlay(render: (call: OverlayCall) => VNode, options: { label?: string; onClosed?: () => void; prepare?: (host: HTMLElement) => void } = {}): () => void {
+export function mountOverlay(render: (call: OverlayCall) => VNode, options: { label?: string; onClosed?: () => void } = {}): () => void {
   const host = document.createElement('div')
   host.className = 'krv-overlay-host'
   document.body.appendChild(host)
@@ -52,7 +52,6 @@ export function mountOverlay(render: (call: OverlayCall) => VNode, options: { la
   const app = createApp({ render: () => render(call) })
   // Drawn by the mount itself (it shows from the start), so it is held at once.
   app.mount(host)
-  options.prepare?.(host)
   release = usePlatform().ui.holdOverlay({ element: host, close: () => call.close(), label: options.label })
   return () => call.close()
 }

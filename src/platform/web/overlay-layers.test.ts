@@ -212,3 +212,44 @@ describe('an overlay held open', () => {
     expect(document.activeElement).toBe(opener)
   })
 })
+
+describe('the parts Vant draws unnamed in an overlay', () => {
+  // The image preview as Vant draws it: a close icon, one slide per photo, each picture only once
+  // its slide has measured itself.
+  const PREVIEW = '<i class="van-icon van-image-preview__close-icon" role="button"></i><div class="van-image-preview__swipe-item"></div><div class="van-image-preview__swipe-item"></div>'
+  const drawPicture = (panel: HTMLElement, slide: number) => panel.querySelectorAll('.van-image-preview__swipe-item')[slide].append(document.createElement('img'))
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('names the preview and each picture by its place as it is drawn, until the preview closes', async () => {
+    const { hold } = await layers()
+    page()
+    const { panel } = sheet(PREVIEW)
+    drawPicture(panel, 0)
+    const release = await hold({ element: panel, close: () => {}, label: '查看图片' })
+    drawPicture(panel, 1)
+    await settle()
+    const names = () => [...panel.querySelectorAll('img')].map((picture) => picture.getAttribute('alt'))
+    expect({ dialog: panel.getAttribute('aria-label'), pictures: names() }).toEqual({ dialog: '查看图片', pictures: ['第1张，共2张', '第2张，共2张'] })
+
+    release()
+    panel.querySelectorAll('img')[1].remove()
+    drawPicture(panel, 1)
+    await settle()
+    expect(names()).toEqual(['第1张，共2张', null])
+  })
+
+  it('makes the close mark a named key stop that Enter and Space press', async () => {
+    const { hold } = await layers()
+    page()
+    const { panel } = sheet(PREVIEW)
+    const mark = panel.querySelector<HTMLElement>('.van-image-preview__close-icon')!
+    const presses: string[] = []
+    mark.addEventListener('click', () => presses.push('click'))
+    const release = await hold({ element: panel, close: () => {}, label: '查看图片' })
+    key(mark, 'Enter')
+    key(mark, ' ')
+    key(mark, 'a')
+    expect({ name: mark.getAttribute('aria-label'), tabIndex: mark.tabIndex, presses }).toEqual({ name: '关闭', tabIndex: 0, presses: ['click', 'click'] })
+    release()
+  })
+})

@@ -2,10 +2,12 @@
 // the driver's back and Escape close it before the screen; focus moves into it and, once it
 // closes, back to what opened it; everything else on the page is inert, so neither Tab nor a
 // screen reader reaches the screen under it; Tab wraps inside it; its dialog is named from its
-// own heading. Layers stack: a sheet opened from a sheet makes the first one inert in turn.
+// own heading, and what Vant draws unnamed in it is named (overlay-names.ts). Layers stack: a sheet
+// opened from a sheet makes the first one inert in turn.
 // Back is held at once by `ui.holdOverlay` (web/ui.ts); this part is loaded with the first overlay.
 
 import type { OverlayLayer } from '@/platform/types'
+import { nameOverlayParts } from './overlay-names'
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]'
 const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"], .van-dialog__header, .van-action-sheet__header, .van-picker__title'
@@ -18,6 +20,7 @@ interface OpenLayer {
   /** Where focus goes back to; the second one when the first has gone (a menu that opened it). */
   readonly openers: (HTMLElement | null)[]
   readonly onKey: (event: KeyboardEvent) => void
+  readonly stopNaming: () => void
 }
 
 const layers: OpenLayer[] = []
@@ -131,6 +134,7 @@ function attach(layer: OverlayLayer, element: HTMLElement, close: () => void): O
     madeInert: makeOthersInert([element, ...(layer.keep ?? []).filter((kept): kept is HTMLElement => !!kept)]),
     openers: [active, ...(openerLayer?.openers ?? [])],
     onKey: onKeyIn(element, close),
+    stopNaming: nameOverlayParts(element),
   }
   element.addEventListener('keydown', open.onKey)
   layers.push(open)
@@ -144,6 +148,7 @@ function detach(open: OpenLayer): void {
   const wasTop = at === layers.length - 1
   layers.splice(at, 1)
   open.element.removeEventListener('keydown', open.onKey)
+  open.stopNaming()
   for (const element of open.madeInert) element.inert = false
   if (!wasTop) return
   const focusNow = open.element.ownerDocument.activeElement
