@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { seededEvaluations } from '../server/src/db/seed/evaluation'
 import { seededHandoverTasks } from '../server/src/db/seed/report'
@@ -37,24 +38,79 @@ describe('the overlap audit itself', () => {
   })
 })
 
+describe('the cut audit itself', () => {
+  // A placeholder is cut when it does not fit its field's box: one line in an input, wrapped in a
+  // text area; drawn by the form as text that wraps, it is not.
+  const LONG = '请输入15至19位本人银行卡号'
+  it.each([
+    { name: 'a long placeholder in an input is cut', field: `<input placeholder="${LONG}" style="width:200px;font-size:1rem">`, cut: true },
+    { name: 'a short placeholder in an input is not', field: '<input placeholder="请输入" style="width:200px;font-size:1rem">', cut: false },
+    { name: 'a long placeholder in a text area too low for it is cut', field: `<textarea placeholder="${LONG}${LONG}" style="width:200px;height:40px;font-size:1rem;line-height:1.4"></textarea>`, cut: true },
+    { name: 'a long placeholder in a text area that grows with the text is not', field: `<textarea placeholder="${LONG}" style="width:200px;min-height:10rem;font-size:1rem;line-height:1.4"></textarea>`, cut: false },
+    {
+      name: 'a long placeholder drawn as wrapping text under a transparent one is not',
+      field: `<style>input::placeholder{color:transparent}</style><span style="display:grid;grid-template-columns:minmax(0,1fr);width:200px;font-size:1rem"><input placeholder="${LONG}" style="grid-area:1/1;font:inherit"><span style="grid-area:1/1">${LONG}</span></span>`,
+      cut: false,
+    },
+    { name: 'text pushed past the screen edge is cut', field: `<p style="margin:0;margin-left:200px;white-space:nowrap">${LONG}</p>`, cut: true },
+    {
+      name: 'the top of a dialog centred in a layer it outgrew is cut',
+      field: `<div style="position:fixed;inset:0;display:flex;align-items:center"><p style="margin:0">${LONG.repeat(12)}</p></div>`,
+      cut: true,
+    },
+    {
+      name: 'a dialog that outgrew its layer and scrolls in it is not',
+      field: `<div style="position:fixed;inset:0;display:flex;overflow-y:auto"><p style="margin:auto 0">${LONG.repeat(12)}</p></div>`,
+      cut: false,
+    },
+  ])('$name', async ({ field, cut }) => {
+    const context = await largeTextContext({ width: 320, height: 640 })
+    try {
+      const page = await context.newPage()
+      await page.setContent(`<meta name="viewport" content="width=device-width"><main>${field}</main>`)
+      const faults = await textFaults(page, 'main')
+      expect(faults.some((fault) => fault.kind === 'cut'), JSON.stringify(faults)).toBe(cut)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 interface FormCase {
   name: string
   path: string
   ready: string
-  /** Opens a sheet over the screen and names the sheet to audit. */
-  open?: { button: string; root: string; ready: string }
+  /** Opens a sheet over the screen (`by`, on the screen) and names the sheet to audit. */
+  open?: { root: string; ready: string; by: (screen: Locator) => Promise<void> }
 }
+
+const tap = (name: string | RegExp) => (screen: Locator) => screen.getByRole('button', { name }).first().click()
 
 const forms: FormCase[] = [
   { name: 'cancellation', path: 'pages/settings/cancellation', ready: '.cancellation__blockers li' },
-  { name: 'bind sheet', path: 'pages/settlement/bank-card', ready: 'button', open: { button: '新增绑卡', root: '.bind-sheet', ready: 'input' } },
+  { name: 'bind sheet', path: 'pages/settlement/bank-card', ready: 'button', open: { by: tap('新增绑卡'), root: '.bind-sheet', ready: 'input' } },
   { name: 'cash-out', path: 'pages/settlement/cash-out', ready: 'button' },
-  { name: 'objection sheet', path: `pages/settlement/detail?id=${seededSettlements.reconcile.id}`, ready: '.krv-status', open: { button: '金额有异议', root: '[role=dialog]', ready: 'textarea' } },
+  { name: 'objection sheet', path: `pages/settlement/detail?id=${seededSettlements.reconcile.id}`, ready: '.krv-status', open: { by: tap('金额有异议'), root: '[role=dialog]', ready: 'textarea' } },
   { name: 'departure check-in', path: `pages/waybill-checkin/index?waybillId=${seededWaybills.pendingDeparture.id}&siteType=START_POINT`, ready: 'input' },
+  {
+    name: 'revoke dialog',
+    path: `pages/waybill-checkin/index?waybillId=${seededWaybills.pendingDeparture.id}&siteType=START_POINT`,
+    ready: 'input',
+    open: {
+      async by(screen) {
+        await tap('更多操作')(screen)
+        await screen.page().getByRole('menuitem', { name: '运单撤销' }).click()
+        // The reason of its own, with the text box it opens.
+        await screen.page().getByRole('radio', { name: '其他原因' }).click()
+      },
+      root: '[role=dialog]',
+      ready: 'textarea',
+    },
+  },
   { name: 'arrival check-in', path: `pages/waybill-checkin/index?waybillId=${seededWaybills.inTransit.id}&siteType=END_POINT`, ready: 'input' },
   { name: 'supplement', path: `pages/waybill-supplement-document/index?waybillId=${seededWaybills.pendingConfirmation.id}`, ready: 'button' },
   { name: 'vehicle form', path: 'pages/vehicle/form', ready: '.krv-card' },
-  { name: 'vehicle picker', path: 'pages/vehicle/form', ready: '.krv-card', open: { button: '车型', root: '.van-popup:has(.van-picker)', ready: '.van-picker-column__item' } },
+  { name: 'vehicle picker', path: 'pages/vehicle/form', ready: '.krv-card', open: { by: tap(/^车型/), root: '.van-popup:has(.van-picker)', ready: '.van-picker-column__item' } },
   { name: 'refuel', path: 'pages/report/fuel/index', ready: '.krv-card' },
   { name: 'repair', path: 'pages/report/repair/create', ready: '.krv-card' },
   { name: 'exception', path: 'pages/report/exception/index', ready: '.krv-card' },
@@ -85,7 +141,7 @@ describe('200 % text at 320 px', () => {
       await page.waitForTimeout(300)
       let roots = screen
       if (open) {
-        await page.locator(screen).getByRole('button', { name: new RegExp(`^${open.button}`) }).first().click()
+        await open.by(page.locator(screen))
         await page.locator(`${open.root} ${open.ready}`).first().waitFor()
         await page.waitForTimeout(400)
         roots = open.root

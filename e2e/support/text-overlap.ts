@@ -34,6 +34,11 @@ const AUDIT = `((rootSelector) => {
     return null
   }
   const roots = [...document.querySelectorAll(rootSelector)]
+  // Measured scrolled to the top (focus moving into a field may have scrolled a layer down).
+  for (const root of roots) {
+    for (let node = root; node; node = node.parentElement) node.scrollTop = 0
+    for (const box of root.querySelectorAll('*')) if (box.scrollTop > 0) box.scrollTop = 0
+  }
   const lines = []
   for (const root of roots) {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
@@ -97,7 +102,8 @@ const AUDIT = `((rootSelector) => {
       const wide = copy.scrollWidth
       const tall = copy.getBoundingClientRect().height
       copy.remove()
-      if (wide > width + 1 || tall > height + 1) {
+      // An input's one line is centred in its box, however tall the font's line is: only its width counts.
+      if (wide > width + 1 || (field.tagName === 'TEXTAREA' && tall > height + 1)) {
         faults.push({ kind: 'cut', what: 'placeholder "' + field.placeholder.slice(0, 24) + '"', detail: Math.round(wide) + '×' + Math.round(tall) + ' in ' + Math.round(width) + '×' + Math.round(height) })
       }
     }
@@ -111,9 +117,18 @@ const AUDIT = `((rootSelector) => {
     return false
   }
   const edge = document.documentElement.clientWidth
+  const aboveTop = new Set()
   for (const line of lines) {
     if ((line.rect.right > edge + 1 || line.rect.left < -1) && !sideScrolls(line.node.parentElement)) {
       faults.push({ kind: 'cut', what: '"' + line.text + '"', detail: 'past the screen edge: ' + Math.round(line.rect.left) + '…' + Math.round(line.rect.right) + ' of ' + edge })
+    }
+    // Measured scrolled to the top, nothing can be above the screen's top but what no scrolling
+    // reaches (a dialog centred in a layer it outgrew). The text's own box is measured: a glyph's
+    // line may reach past a box it sits in whole (a close mark in a sheet's corner).
+    const top = line.node.parentElement.getBoundingClientRect().top
+    if (top < -1 && !aboveTop.has(line.node.parentElement)) {
+      aboveTop.add(line.node.parentElement)
+      faults.push({ kind: 'cut', what: '"' + line.text + '"', detail: 'above the screen top: ' + Math.round(top) })
     }
   }
   return faults
