@@ -3,7 +3,7 @@
 // photos and the position of the moment. A failed submit keeps everything the driver entered.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
