@@ -6,32 +6,14 @@ import { usePlatform } from '@/platform'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'
 import { isRecord, textOf } from '@/utils/values'
+import type { DictValue } from './dict-types'
 
 const SOURCE = 'services/dict'
 const LOAD_FAILURE_TEXT = '字典加载失败'
 /** Calls this soon after a load are answered from memory. */
 const RELOAD_AFTER_MS = 1000
 
-export const DictTypes = {
-  carModel: 'core_masterdata_car_model',
-  carLength: 'core_masterdata_car_length',
-  colourType: 'core_masterdata_colour_type',
-  fuelType: 'core_masterdata_fuel_type',
-  goodType: 'core_waybill_good_type',
-  intactType: 'core_waybill_intact_type',
-  pricingMethod: 'core_waybill_pricing_method',
-  handlingMethod: 'handling_method',
-  waybillStatus: 'idispatch_waybill_status',
-  shortTonnageRule: 'short_tonnage_rule',
-  fuelCategory: 'fleet_fuel_category',
-  refuelBusiness: 'fleet_refuel_business',
-  refuelType: 'fleet_refuel_type',
-  miscFeeType: 'fleet_misc_fee_type',
-  handoverAnomalyType: 'idispatch_handover_anomaly_type',
-} as const
-
-export type DictType = (typeof DictTypes)[keyof typeof DictTypes]
-export type DictValue = string | number
+export { DictTypes, type DictType, type DictValue } from './dict-types'
 
 export interface DictItem {
   dictType: string
