@@ -1,5 +1,5 @@
 // The home as the first paint draws it, from the answers to its first reads: the same markup
-// home.vue and its supply cards render for the same answers (first-paint.test.ts holds the two
+// home.vue and its supply cards render for the same answers (app/platform-wiring/home-first-paint.test.ts holds the two
 // together). Texts come from the rules the screen itself reads them by.
 
 import { supplyCardView, type LabelOf } from '@/components/supply-card/supply-card-rules'

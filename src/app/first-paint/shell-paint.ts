@@ -1,6 +1,6 @@
 // The shell around the first screen as the first paint draws it: the same markup AppShell,
 // ScreenHost and TabBar render for a tab screen, so the app's own takes its place unseen
-// (first-paint.test.ts holds the two together).
+// (app/platform-wiring/home-first-paint.test.ts holds the two together).
 
 import { findScreen, tabBar } from '@/app/screens'
 import { el, LEFT_OUT, scoped } from './markup'
