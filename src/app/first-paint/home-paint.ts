@@ -1,6 +1,6 @@
 // The home as the first paint draws it, from the answers to its first reads: the same markup
-// home.vue and its supply cards render for the same answers (app/platform-wiring/home-first-paint.test.ts holds the two
-// together). Texts come from the rules the screen itself reads them by.
+// home.vue and its supply cards render for the same answers (held together by
+// app/platform-wiring/home-first-paint.test.ts). Texts come from the rules the screen reads them by.
 
 import { supplyCardView, type LabelOf } from '@/components/supply-card/supply-card-rules'
 import * as view from '@/pages/home/home-view'
