@@ -3,16 +3,32 @@
 // app/platform-wiring/home-first-paint.test.ts). Texts come from the rules the screen reads them by.
 
 import { supplyCardView, type LabelOf } from '@/components/supply-card/supply-card-rules'
-import * as view from '@/pages/home/home-view'
+import { checkinEntryText, currentWaybillRoute, currentWaybillStatusText, emptyCardText } from '@/pages/home/current-waybill-rules'
+import { dateStripFor, startOfDay } from '@/pages/home/date-strip-rules'
+import { FREIGHT_TABS, listHintFor, RECOMMENDED, TOOLBAR_ACTIONS } from '@/pages/home/load-list-rules'
 import type { SupplyRecord } from '@/services/freight-hall'
 import type { WaybillRecord } from '@/utils/waybill/record'
+import { textOf } from '@/utils/values'
 import { escaped as escapedText, LEFT_OUT, scoped } from './markup'
 
 const home = scoped('src/pages/home/home.vue')
+const brandPart = scoped('src/pages/home/components/home-brand.vue')
+const waybillPart = scoped('src/pages/home/components/current-waybill-card.vue')
+const datePart = scoped('src/pages/home/components/date-strip.vue')
+const shortcutPart = scoped('src/pages/home/components/service-shortcuts.vue')
+const listPart = scoped('src/pages/home/components/load-list.vue')
+const barPart = scoped('src/pages/home/components/freight-bar.vue')
 const card = scoped('src/components/supply-card/supply-card.vue')
 
+const SHORTCUTS = [
+  { key: 'route', title: '常跑线路' },
+  { key: 'fuel', title: '优惠加油' },
+  { key: 'etc', title: 'ETC' },
+  { key: 'repair', title: '车辆维修' },
+] as const
+
 export interface HomeAnswers {
-  viewer: view.WaybillViewer
+  viewer: { signedIn: boolean; noDriver: boolean }
   /** The current waybill; null with `waybillPending` while its lookup is still going on. */
   waybill: WaybillRecord | null
   waybillPending: boolean
@@ -23,10 +39,10 @@ export interface HomeAnswers {
   labelOf: LabelOf
 }
 
-const CHEVRON = home(
+const CHEVRON = waybillPart(
   'svg',
   { viewBox: '0 0 24 24', width: 14, height: 14, 'aria-hidden': 'true' },
-  home('path', { d: 'M9 5l7 7-7 7', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.4', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+  waybillPart('path', { d: 'M9 5l7 7-7 7', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.4', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
 )
 
 const WORDMARK_STROKES: [string, string][] = [
@@ -47,80 +63,80 @@ const SHORTCUT_DRAWINGS: Record<string, string> = {
 }
 
 function brand(): string {
-  const wordmark = home(
+  const wordmark = brandPart(
     'svg',
     { class: 'home__wordmark', role: 'img', 'aria-label': 'Korvane', viewBox: '-2 -2 162.2 24', width: 162, height: 24 },
-    home('path', { d: 'M2 2h7l8 8-8 8H2l8-8z', fill: 'currentColor' }),
-    home('path', { d: 'M11 2h5l8 8-8 8h-5l8-8z', fill: 'currentColor', 'fill-opacity': '0.55' }),
-    home('g', { fill: 'none', stroke: 'currentColor', 'stroke-width': '3.4', 'stroke-miterlimit': '1.6' }, ...WORDMARK_STROKES.map(([transform, d]) => home('path', { transform, d }))),
+    brandPart('path', { d: 'M2 2h7l8 8-8 8H2l8-8z', fill: 'currentColor' }),
+    brandPart('path', { d: 'M11 2h5l8 8-8 8h-5l8-8z', fill: 'currentColor', 'fill-opacity': '0.55' }),
+    brandPart('g', { fill: 'none', stroke: 'currentColor', 'stroke-width': '3.4', 'stroke-miterlimit': '1.6' }, ...WORDMARK_STROKES.map(([transform, d]) => brandPart('path', { transform, d }))),
   )
-  return home('section', { class: 'home__brand' }, wordmark, home('p', { class: 'home__slogan' }, 'Korvane · AI智能车货匹配'), home('p', { class: 'home__values' }, '便捷 / 专业 / 高效履约'))
+  return brandPart.root(home.id, 'section', { class: 'home__brand' }, wordmark, brandPart('p', { class: 'home__slogan' }, 'Korvane · AI智能车货匹配'), brandPart('p', { class: 'home__values' }, '便捷 / 专业 / 高效履约'))
 }
 
 function waybillCard(answers: HomeAnswers): string {
   const { viewer, waybill } = answers
-  const status = home('span', { class: waybill ? 'home__waybill-status' : 'home__waybill-status home__waybill-status--idle' }, escapedText(view.waybillStatusText(viewer, waybill)))
-  const head = home('header', { class: 'home__waybill-head' }, home('h2', { class: 'home__section-title' }, '当前运单'), LEFT_OUT, status)
+  const status = waybillPart('span', { class: waybill ? 'home__waybill-status' : 'home__waybill-status home__waybill-status--idle' }, escapedText(currentWaybillStatusText({ ...viewer, currentWaybill: waybill })))
+  const head = waybillPart('header', { class: 'home__waybill-head' }, waybillPart('h2', { class: 'home__section-title' }, '当前运单'), LEFT_OUT, status)
   let body: string
   if (waybill) {
-    const ends = view.waybillRoute(waybill).map((end) =>
-      home(
+    const ends = currentWaybillRoute(waybill).map((end) =>
+      waybillPart(
         'li',
         { class: 'home__waybill-site', 'data-marker': end.marker },
-        home('span', { class: 'home__waybill-marker' }, end.marker === 'start' ? '起' : '终'),
-        home('div', { class: 'home__waybill-place' }, end.region ? home('p', { class: 'home__waybill-region' }, escapedText(end.region)) : LEFT_OUT, home('p', { class: 'home__waybill-address' }, escapedText(end.address))),
+        waybillPart('span', { class: 'home__waybill-marker' }, end.marker === 'start' ? '起' : '终'),
+        waybillPart('div', { class: 'home__waybill-place' }, end.region ? waybillPart('p', { class: 'home__waybill-region' }, escapedText(end.region)) : LEFT_OUT, waybillPart('p', { class: 'home__waybill-address' }, escapedText(end.address))),
       ),
     )
     body = [
       LEFT_OUT,
-      home('p', { class: 'home__waybill-no' }, escapedText(`单号 ${view.waybillNumber(waybill)}`)),
-      home('ol', { class: 'home__waybill-route' }, ...ends),
-      home('p', { class: 'home__waybill-entry' }, `${escapedText(view.waybillEntryText(waybill))} `, CHEVRON),
+      waybillPart('p', { class: 'home__waybill-no' }, escapedText(`单号 ${textOf(waybill.transportNum) || '--'}`)),
+      waybillPart('ol', { class: 'home__waybill-route' }, ...ends),
+      waybillPart('p', { class: 'home__waybill-entry' }, `${escapedText(checkinEntryText(waybill))} `, CHEVRON),
     ].join('')
   } else if (answers.waybillPending) {
-    const line = (short: boolean) => home('span', { class: short ? 'home__skeleton-line home__skeleton-line--short' : 'home__skeleton-line' })
-    body = home('div', { class: 'home__waybill-skeleton', 'aria-busy': 'true', 'aria-label': '当前运单加载中' }, line(true), line(false), line(false), line(true))
+    const line = (short: boolean) => waybillPart('span', { class: short ? 'home__skeleton-line home__skeleton-line--short' : 'home__skeleton-line' })
+    body = waybillPart('div', { class: 'home__waybill-skeleton', 'aria-busy': 'true', 'aria-label': '当前运单加载中' }, line(true), line(false), line(false), line(true))
   } else {
-    body = home('p', { class: 'home__waybill-empty' }, escapedText(view.noWaybillText(viewer))) + LEFT_OUT
+    body = waybillPart('p', { class: 'home__waybill-empty' }, escapedText(emptyCardText({ ...viewer, currentWaybill: null }))) + LEFT_OUT
   }
-  return home('div', { class: 'home__waybill', role: 'button', tabindex: 0 }, head, body)
+  return waybillPart.root(home.id, 'div', { class: 'home__waybill', role: 'button', tabindex: 0 }, head, body)
 }
 
 function calendar(now: number): string {
-  const strip = view.dateStrip(view.startOfDay(now), now)
+  const strip = dateStripFor(startOfDay(now), startOfDay(now))
   const chips = strip.chips.map((chip) =>
-    home(
+    datePart(
       'li',
       {},
-      home('button', { type: 'button', class: chip.selected ? 'home__chip home__chip--selected' : 'home__chip' }, home('span', { class: 'home__chip-weekday' }, chip.weekday), home('span', { class: 'home__chip-day' }, String(chip.day))),
+      datePart('button', { type: 'button', class: chip.selected ? 'home__chip home__chip--selected' : 'home__chip' }, datePart('span', { class: 'home__chip-weekday' }, chip.weekday), datePart('span', { class: 'home__chip-day' }, String(chip.day))),
     ),
   )
-  const today = home(
+  const today = datePart(
     'div',
     { class: 'home__calendar-today' },
-    home('p', { class: 'home__calendar-title' }, '接单日历'),
-    home(
+    datePart('p', { class: 'home__calendar-title' }, '接单日历'),
+    datePart(
       'p',
       { class: 'home__calendar-date' },
-      home('span', { class: 'home__calendar-month' }, strip.month),
-      home('span', { class: 'home__calendar-day' }, String(strip.day)),
-      home('span', { class: 'home__calendar-weekday' }, strip.weekday),
+      datePart('span', { class: 'home__calendar-month' }, strip.month),
+      datePart('span', { class: 'home__calendar-day' }, String(strip.day)),
+      datePart('span', { class: 'home__calendar-weekday' }, strip.weekday),
     ),
-    home('p', { class: 'home__calendar-subtitle' }, strip.subtitle),
+    datePart('p', { class: 'home__calendar-subtitle' }, strip.subtitle),
   )
-  return home('section', { class: 'home__calendar' }, today, home('ul', { class: 'home__chips' }, ...chips))
+  return datePart.root(home.id, 'section', { class: 'home__calendar' }, today, datePart('ul', { class: 'home__chips' }, ...chips))
 }
 
 function shortcuts(): string {
-  const buttons = view.SHORTCUTS.map((shortcut) =>
-    home(
+  const buttons = SHORTCUTS.map((shortcut) =>
+    shortcutPart(
       'button',
       { type: 'button', class: 'home__shortcut', 'data-key': shortcut.key },
-      home('span', { class: 'home__shortcut-icon', 'aria-hidden': 'true' }, home('svg', { viewBox: '0 0 24 24' }, home('path', { d: SHORTCUT_DRAWINGS[shortcut.key] }))),
-      home('span', { class: 'home__shortcut-title' }, shortcut.title),
+      shortcutPart('span', { class: 'home__shortcut-icon', 'aria-hidden': 'true' }, shortcutPart('svg', { viewBox: '0 0 24 24' }, shortcutPart('path', { d: SHORTCUT_DRAWINGS[shortcut.key] }))),
+      shortcutPart('span', { class: 'home__shortcut-title' }, shortcut.title),
     ),
   )
-  return home('nav', { class: 'home__shortcuts', 'aria-label': '常用功能' }, ...buttons)
+  return shortcutPart.root(home.id, 'nav', { class: 'home__shortcuts', 'aria-label': '常用功能' }, ...buttons)
 }
 
 function supplyCard(supply: SupplyRecord, answers: HomeAnswers): string {
@@ -151,7 +167,7 @@ function supplyCard(supply: SupplyRecord, answers: HomeAnswers): string {
   ).map(([term, value]) => card('div', {}, card('dt', {}, term), card('dd', {}, escapedText(value))))
   const expired = shown.deadline.expired
   return card.root(
-    home.id,
+    listPart.id,
     'article',
     { class: 'supply-card' },
     card(
@@ -173,25 +189,27 @@ function supplyCard(supply: SupplyRecord, answers: HomeAnswers): string {
 }
 
 function freight(answers: HomeAnswers): string {
-  const tabs = view.FREIGHT_TABS.map((tab) => {
-    const active = tab === view.RECOMMENDED
-    return home('button', { type: 'button', role: 'tab', class: active ? 'home__tab home__tab--active' : 'home__tab', 'aria-selected': String(active) }, tab)
+  const tabs = FREIGHT_TABS.map((tab) => {
+    const active = tab === RECOMMENDED
+    return barPart('button', { type: 'button', role: 'tab', class: active ? 'home__tab home__tab--active' : 'home__tab', 'aria-selected': String(active) }, tab)
   })
-  const bar = home(
+  const bar = barPart.root(
+    listPart.id,
     'div',
     { class: 'home__freight-bar' },
-    home('div', { class: 'home__tabs', role: 'tablist' }, ...tabs),
-    home('div', { class: 'home__tools' }, ...view.TOOLBAR_ACTIONS.map((action) => home('button', { type: 'button', class: 'home__tool krv-hit' }, action))),
+    barPart('div', { class: 'home__tabs', role: 'tablist' }, ...tabs),
+    barPart('div', { class: 'home__tools' }, ...TOOLBAR_ACTIONS.map((action) => barPart('button', { type: 'button', class: 'home__tool krv-hit' }, action))),
   )
   const count = answers.supplies.length
-  const hint = escapedText(view.listHint({ loading: false, error: '', count, finished: answers.finished }))
+  const hint = escapedText(listHintFor({ loading: false, error: '', count, finished: answers.finished }))
   const more = count > 0 && !answers.finished
-  return home(
+  return listPart.root(
+    home.id,
     'section',
     { class: 'home__freight' },
     bar,
-    home('div', { class: 'home__supplies' }, ...answers.supplies.map((supply) => supplyCard(supply, answers))),
-    more ? home('button', { type: 'button', class: 'home__hint home__hint--more' }, hint) : home('p', { class: 'home__hint' }, hint),
+    listPart('div', { class: 'home__supplies' }, ...answers.supplies.map((supply) => supplyCard(supply, answers))),
+    more ? listPart('button', { type: 'button', class: 'home__hint home__hint--more' }, hint) : listPart('p', { class: 'home__hint' }, hint),
   )
 }
 

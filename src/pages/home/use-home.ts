@@ -14,14 +14,15 @@ import { fetchCurrentWaybill } from '@/services/waybill-reads'
 import { AppLogger } from '@/utils/logger'
 import type { WaybillRecord } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
-import * as view from './home-view'
-import { RECOMMENDED, startOfDay, type FreightTab } from './home-view'
-
-export { FREIGHT_TABS, SHORTCUTS, TOOLBAR_ACTIONS, type DateChip, type FreightTab, type RouteEnd } from './home-view'
+import { checkinEntryText, checkinSiteType, currentWaybillRoute, currentWaybillStatusText, emptyCardText } from './current-waybill-rules'
+import { dateStripFor, startOfDay } from './date-strip-rules'
+import { listHintFor, RECOMMENDED, type FreightTab } from './load-list-rules'
 
 const SOURCE = 'pages/home/home'
 const HOME_URL = '/pages/home/home'
 const UNDER_CONSTRUCTION = '功能建设中，敬请期待'
+
+export { FREIGHT_TABS, TOOLBAR_ACTIONS, type FreightTab } from './load-list-rules'
 
 export function useHome() {
   const { runtime, timers, ui } = usePlatform()
@@ -57,16 +58,17 @@ export function useHome() {
 
   // ---- derived ------------------------------------------------------------------------------
 
-  const viewer = () => ({ signedIn: state.signedIn, noDriver: state.noDriver })
-  const waybillStatusText = computed(() => view.waybillStatusText(viewer(), state.currentWaybill))
-  const waybillNumber = computed(() => view.waybillNumber(state.currentWaybill))
-  const waybillRoute = computed(() => view.waybillRoute(state.currentWaybill))
-  const waybillEntryText = computed(() => view.waybillEntryText(state.currentWaybill))
-  const noWaybillText = computed(() => view.noWaybillText(viewer()))
-  const dateStrip = computed(() => view.dateStrip(state.selectedDate, timers.now()))
+  const waybillStatusText = computed(() => currentWaybillStatusText(state))
+  const waybillNumber = computed(() => textOf(state.currentWaybill?.transportNum) || '--')
+  const waybillRoute = computed(() => currentWaybillRoute(state.currentWaybill))
+  const waybillEntryText = computed(() => checkinEntryText(state.currentWaybill))
+  const noWaybillText = computed(() => emptyCardText(state))
+  const dateStrip = computed(() => dateStripFor(state.selectedDate, startOfDay(timers.now())))
+
   const showsSupplies = computed(() => state.selectedTab === RECOMMENDED)
+
   const listHint = computed(() =>
-    view.listHint({ loading: state.loading, error: supplyList.failedEmpty.value ? supplyList.state.error : '', count: state.supplies.length, finished: state.finished }),
+    listHintFor({ loading: state.loading, error: supplyList.failedEmpty.value ? supplyList.state.error : '', count: state.supplies.length, finished: state.finished }),
   )
 
   const canLoadMore = computed(() => !state.loading && !state.finished && state.supplies.length > 0)
@@ -144,8 +146,7 @@ export function useHome() {
     }
     const waybill = state.currentWaybill
     if (!waybill) return
-    const siteType = waybill.waybillStatus === 'PENDING_DEPARTURE' ? 'START_POINT' : 'END_POINT'
-    open(`/pages/waybill-checkin/index?waybillId=${encodeURIComponent(waybill.id)}&siteType=${siteType}&source=home`)
+    open(`/pages/waybill-checkin/index?waybillId=${encodeURIComponent(waybill.id)}&siteType=${checkinSiteType(waybill)}&source=home`)
   }
 
   function selectDate(date: number): void {
