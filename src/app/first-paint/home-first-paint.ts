@@ -6,6 +6,8 @@
 
 import type { FirstPaint, FirstPaintLaunch, FirstPaintPlan } from '@/platform/web/first-paint'
 import type { EarlyReply } from '@/platform/web/early-reads'
+import type { LabelOf } from '@/components/supply-card/supply-card-rules'
+import { cachedIndexes, emptyIndexes, labelIn } from '@/services/dict/dict-index'
 import type { SupplyRecord } from '@/services/freight-hall'
 import { isRecord, textOf } from '@/utils/values'
 import { normalizeWaybill } from '@/utils/waybill/record'
@@ -13,8 +15,11 @@ import { ENTRY_SCREEN } from '../screens'
 import { homePaint, type HomeAnswers } from './home-paint'
 import { tabScreenPaint } from './shell-paint'
 
-/** Before the dictionaries have loaded a code shows as itself, as on the screen. */
-const rawLabel = (_type: string, value: string | number | null | undefined): string => (value === undefined || value === null || value === '' ? '' : String(value))
+/** Labels from the dictionaries' stored copy, as the screen reads them; a code shows as itself until they have loaded. */
+function labelsOf(launch: FirstPaintLaunch): LabelOf {
+  const indexes = cachedIndexes(launch.stored('krv_dict_cache')) ?? emptyIndexes()
+  return (type, value) => labelIn(indexes, type, value)
+}
 
 /** The list and total of a page the server granted; null for anything else. */
 export function grantedPage(reply: EarlyReply | null): { list: Record<string, unknown>[]; total: number } | null {
@@ -33,7 +38,7 @@ export function grantedPage(reply: EarlyReply | null): { list: Record<string, un
 }
 
 function answersOf(launch: FirstPaintLaunch): HomeAnswers | null {
-  const base = { now: launch.now, labelOf: rawLabel }
+  const base = { now: launch.now, labelOf: labelsOf(launch) }
   if (!launch.signedIn) return { ...base, viewer: { signedIn: false, noDriver: false }, waybill: null, waybillPending: false, supplies: [], finished: true }
   const [waybillReply, supplyReply] = launch.replies
   const running = grantedPage(waybillReply ?? null)

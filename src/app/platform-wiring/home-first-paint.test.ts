@@ -53,18 +53,30 @@ const LOAD = {
 // Past its deadline, no route, nothing filled in, and a name that is markup.
 const ODD_LOAD = { id: 32, expireTime: '2026-05-18 08:00:00', resourceName: '<b>钢材</b> & "卷"', carModel: '', siteInfo: [] }
 
+// The dictionaries as a previous start stored them: the app labels the codes with them at once.
+const STORED_DICTIONARY = [
+  { dictType: 'core_waybill_intact_type', value: 'FULL_LOAD', label: '整车' },
+  { dictType: 'core_waybill_good_type', value: 'COAL', label: '煤炭' },
+  { dictType: 'core_masterdata_car_model', value: 'HIGH_RAIL', label: '高栏车' },
+]
+
 interface Case {
   name: string
   running: unknown[]
   supplies: unknown[]
   total: number
+  storage?: Record<string, unknown>
 }
 
 const cases: Case[] = [
   { name: 'a waybill on the road and a hall with more pages', running: [ON_THE_ROAD], supplies: [LOAD, ODD_LOAD], total: 25 },
   { name: 'no waybill on the road yet (the card holds its place) and the last page', running: [], supplies: [LOAD], total: 1 },
   { name: 'an empty hall', running: [ON_THE_ROAD], supplies: [], total: 0 },
+  { name: 'the dictionaries stored by a previous start', running: [ON_THE_ROAD], supplies: [LOAD], total: 1, storage: { krv_dict_cache: STORED_DICTIONARY } },
 ]
+
+const SIGNED_IN = { krv_access_token: 'token-1' }
+const launch = (signedIn: boolean, replies: (EarlyReply | null)[], storage: Record<string, unknown> = {}) => ({ signedIn, replies, now: NOW, stored: (key: string) => storage[key] })
 
 /** Elements with their attributes sorted, text as it stands, comments left out. */
 function normalised(html: string): string {
@@ -89,8 +101,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function appHome(routes: RouteTable, signedIn: boolean, ready: (root: Element) => boolean): Promise<string> {
-  const platform = createMemoryPlatform({ http: routeTable({ [DICT]: { data: envelope([]) }, ...routes }), storage: signedIn ? { krv_access_token: 'token-1' } : {} })
+async function appHome(routes: RouteTable, storage: Record<string, unknown>, ready: (root: Element) => boolean): Promise<string> {
+  // The dictionaries' request stays unanswered: the first loads show before it lands.
+  const platform = createMemoryPlatform({ http: routeTable({ [DICT]: () => new Promise<ScriptedReply>(() => {}), ...routes }), storage })
   const wrapper = mount(AppShell)
   await platform.navigator.relaunch('/pages/home/home')
   await vi.waitFor(async () => {
@@ -103,28 +116,28 @@ async function appHome(routes: RouteTable, signedIn: boolean, ready: (root: Elem
 }
 
 describe('the first paint of the home', () => {
-  it.each(cases)('is the app\'s own markup with $name', async ({ running, supplies, total }) => {
+  it.each(cases)('is the app\'s own markup with $name', async ({ running, supplies, total, storage = {} }) => {
     // The waybill about to depart is asked for only when none is on the road; it has not answered yet.
     const pending = new Promise<ScriptedReply>(() => {})
     const routes: RouteTable = {
       [WAYBILL_PAGE]: (request) => ((request.data as { waybillStatus?: string }).waybillStatus === 'IN_TRANSIT' ? { data: envelope({ list: running, total: running.length }) } : pending),
       [SUPPLY_PAGE]: { data: envelope({ list: supplies, total }) },
     }
-    const painted = paintHome({ signedIn: true, replies: [early(envelope({ list: running, total: running.length })), early(envelope({ list: supplies, total }))], now: NOW })
+    const painted = paintHome(launch(true, [early(envelope({ list: running, total: running.length })), early(envelope({ list: supplies, total }))], { ...SIGNED_IN, ...storage }))
     expect(painted).not.toBeNull()
     const shows = (root: Element) => painted!.shows.every(({ selector, count }) => root.querySelectorAll(selector).length >= count) && root.querySelector('.home__hint')?.textContent !== '加载中…'
-    const app = await appHome(routes, true, shows)
+    const app = await appHome(routes, { ...SIGNED_IN, ...storage }, shows)
     expect(normalised(painted!.html)).toBe(normalised(app))
   })
 
   it('is the app\'s own markup signed out', async () => {
-    const painted = paintHome({ signedIn: false, replies: [], now: NOW })
-    const app = await appHome({}, false, (root) => root.querySelector('.home__waybill-empty') !== null)
+    const painted = paintHome(launch(false, []))
+    const app = await appHome({}, {}, (root) => root.querySelector('.home__waybill-empty') !== null)
     expect(normalised(painted!.html)).toBe(normalised(app))
   })
 
   it('shows what the server sent as text, never as markup', () => {
-    const painted = paintHome({ signedIn: true, replies: [early(envelope({ list: [], total: 0 })), early(envelope({ list: [ODD_LOAD], total: 1 }))], now: NOW })
+    const painted = paintHome(launch(true, [early(envelope({ list: [], total: 0 })), early(envelope({ list: [ODD_LOAD], total: 1 }))]))
     const box = document.createElement('div')
     box.innerHTML = painted!.html
     expect(box.querySelector('.supply-card__goods b')).toBeNull()
@@ -143,6 +156,6 @@ describe('the first paint of the home', () => {
     { name: 'a list holding something that is no record', replies: [early(envelope({ list: [ON_THE_ROAD] })), early(envelope({ list: [LOAD, null], total: 2 }))] },
     { name: 'one reply missing', replies: [good] },
   ])('leaves the screen to the app on $name', ({ replies }) => {
-    expect(paintHome({ signedIn: true, replies, now: NOW })).toBeNull()
+    expect(paintHome(launch(true, replies))).toBeNull()
   })
 })

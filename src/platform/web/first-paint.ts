@@ -11,7 +11,7 @@
 
 import { inNativeShell } from '@/platform/native/detect'
 import { parseScreenUrl } from '@/platform/shared/screen-url'
-import type { EarlyReply, LaunchView } from './early-reads'
+import type { EarlyReply } from './early-reads'
 import { addressUrl, consentGiven } from './launch-state'
 import { readJson } from './storage'
 
@@ -21,17 +21,21 @@ export interface FirstPaint {
   shows: readonly { selector: string; count: number }[]
 }
 
+/** A stored value as the web storage reads it; undefined when absent or unreadable. */
+export type StoredValue = (key: 'krv_access_token' | 'krv_dict_cache') => unknown
+
 export interface FirstPaintLaunch {
   signedIn: boolean
   /** The early reads' answers in their order; null for one that got none. */
   replies: readonly (EarlyReply | null)[]
   now: number
+  stored: StoredValue
 }
 
 /** What the app draws first, and from what. */
 export interface FirstPaintPlan {
   entryScreen: string
-  signedIn(stored: LaunchView['stored']): boolean
+  signedIn(stored: StoredValue): boolean
   /** The markup for this launch, or null to leave the first screen to the app. */
   paint(launch: FirstPaintLaunch): FirstPaint | null
 }
@@ -94,7 +98,7 @@ export async function paintFirst(plan: FirstPaintPlan): Promise<boolean> {
     const signedIn = plan.signedIn(readJson)
     const answers = signedIn ? await replies() : []
     if (!answers) return false
-    const paint = plan.paint({ signedIn, replies: answers, now: Date.now() })
+    const paint = plan.paint({ signedIn, replies: answers, now: Date.now(), stored: readJson })
     const root = document.getElementById('app')
     if (!paint || !root || root.childElementCount > 0) return false
     root.innerHTML = paint.html
