@@ -104,10 +104,11 @@ function linkAppStyles(): Plugin {
 }
 
 /**
- * Marks the entry chunk for eager compilation (V8's compile hints): the browser then compiles
- * every function of it on a background thread while the file is still arriving, instead of on
- * the main thread the first time each is called, which is most of them on the way to the first
- * screen. Only the entry: the screens loaded later compile as they are used.
+ * Marks the page's script and the app's own chunk for eager compilation (V8's compile hints):
+ * the browser then compiles every function of them on a background thread while the file is
+ * still arriving, instead of on the main thread the first time each is called, which is most of
+ * them on the way to the first screen. Only these two: the screens loaded later compile as they
+ * are used.
  */
 function compileEntryEagerly(): Plugin {
   return {
@@ -116,7 +117,7 @@ function compileEntryEagerly(): Plugin {
     // On the written file: the hint must open it, and the build prepends to the chunk until the end.
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.moduleIds.includes(APP_ENTRY)) || !options.dir) continue
         const file = path.join(options.dir, chunk.fileName)
         writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`)
       }
