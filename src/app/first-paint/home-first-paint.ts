@@ -12,7 +12,7 @@ import type { SupplyRecord } from '@/services/freight-hall'
 import { isRecord, textOf } from '@/utils/values'
 import { normalizeWaybill } from '@/utils/waybill/record'
 import { ENTRY_SCREEN } from '../screens'
-import { homePaint, type HomeAnswers } from './home-paint'
+import { homePaint, loadListHint, type HomeAnswers } from './home-paint'
 import { tabScreenPaint } from './shell-paint'
 
 /** Labels from the dictionaries' stored copy, as the screen reads them; a code shows as itself until they have loaded. */
@@ -22,7 +22,7 @@ function labelsOf(launch: FirstPaintLaunch): LabelOf {
 }
 
 /** The list and total of a page the server granted; null for anything else. */
-export function grantedPage(reply: EarlyReply | null): { list: Record<string, unknown>[]; total: number } | null {
+function grantedPage(reply: EarlyReply | null): { list: Record<string, unknown>[]; total: number } | null {
   if (!reply || reply.status < 200 || reply.status >= 300) return null
   let body: unknown
   try {
@@ -65,7 +65,7 @@ export function paintHome(launch: FirstPaintLaunch): FirstPaint | null {
     : [
         { selector: '.supply-card', count: answers.supplies.length },
         { selector: answers.waybill ? '.home__waybill-no' : '.home__waybill', count: 1 },
-        { selector: '.home__hint', count: 1 },
+        { selector: '.home__hint', count: 1, text: loadListHint(answers) },
       ]
   return { html: tabScreenPaint(ENTRY_SCREEN, (hostScope) => homePaint(answers, hostScope)), shows }
 }

@@ -188,6 +188,9 @@ function supplyCard(supply: SupplyRecord, answers: HomeAnswers): string {
   )
 }
 
+/** The line under the first page of loads. */
+export const loadListHint = (answers: HomeAnswers): string => listHintFor({ loading: false, error: '', count: answers.supplies.length, finished: answers.finished })
+
 function freight(answers: HomeAnswers): string {
   const tabs = FREIGHT_TABS.map((tab) => {
     const active = tab === RECOMMENDED
@@ -201,7 +204,7 @@ function freight(answers: HomeAnswers): string {
     barPart('div', { class: 'home__tools' }, ...TOOLBAR_ACTIONS.map((action) => barPart('button', { type: 'button', class: 'home__tool krv-hit' }, action))),
   )
   const count = answers.supplies.length
-  const hint = escapedText(listHintFor({ loading: false, error: '', count, finished: answers.finished }))
+  const hint = escapedText(loadListHint(answers))
   const more = count > 0 && !answers.finished
   return listPart.root(
     home.id,

@@ -125,7 +125,12 @@ describe('the first paint of the home', () => {
     }
     const painted = paintHome(launch(true, [early(envelope({ list: running, total: running.length })), early(envelope({ list: supplies, total }))], { ...SIGNED_IN, ...storage }))
     expect(painted).not.toBeNull()
-    const shows = (root: Element) => painted!.shows.every(({ selector, count }) => root.querySelectorAll(selector).length >= count) && root.querySelector('.home__hint')?.textContent !== '加载中…'
+    // Compared once the app's drawing shows what the page waits for before it swaps the two.
+    const shows = (root: Element) =>
+      painted!.shows.every(({ selector, count, text }) => {
+        const found = root.querySelectorAll(selector)
+        return found.length >= count && (text === undefined || found[found.length - 1]?.textContent === text)
+      })
     const app = await appHome(routes, { ...SIGNED_IN, ...storage }, shows)
     expect(normalised(painted!.html)).toBe(normalised(app))
   })

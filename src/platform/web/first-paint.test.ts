@@ -102,6 +102,20 @@ describe('the app taking the painted screen\u2019s place', () => {
     expect(document.querySelectorAll('#app')).toHaveLength(1)
   })
 
+  it('waits for the text the paint shows where one is asked for, as a list\u2019s hint that reads "加载中…" first', async () => {
+    await firstPaint.paintFirst(plan({ paint: () => ({ html: PAINTED, shows: [{ selector: '.tab', count: 1, text: '我的' }] }) }))
+    const painted = app()
+    let box: Element | null = null
+    firstPaint.mountOverFirstPaint((container) => {
+      box = container as Element
+      box.innerHTML = PAINTED.replace('我的', '加载中…')
+    })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(app()).toBe(painted)
+    box!.querySelector('.tab')!.firstChild!.textContent = '我的'
+    await vi.waitFor(() => expect(app()).toBe(box))
+  })
+
   it('hands the last tap on the painted screen to the same element of the app\u2019s, once', async () => {
     await firstPaint.paintFirst(plan())
     app().querySelector<HTMLElement>('.card')!.click()

@@ -17,8 +17,11 @@ import { readJson } from './storage'
 
 export interface FirstPaint {
   html: string
-  /** What the app's drawing must show before it takes the painted one's place: each selector at least `count` times. */
-  shows: readonly { selector: string; count: number }[]
+  /**
+   * What the app's drawing must show before it takes the painted one's place: each selector at
+   * least `count` times, and with `text`, the last element it selects reading that.
+   */
+  shows: readonly { selector: string; count: number; text?: string }[]
 }
 
 /** A stored value as the web storage reads it; undefined when absent or unreadable. */
@@ -113,7 +116,10 @@ export async function paintFirst(plan: FirstPaintPlan): Promise<boolean> {
 }
 
 function showsAll(box: Element, shows: FirstPaint['shows']): boolean {
-  return shows.every(({ selector, count }) => box.querySelectorAll(selector).length >= count)
+  return shows.every(({ selector, count, text }) => {
+    const found = box.querySelectorAll(selector)
+    return found.length >= count && (text === undefined || found[found.length - 1]?.textContent === text)
+  })
 }
 
 function takePlace(state: Painted, box: HTMLElement): void {
@@ -151,10 +157,11 @@ export function mountOverFirstPaint(mount: (container: Element | string) => void
     clearTimeout(timer)
     takePlace(state, box)
   }
+  // Text changes too: a hint that reads "加载中…" until the list has come.
   const observer = new MutationObserver(() => {
     if (showsAll(box, state.shows)) finish()
   })
   const timer = setTimeout(finish, TAKEOVER_WAIT_MS)
   if (showsAll(box, state.shows)) finish()
-  else observer.observe(box, { childList: true, subtree: true })
+  else observer.observe(box, { childList: true, subtree: true, characterData: true })
 }
