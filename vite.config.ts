@@ -69,7 +69,7 @@ function inlineEarlyReads(): Plugin {
 
 /**
  * Links the app's stylesheets from index.html. The page loads a small boot script that paints
- * the first screen and fetches the app after that (src/app/first-paint-boot.ts): the app's
+ * the first screen and fetches the app after that (src/boot.ts): the app's
  * styles would come with it, after the paint that needs them. Linked, they load as they did
  * when the app was the page's script, and the app's import finds them there.
  */

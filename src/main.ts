@@ -7,7 +7,7 @@ import { installPlatform } from '@/platform'
 import { inNativeShell } from '@/platform/native/detect'
 import { createWebPlatform } from '@/platform/web'
 import { mountOverFirstPaint } from '@/platform/web/first-paint'
-import { APP_SCREENS } from '@/app/screens'
+import { APP_SCREENS } from '@/navigation/screens'
 import AppShell from '@/app/shell/AppShell.vue'
 import '@/app/shell/vant-styles'
 import '@/styles/theme.css'
@@ -20,7 +20,7 @@ async function boot(): Promise<void> {
   const app = createApp(AppShell)
   app.use(createPinia())
   startApp()
-  // Over the page's first paint of the entry screen, when there is one (app/first-paint-boot.ts).
+  // Over the page's first paint of the entry screen, when there is one (boot.ts).
   mountOverFirstPaint((container) => app.mount(container))
   await platform.start()
 }

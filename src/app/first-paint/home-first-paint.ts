@@ -11,7 +11,7 @@ import { cachedIndexes, emptyIndexes, labelIn } from '@/services/dict/dict-index
 import type { SupplyRecord } from '@/services/freight-hall'
 import { isRecord, textOf } from '@/utils/values'
 import { normalizeWaybill } from '@/utils/waybill/record'
-import { ENTRY_SCREEN } from '../screens'
+import { ENTRY_SCREEN } from '@/navigation/screens'
 import { homePaint, loadListHint, type HomeAnswers } from './home-paint'
 import { tabScreenPaint } from './shell-paint'
 

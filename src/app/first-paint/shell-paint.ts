@@ -2,7 +2,7 @@
 // ScreenHost and TabBar render for a tab screen, so the app's own takes its place unseen
 // (app/platform-wiring/home-first-paint.test.ts holds the two together).
 
-import { findScreen, tabBar } from '@/app/screens'
+import { findScreen, tabBar } from '@/navigation/screens'
 import { el, LEFT_OUT, scoped } from './markup'
 
 const shell = scoped('src/app/shell/AppShell.vue')

@@ -3,7 +3,7 @@
 // that its download does not hold the first loads back on a weak signal.
 
 import { paintFirst } from '@/platform/web/first-paint'
-import { HOME_FIRST_PAINT } from './first-paint/home-first-paint'
+import { HOME_FIRST_PAINT } from '@/app/first-paint/home-first-paint'
 
 void paintFirst(HOME_FIRST_PAINT)
   .finally(() => import('@/main'))
