@@ -1,7 +1,7 @@
 // The entry screen drawn before the app's code has arrived. On a weak signal the app's script
-// takes the better part of a second; the page's own few lines (src/boot.ts) draw
-// the first screen from the answers to the early reads (early-reads.ts) as the very markup the
-// app renders for them, and only then fetch the app. The app mounts into a box of its own and
+// takes the better part of a second; the page's own small script (src/boot.ts) draws the first
+// screen from the answers to the early reads (early-reads.ts) as the very markup the app renders
+// for them, and only then fetches the app. The app mounts into a box of its own and
 // takes the painted one's place once it shows the same, so nothing moves; a tap on the painted
 // screen is kept and given to the app's once it is there.
 //
