@@ -9,7 +9,7 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { offlineLine } from '@/services/offline-copy'
-import { OUTBOX_CHANGED } from '@/services/outbox/pending'
+import { OUTBOX_CHANGED, statusAsTaken } from '@/services/outbox/pending'
 import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
 import { WaybillService } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
@@ -192,7 +192,8 @@ export function useTaskCenter() {
 
   function onPrimaryAction({ waybill, actionText }: PrimaryActionEvent): void {
     const id = waybill.id
-    const status = waybill.waybillStatus
+    // A departure kept on the phone leads on to the arrival, as the card says.
+    const status = statusAsTaken(waybill)
     const group = waybill.statusGroup
     if (status === 'PENDING_ACCEPT') {
       if (!id) ui.toast('运单不存在，无法接单')
