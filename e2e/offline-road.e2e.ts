@@ -10,6 +10,7 @@ import { useJourney } from './support/journey'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
 const TASK_CENTER = '[data-screen="pages/task-center/index"]'
+const HOME = '[data-screen="pages/home/home"]'
 const CHECKIN = '[data-screen="pages/waybill-checkin/index"]'
 const SYNC = '[data-screen="pages/sync/index"]'
 const CENTER = '[data-screen="pages/report-center/index"]'
@@ -113,6 +114,20 @@ describe('on the road with no signal', () => {
       await page.getByText('1 条记录待同步').waitFor()
       await bothWidths(page, `offline-${screen.split('/')[2]}`)
     }
+    // The kept departure has happened on the phone: the home, opened for the first time with no
+    // signal, shows the waybill from the task center's copy, and it leads on to the arrival.
+    const home = page.locator(HOME)
+    await home.getByText(/^离线数据，更新于 \d\d:\d\d$/).waitFor()
+    await home.getByText('去卸货打卡').waitFor()
+    expect(await home.locator('.home__waybill-no').textContent()).toContain(transportNum)
+    await home.getByText('待同步', { exact: true }).waitFor()
+    // So does its card under 待起运, which still holds it until the server hears of the departure.
+    await page.goto(`${journey.server.origin}/#/pages/task-center/index`)
+    await page.locator(TASK_CENTER).getByRole('tab', { name: '待起运' }).click()
+    const card = page.locator(`${TASK_CENTER} .waybill-card`, { hasText: transportNum })
+    await card.getByText('待同步', { exact: true }).waitFor()
+    await card.getByRole('button', { name: '卸货打卡' }).waitFor()
+    await bothWidths(page, 'offline-task-center-departed')
     await page.goto(`${journey.server.origin}/#/pages/waybill-checkin/index?waybillId=${id}&siteType=START_POINT&source=task-center`)
     await checkin.getByRole('button', { name: '到达' }).waitFor()
 
