@@ -62,9 +62,12 @@ export function useTaskCenter() {
   // The query a reply is for: another tab or keyword never shows the records of the last one.
   const paged = usePagedList<WaybillRecord>({
     fetchPage: async (pageNo) => {
-      const page = await WaybillService.fetchWaybillPage(pageOptions(pageNo))
-      if (pageNo === 1) offlineAt.value = page.offlineAt
-      return page
+      if (pageNo > 1) return WaybillService.fetchWaybillPage(pageOptions(pageNo))
+      return driver.firstPage(async () => {
+        const page = await WaybillService.fetchWaybillPage(pageOptions(pageNo))
+        offlineAt.value = page.offlineAt
+        return page
+      })
     },
     queryKey: () => `${filters.currentTab}|${filters.keyword.trim()}`,
     failureText: TASK_CENTER_TEXTS.failed,
@@ -124,7 +127,7 @@ export function useTaskCenter() {
     }
     // A further page only follows a list that was shown, so only a fresh start asks who this is.
     if (!reset) return paged.loadMore()
-    return driver.confirm().then((isDriver) => (isDriver ? paged.reset() : paged.clear()))
+    return driver.loadOwn(() => paged.reset(), () => paged.clear())
   }
 
   /** The tab another screen asked for (taken once), then page 1. */
