@@ -15,6 +15,7 @@ const CHECKIN = '[data-screen="pages/waybill-checkin/index"]'
 const SYNC = '[data-screen="pages/sync/index"]'
 const CENTER = '[data-screen="pages/report-center/index"]'
 const EXPENSE = '[data-screen="pages/report/expense/index"]'
+const COMPLAINT = '[data-screen="pages/complaint/submit"]'
 const KEPT = '已保存，网络恢复后自动提交'
 
 // WGS-84 as browsers report it: the Suzhou depot (loading site) and Xiaoshan (unloading site).
@@ -241,6 +242,43 @@ describe('on the road with no signal', () => {
     await center.getByText('共 4 条记录').waitFor({ timeout: 10_000 })
     const filed = journey.server.app.db.prepare('SELECT captured_at FROM stored_files WHERE kind = ? ORDER BY id DESC LIMIT 1').get('plain') as { captured_at: number | null }
     expect(filed.captured_at).not.toBeNull()
+    await context.close()
+  })
+
+  it('keeps a complaint and its photo taken with no signal, and files it once when the signal returns', async () => {
+    const { id, transportNum } = seededWaybills.pendingConfirmation
+    const context = await newPhoneContext(journey.browser, { geolocation: AT_XIAOSHAN })
+    const page = await openedOnline(context, `/pages/complaint/submit?baseId=${id}`)
+    const form = page.locator(COMPLAINT)
+    await form.getByRole('radio', { name: '装卸超时/押车' }).waitFor()
+
+    // At the unloading dock in the basement: no signal while the driver writes and photographs.
+    await context.setOffline(true)
+    await form.getByRole('radio', { name: '装卸超时/押车' }).click()
+    await form.getByRole('textbox', { name: '投诉详情' }).fill('到场后排队六小时才卸货')
+    const field = form.locator('.image-list')
+    await field.getByRole('button', { name: '添加投诉附件', exact: true }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet').getByText('从相册选择').click()
+    await (await chooser).setFiles([await photo('queue.jpg', '#d3d9c9')])
+    await expect.poll(() => field.locator('.image-list__photo img').count(), { timeout: 20_000 }).toBe(1)
+    await bothWidths(page, 'offline-complaint-filled')
+    await form.getByRole('button', { name: '提交投诉' }).click()
+    await toast(page, KEPT).waitFor()
+
+    await page.goto(`${journey.server.origin}/#/pages/sync/index`)
+    const sync = page.locator(SYNC)
+    await expect.poll(() => sync.locator('.sync__title').allTextContents()).toEqual([`投诉货主 · ${transportNum}`])
+    await expect.poll(() => sync.locator('.sync__state').allTextContents()).toEqual(['等待网络'])
+    await bothWidths(page, 'offline-complaint-kept')
+    const filed = () => journey.server.app.db.prepare('SELECT complaint_type, attachment_images FROM complaints WHERE waybill_id = ? AND complaint_type = 202').all(id) as { attachment_images: string }[]
+    expect(filed()).toEqual([])
+
+    await context.setOffline(false)
+    await expect.poll(() => sync.locator('.sync__state').allTextContents(), { timeout: 30_000 }).toEqual(['已同步'])
+    expect(filed().map((row) => JSON.parse(row.attachment_images).length)).toEqual([1])
+    const stored = journey.server.app.db.prepare("SELECT directory, captured_at FROM stored_files WHERE kind = 'plain' ORDER BY id DESC LIMIT 1").get() as { directory: string; captured_at: number | null }
+    expect({ directory: stored.directory, captured: stored.captured_at !== null }).toEqual({ directory: 'complaint', captured: true })
     await context.close()
   })
 
