@@ -3,7 +3,7 @@
 // (去认证) instead of asking the server for lists it cannot have and calling that a failure.
 
 import { ref } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import type { PageResult } from '@/services/api'
 import { useUserStore } from '@/stores/user'
 import { AppLogger } from '@/utils/logger'

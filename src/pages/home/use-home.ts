@@ -3,8 +3,8 @@
 // asks the server nothing.
 
 import { computed, reactive, toRef } from 'vue'
-import { requireLogin } from '@/app/navigation-guard'
-import { openScreen } from '@/app/open-screen'
+import { requireLogin } from '@/navigation/navigation-guard'
+import { openScreen } from '@/navigation/open-screen'
 import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'

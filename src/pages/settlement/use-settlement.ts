@@ -3,8 +3,8 @@
 // cash-out, handed to the cash-out screen through storage.
 
 import { computed, reactive, ref, shallowReactive } from 'vue'
-import { requireLogin } from '@/app/navigation-guard'
-import { openScreen } from '@/app/open-screen'
+import { requireLogin } from '@/navigation/navigation-guard'
+import { openScreen } from '@/navigation/open-screen'
 import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePagedList, type PagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'

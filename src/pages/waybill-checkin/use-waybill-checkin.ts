@@ -3,7 +3,7 @@
 // photos and the position of the moment. A failed submit keeps everything the driver entered.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
@@ -14,7 +14,7 @@ import { ensureOutboxRead, submitAction } from '@/services/outbox/outbox'
 import { KEPT_OFFLINE, OUTBOX_CHANGED, statusAsTaken, waybillLane, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
 import { arriveBody, departBody, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
-import { isDocumentAllowed, numberOf, rememberTaskCenterTab, waybillStatusLabel, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
+import { isDocumentAllowed, numberOf, rememberTaskCenterTab, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
 import { failureDetail } from '@/utils/values'
 import {
@@ -22,6 +22,7 @@ import {
   farFromSiteText,
   isSelfOperated,
   modeTexts,
+  numberCardView,
   quantityField,
   routeRows,
   routeTitle,
@@ -129,15 +130,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   )
   const primaryLabel = computed(() => (state.submitting ? '提交中...' : stepPending.value ? '已保存，待同步' : texts.value.primary))
 
-  const numberCard = computed(() => {
-    const transportNum = textOf(state.waybill?.transportNum)
-    return {
-      transportNum: transportNum || '--',
-      copyable: transportNum !== '',
-      status: waybillStatusLabel(status.value) || (departureMode.value ? '待起运' : '运输中'),
-      carNumber: textOf(state.waybill?.carNumber) || '--',
-    }
-  })
+  const numberCard = computed(() => numberCardView(state.waybill, status.value, departureMode.value))
 
   const route = computed(() =>
     state.waybill
