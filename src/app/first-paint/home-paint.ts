@@ -182,7 +182,7 @@ function supplyCard(supply: SupplyRecord, answers: HomeAnswers): string {
     card(
       'footer',
       { class: 'supply-card__foot' },
-      card('p', { class: 'supply-card__freight' }, card('span', { class: 'supply-card__freight-label' }, '运费'), card('span', { class: 'supply-card__freight-amount' }, escapedText(`¥${shown.freight}`))),
+      card('p', { class: 'supply-card__freight' }, card('span', { class: 'supply-card__freight-label' }, '运费'), card('span', { class: 'supply-card__freight-amount' }, escapedText(shown.freight))),
       card('button', { type: 'button', class: expired ? 'supply-card__action krv-hit supply-card__action--expired' : 'supply-card__action krv-hit' }, expired ? '已截止' : '立即抢单'),
     ),
   )
