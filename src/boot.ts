@@ -2,9 +2,9 @@
 // (src/platform/web/first-paint.ts, src/app/first-paint), the app fetched after that paint, so
 // that its download does not hold the first loads back on a weak signal.
 
-import { paintFirst } from '@/platform/web/first-paint'
+import { loadApp, paintFirst } from '@/platform/web/first-paint'
 import { HOME_FIRST_PAINT } from '@/app/first-paint/home-first-paint'
 
 void paintFirst(HOME_FIRST_PAINT)
-  .finally(() => import('@/main'))
+  .finally(() => loadApp(() => import('@/main')))
   .catch((error: unknown) => console.error('[boot] the app could not be loaded', error))

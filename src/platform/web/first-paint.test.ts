@@ -154,3 +154,28 @@ describe('the app taking the painted screen\u2019s place', () => {
     expect(app()).toBe(box)
   })
 })
+
+describe('fetching the app after the paint', () => {
+  it('tries a dropped download again after its wait, and at once when the link comes back', async () => {
+    vi.useFakeTimers()
+    const load = vi.fn().mockRejectedValueOnce(new Error('dropped')).mockRejectedValueOnce(new Error('dropped')).mockResolvedValue(undefined)
+    const loaded = firstPaint.loadApp(load, [1000, 60_000])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(load).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(load).toHaveBeenCalledTimes(2)
+    window.dispatchEvent(new Event('online'))
+    await loaded
+    expect(load).toHaveBeenCalledTimes(3)
+  })
+
+  it('gives up after the last wait with the download\u2019s own failure', async () => {
+    vi.useFakeTimers()
+    const load = vi.fn().mockRejectedValue(new Error('no route'))
+    const loaded = firstPaint.loadApp(load, [10])
+    const outcome = expect(loaded).rejects.toThrow('no route')
+    await vi.advanceTimersByTimeAsync(10)
+    await outcome
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})

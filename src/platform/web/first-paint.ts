@@ -165,3 +165,36 @@ export function mountOverFirstPaint(mount: (container: Element | string) => void
   if (showsAll(box, state.shows)) finish()
   else observer.observe(box, { childList: true, subtree: true, characterData: true })
 }
+
+/** Waits between tries of the app's download; the last failure is given up on. */
+export const APP_LOAD_RETRY_MS = [2000, 4000, 8000, 16000] as const
+
+function nextTry(waitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const go = () => {
+      clearTimeout(timer)
+      window.removeEventListener('online', go)
+      resolve()
+    }
+    const timer = setTimeout(go, waitMs)
+    window.addEventListener('online', go)
+  })
+}
+
+/**
+ * Fetches the app after the paint. A weak signal drops that download often enough that giving up
+ * at once would leave a painted screen that answers no tap: it is tried again after a wait, or as
+ * soon as the link comes back.
+ */
+export async function loadApp(load: () => Promise<unknown>, retryMs: readonly number[] = APP_LOAD_RETRY_MS): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await load()
+      return
+    } catch (error) {
+      if (attempt >= retryMs.length) throw error
+      console.warn('[boot] the app did not arrive, trying again', error)
+      await nextTry(retryMs[attempt])
+    }
+  }
+}
