@@ -1,10 +1,11 @@
 // How a load reads on its card. The load detail shares the time reading, the deadline text and
 // the number forms, so both screens say the same thing about the same load.
 
-import { DictTypes } from '@/services/dict'
+import { DictTypes } from '@/services/dict/dict-types'
 import type { SupplyRecord, SupplySite } from '@/services/freight-hall'
-import { normalizeSites, numberOf } from '@/utils/waybill'
-import { textOf } from '@/utils/waybill/values'
+import { formatYuan } from '@/utils/money'
+import { numberOf, textOf } from '@/utils/values'
+import { normalizeSites } from '@/utils/waybill/sites'
 
 /** A dictionary lookup: the label of a value, or the value itself when there is none. */
 export type LabelOf = (type: string, value: string | number | null | undefined) => string
@@ -72,9 +73,9 @@ export function trimmedNumber(value: unknown): string {
   return number.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
 }
 
-/** Yuan with two decimals; an absent or unreadable amount counts as 0. */
-export function moneyText(value: unknown): string {
-  return (numberOf(value) ?? 0).toFixed(2)
+/** A load's freight as the hall writes it, "¥4800.00"; an absent or unreadable amount counts as 0. */
+export function freightText(value: unknown): string {
+  return formatYuan(numberOf(value) ?? 0, { sign: '¥' })
 }
 
 /** A length reads in metres: "米" is added unless the text already says it. */
@@ -193,6 +194,6 @@ export function supplyCardView(supply: SupplyRecord, labelOf: LabelOf, now: numb
     deadline: cardDeadline(supply.expireTime, now),
     route: cardRoute(supply, now),
     goods: cardGoods(supply, labelOf),
-    freight: moneyText(supply.freight),
+    freight: freightText(supply.freight),
   }
 }

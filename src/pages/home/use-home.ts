@@ -10,22 +10,20 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { FreightHallService, type SupplyRecord } from '@/services/freight-hall'
+import { waybillAsTaken } from '@/services/outbox/pending'
 import { fetchCurrentWaybill } from '@/services/waybill-reads'
 import { AppLogger } from '@/utils/logger'
 import type { WaybillRecord } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
 import { checkinEntryText, checkinSiteType, currentWaybillRoute, currentWaybillStatusText, emptyCardText } from './current-waybill-rules'
 import { dateStripFor, startOfDay } from './date-strip-rules'
+import { listHintFor, RECOMMENDED, type FreightTab } from './load-list-rules'
 
 const SOURCE = 'pages/home/home'
 const HOME_URL = '/pages/home/home'
 const UNDER_CONSTRUCTION = '功能建设中，敬请期待'
 
-export const FREIGHT_TABS = ['推荐货源', '最新发布', '距离最近'] as const
-export type FreightTab = (typeof FREIGHT_TABS)[number]
-const RECOMMENDED: FreightTab = '推荐货源'
-
-export const TOOLBAR_ACTIONS = ['时间', '筛选'] as const
+export { FREIGHT_TABS, TOOLBAR_ACTIONS, type FreightTab } from './load-list-rules'
 
 export function useHome() {
   const { runtime, timers, ui } = usePlatform()
@@ -61,22 +59,20 @@ export function useHome() {
 
   // ---- derived ------------------------------------------------------------------------------
 
-  const waybillStatusText = computed(() => currentWaybillStatusText(state))
+  // A departure kept on the phone has happened: the card reads 运输中 and leads on to the arrival.
+  const shownWaybill = computed(() => (state.currentWaybill ? waybillAsTaken(state.currentWaybill) : null))
+  const waybillStatusText = computed(() => currentWaybillStatusText({ signedIn: state.signedIn, noDriver: state.noDriver, currentWaybill: shownWaybill.value }))
   const waybillNumber = computed(() => textOf(state.currentWaybill?.transportNum) || '--')
   const waybillRoute = computed(() => currentWaybillRoute(state.currentWaybill))
-  const waybillEntryText = computed(() => checkinEntryText(state.currentWaybill))
+  const waybillEntryText = computed(() => checkinEntryText(shownWaybill.value))
   const noWaybillText = computed(() => emptyCardText(state))
   const dateStrip = computed(() => dateStripFor(state.selectedDate, startOfDay(timers.now())))
 
   const showsSupplies = computed(() => state.selectedTab === RECOMMENDED)
 
-  const listHint = computed(() => {
-    if (state.loading) return '加载中…'
-    if (supplyList.failedEmpty.value) return `${supplyList.state.error}，点击重试`
-    if (state.supplies.length === 0) return '暂无可抢货源'
-    if (state.finished) return '没有更多了'
-    return ' 点击加载更多 '
-  })
+  const listHint = computed(() =>
+    listHintFor({ loading: state.loading, error: supplyList.failedEmpty.value ? supplyList.state.error : '', count: state.supplies.length, finished: state.finished }),
+  )
 
   const canLoadMore = computed(() => !state.loading && !state.finished && state.supplies.length > 0)
 
@@ -151,7 +147,7 @@ export function useHome() {
       driver.certify()
       return
     }
-    const waybill = state.currentWaybill
+    const waybill = shownWaybill.value
     if (!waybill) return
     open(`/pages/waybill-checkin/index?waybillId=${encodeURIComponent(waybill.id)}&siteType=${checkinSiteType(waybill)}&source=home`)
   }
