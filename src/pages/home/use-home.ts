@@ -10,6 +10,7 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { FreightHallService, type SupplyRecord } from '@/services/freight-hall'
+import { waybillAsTaken } from '@/services/outbox/pending'
 import { fetchCurrentWaybill } from '@/services/waybill-reads'
 import { AppLogger } from '@/utils/logger'
 import type { WaybillRecord } from '@/utils/waybill'
@@ -61,10 +62,12 @@ export function useHome() {
 
   // ---- derived ------------------------------------------------------------------------------
 
-  const waybillStatusText = computed(() => currentWaybillStatusText(state))
+  // A departure kept on the phone has happened: the card reads 运输中 and leads on to the arrival.
+  const shownWaybill = computed(() => (state.currentWaybill ? waybillAsTaken(state.currentWaybill) : null))
+  const waybillStatusText = computed(() => currentWaybillStatusText({ signedIn: state.signedIn, noDriver: state.noDriver, currentWaybill: shownWaybill.value }))
   const waybillNumber = computed(() => textOf(state.currentWaybill?.transportNum) || '--')
   const waybillRoute = computed(() => currentWaybillRoute(state.currentWaybill))
-  const waybillEntryText = computed(() => checkinEntryText(state.currentWaybill))
+  const waybillEntryText = computed(() => checkinEntryText(shownWaybill.value))
   const noWaybillText = computed(() => emptyCardText(state))
   const dateStrip = computed(() => dateStripFor(state.selectedDate, startOfDay(timers.now())))
 
@@ -151,7 +154,7 @@ export function useHome() {
       driver.certify()
       return
     }
-    const waybill = state.currentWaybill
+    const waybill = shownWaybill.value
     if (!waybill) return
     open(`/pages/waybill-checkin/index?waybillId=${encodeURIComponent(waybill.id)}&siteType=${checkinSiteType(waybill)}&source=home`)
   }

@@ -11,7 +11,7 @@ import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { getCurrentLocation } from '@/services/location'
 import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
 import { ensureOutboxRead, submitAction } from '@/services/outbox/outbox'
-import { KEPT_OFFLINE, OUTBOX_CHANGED, waybillLane, waybillStepTaken, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
+import { KEPT_OFFLINE, OUTBOX_CHANGED, statusAsTaken, waybillLane, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
 import { arriveBody, departBody, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
 import { isDocumentAllowed, numberOf, rememberTaskCenterTab, type WaybillRecord } from '@/utils/waybill'
@@ -99,9 +99,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
    * the screen goes on to the arrival before the server has heard of it.
    */
   function stepOf(waybill: WaybillRecord | null): string {
-    const server = waybill?.waybillStatus ?? ''
-    const id = textOf(waybill?.baseId).trim() || state.query.waybillId
-    return server === 'PENDING_DEPARTURE' && waybillStepTaken(id, 'depart') ? 'IN_TRANSIT' : server
+    return statusAsTaken({ id: state.query.waybillId, baseId: waybill?.baseId, waybillStatus: waybill?.waybillStatus })
   }
 
   const status = computed(() => stepOf(state.waybill))
