@@ -37,8 +37,10 @@ tester.run('floors-run-down', layers.rules['floors-run-down'], {
     { name: 'the shell hosts the screens', code: "import HomeView from '@/pages/home/home.vue'", filename: at('app/shell/screen-views.ts') },
     { name: 'a file of its own floor', code: "import { ServiceError } from './api'", filename: at('services/media-picker.ts') },
     { name: 'the build settings from anywhere', code: "import { buildSettings } from '@/config'", filename: at('utils/x.ts') },
+    { name: 'the page\'s script fetches the app after its first paint', code: "void import('@/main')", filename: at('boot.ts') },
   ],
   invalid: [
+    { name: 'the app into the page\'s script', code: "void import('@/main')", filename: at('app/x.ts'), errors: [{ messageId: 'refused' }] },
     { name: 'a screen into the shell', code: "import { useScreenContext } from '@/app/shell/screen-context'", filename: at('pages/x/index.vue'), errors: [{ messageId: 'refused' }] },
     { name: 'a composable into the app', code: "import { openScreen } from '@/app/open-screen'", filename: at('composables/x.ts'), errors: [{ messageId: 'refused' }] },
     { name: 'a shared view into a screen', code: "import { x } from '../pages/home/use-home'", filename: at('components/x.vue'), errors: [{ messageId: 'refused' }] },

@@ -37,7 +37,7 @@ function importRule(message, refuses) {
 // What two floors need goes down to the lower one; what a lower floor needs of a higher one is
 // handed to it from above (the platform gets the screens when it is created).
 const FLOORS = [
-  ['main', 'App'],
+  ['boot', 'main', 'App'],
   ['app'],
   ['pages'],
   ['components'],
