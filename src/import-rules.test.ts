@@ -50,6 +50,23 @@ tester.run('floors-run-down', layers.rules['floors-run-down'], {
   ],
 })
 
+tester.run('platform-parts-apart', layers.rules['platform-parts-apart'], {
+  valid: [
+    { name: 'the web platform from the page', code: "import { createWebUi } from '@/platform/page/ui'", filename: at('platform/web/index.ts') },
+    { name: 'the native platform from the page', code: "import { webMedia } from '../page/media'", filename: at('platform/native/media.ts') },
+    { name: 'the page from what is free of the DOM', code: "import { createStackNavigator } from '@/platform/shared/stack-navigator'", filename: at('platform/page/navigator.ts') },
+    { name: 'an implementation from itself', code: "import { nativeMedia } from './media'", filename: at('platform/native/index.ts') },
+    { name: 'the contract from its types', code: "import { TransportError } from '@/platform/types'", filename: at('platform/native/index.ts') },
+  ],
+  invalid: [
+    { name: 'native from web', code: "import { webScanner } from '@/platform/web/scanner'", filename: at('platform/native/index.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'web from native, relatively', code: "import { inNativeShell } from '../native/detect'", filename: at('platform/web/early-reads.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'native from web, lazily', code: "const prompt = () => import('@/platform/web/privacy-prompt')", filename: at('platform/native/runtime.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'the page from an implementation', code: "import { createWebHttp } from '@/platform/web/http'", filename: at('platform/page/lazy-parts.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'what is free of the DOM from the page', code: "import { createWebUi } from '../page/ui'", filename: at('platform/shared/hold-back.ts'), errors: [{ messageId: 'refused' }] },
+  ],
+})
+
 tester.run('pages-stay-apart', layers.rules['pages-stay-apart'], {
   valid: [
     { name: 'within its own folder', code: "import { x } from './components/card.vue'", filename: at('pages/report/fuel/index.ts') },

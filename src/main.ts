@@ -4,7 +4,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
-import { inNativeShell } from '@/platform/native/detect'
+import { inNativeShell } from '@/platform/page/detect'
 import { createWebPlatform } from '@/platform/web'
 import { mountOverFirstPaint } from '@/platform/web/first-paint'
 import { APP_SCREENS } from '@/navigation/screens'

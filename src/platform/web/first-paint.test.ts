@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EarlyRead } from './early-reads'
 import type { FirstPaintPlan } from './first-paint'
-import { CONSENT_KEY } from './launch-state'
+import { CONSENT_KEY } from '@/platform/page/launch-state'
 
 // The page's side of the first paint: when it paints, what it hands the plan, and how the app's
 // drawing takes the painted one's place.

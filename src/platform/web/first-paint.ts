@@ -9,10 +9,10 @@
 // screen opening, not inside the phone shell, and, signed in, every early read answered as the
 // screen expects (what the app's drawing says of it is the app's business: src/app/first-paint).
 
-import { inNativeShell } from '@/platform/native/detect'
+import { inNativeShell } from '@/platform/page/detect'
 import { parseScreenUrl } from '@/platform/shared/screen-url'
 import type { EarlyReply } from './early-reads'
-import { addressUrl, consentGiven } from './launch-state'
+import { addressUrl, consentGiven } from '@/platform/page/launch-state'
 import { readJson } from './storage'
 
 export interface FirstPaint {
