@@ -19,6 +19,24 @@ const SOURCE_ROOT = fileURLToPath(new URL('./src', import.meta.url))
 const EARLY_READS_ENTRY = `${SOURCE_ROOT}/app/early-reads-inline.ts`
 const APP_ENTRY = `${SOURCE_ROOT}/main.ts`
 
+/** The chunk that holds src/main.ts and every chunk it imports statically, the app's own first. */
+function appChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  const app = chunks.find((chunk) => chunk.moduleIds.includes(APP_ENTRY))
+  if (!app) throw new Error('no chunk holds src/main.ts')
+  const found: Rollup.OutputChunk[] = []
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (found.includes(chunk)) return
+    found.push(chunk)
+    for (const name of chunk.imports) {
+      const imported = bundle[name]
+      if (imported?.type === 'chunk') visit(imported)
+    }
+  }
+  visit(app)
+  return found
+}
+
 /**
  * Inlines the page's early reads (src/platform/web/early-reads.ts) into the built index.html as
  * one classic script, run as soon as the page is parsed: a file of its own would cost a round
@@ -36,7 +54,7 @@ function inlineEarlyReads(): Plugin {
     transformIndexHtml: {
       // After the build has written its own tags: the script goes right before them.
       order: 'post',
-      async handler(html) {
+      async handler(html, { bundle }) {
         const output = await build({
           configFile: false,
           root: config.root,
@@ -54,9 +72,11 @@ function inlineEarlyReads(): Plugin {
             rollupOptions: { treeshake: { moduleSideEffects: (id) => id === EARLY_READS_ENTRY } },
           },
         })
-        const [bundle] = Array.isArray(output) ? output : [output]
-        if (!('output' in bundle)) throw new Error('early reads: no bundle')
-        const code = bundle.output[0].code.trim()
+        const [built] = Array.isArray(output) ? output : [output]
+        if (!('output' in built)) throw new Error('early reads: no bundle')
+        // The app's files, for a start on which the page paints nothing and asks for them at once.
+        const appFiles = bundle ? appChunks(bundle).map((chunk) => `./${chunk.fileName}`) : []
+        const code = `globalThis.__krvAppFiles=${JSON.stringify(appFiles)};${built.output[0].code.trim()}`
         if (code.includes('</script')) throw new Error('early reads: the script would end its own tag')
         // Ahead of the stylesheet: a script after one waits until it has loaded.
         const at = html.search(/<script type="module"|<link rel="stylesheet"/)
@@ -81,21 +101,7 @@ function linkAppStyles(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html
-        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-        const app = chunks.find((chunk) => chunk.moduleIds.includes(APP_ENTRY))
-        if (!app) throw new Error('app styles: no chunk holds src/main.ts')
-        const styles = new Set<string>()
-        const seen = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (seen.has(chunk.fileName)) return
-          seen.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const name of chunk.imports) {
-            const imported = bundle[name]
-            if (imported?.type === 'chunk') visit(imported)
-          }
-        }
-        visit(app)
+        const styles = new Set(appChunks(bundle).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
         const links = [...styles].filter((css) => !html.includes(css)).map((css) => `<link rel="stylesheet" crossorigin href="./${css}">`)
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
       },

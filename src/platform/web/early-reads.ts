@@ -38,6 +38,8 @@ export interface EarlyRead extends PlannedRead {
 declare global {
   /** Where the page leaves its early reads for the web http. */
   var __krvEarlyReads: EarlyRead[] | undefined
+  /** The app's own script and the files it imports, as the build wrote them into the page. */
+  var __krvAppFiles: string[] | undefined
 }
 
 /** What the launch looks like from the page, before the app runs. */
@@ -63,12 +65,20 @@ export interface EarlyReadsPlan {
   request(launch: { stored: LaunchView['stored']; installed: boolean }): { base: string; headers: Record<string, string> } | null
 }
 
+/**
+ * Whether this launch opens on the entry screen as the page itself can draw it: in a browser,
+ * after the privacy consent. No screen in the address opens the entry screen; an unknown one is
+ * left to the navigator.
+ */
+export function opensEntryScreen(launch: Pick<LaunchView, 'nativeShell' | 'consented' | 'hash'>, entryScreen: string): boolean {
+  if (launch.nativeShell || !launch.consented) return false
+  const address = addressUrl(launch.hash)
+  return address === '' || parseScreenUrl(address).path === entryScreen
+}
+
 /** The reads to start: the entry screen's first reads with the app's headers, or none. */
 export function planEarlyReads(launch: LaunchView, plan: EarlyReadsPlan): PlannedRead[] {
-  if (launch.nativeShell || !launch.consented) return []
-  // No screen in the address opens the entry screen; an unknown one is left to the navigator.
-  const address = addressUrl(launch.hash)
-  if (address !== '' && parseScreenUrl(address).path !== plan.entryScreen) return []
+  if (!opensEntryScreen(launch, plan.entryScreen)) return []
   const request = plan.request({ stored: launch.stored, installed: launch.installed })
   if (!request) return []
   const { base, headers } = request
@@ -91,10 +101,26 @@ function send(read: PlannedRead): EarlyRead {
   return { ...read, sentAt: performance.now(), reply }
 }
 
+/**
+ * Asks for the app's files at once. The page's script fetches the app only after it has painted
+ * the entry screen; on any other start it paints nothing, and waiting for it before asking for the
+ * app would put one more round trip in front of the screen.
+ */
+function preloadApp(files: readonly string[]): void {
+  for (const file of files) {
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = file
+    document.head.append(link)
+  }
+}
+
 export function startEarlyReads(plan: EarlyReadsPlan): void {
   let planned: PlannedRead[]
   try {
     const launch: LaunchView = { nativeShell: inNativeShell(), consented: consentGiven(), installed: runsInstalled(), hash: location.hash, stored: readJson }
+    if (!opensEntryScreen(launch, plan.entryScreen)) preloadApp(globalThis.__krvAppFiles ?? [])
     planned = planEarlyReads(launch, plan)
   } catch {
     // Storage closed to the page (a locked-down browser): the app finds the same and starts as it would.

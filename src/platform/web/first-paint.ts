@@ -10,9 +10,8 @@
 // screen expects (what the app's drawing says of it is the app's business: src/app/first-paint).
 
 import { inNativeShell } from '@/platform/page/detect'
-import { parseScreenUrl } from '@/platform/shared/screen-url'
-import type { EarlyReply } from './early-reads'
-import { addressUrl, consentGiven } from '@/platform/page/launch-state'
+import { opensEntryScreen, type EarlyReply } from './early-reads'
+import { consentGiven } from '@/platform/page/launch-state'
 import { readJson } from './storage'
 
 export interface FirstPaint {
@@ -95,9 +94,7 @@ function keepTaps(state: Painted): void {
 /** Draws the entry screen into #app when it can; true when it did. */
 export async function paintFirst(plan: FirstPaintPlan): Promise<boolean> {
   try {
-    if (inNativeShell() || !consentGiven()) return false
-    const address = addressUrl(location.hash)
-    if (address !== '' && parseScreenUrl(address).path !== plan.entryScreen) return false
+    if (!opensEntryScreen({ nativeShell: inNativeShell(), consented: consentGiven(), hash: location.hash }, plan.entryScreen)) return false
     const signedIn = plan.signedIn(readJson)
     const answers = signedIn ? await replies() : []
     if (!answers) return false
