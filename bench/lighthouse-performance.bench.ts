@@ -5,7 +5,9 @@
 // demo driver signed in, each as a first visit (an empty cache). Prints each score with its largest costs and exits non-zero when any is
 // under 98. Run after `npm run build` (npm run bench does both).
 
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { seededSettlements } from '../server/src/db/seed/settlement'
@@ -40,6 +42,13 @@ const screens: { name: string; path: string }[] = [
   { name: 'messages', path: 'pages/message/index' },
 ]
 
+// While looking into a screen: LIGHTHOUSE_SCREENS picks screens by part of their name (comma
+// separated), LIGHTHOUSE_REPORTS names a folder for each screen's full report (JSON).
+const picked = process.env.LIGHTHOUSE_SCREENS?.split(',').filter(Boolean) ?? []
+const measured = picked.length > 0 ? screens.filter((screen) => picked.some((part) => screen.name.includes(part))) : screens
+const reportFolder = process.env.LIGHTHOUSE_REPORTS
+if (reportFolder) mkdirSync(reportFolder, { recursive: true })
+
 const server = await startServer()
 const chrome = await launchChromeForLighthouse()
 const misses: string[] = []
@@ -47,7 +56,7 @@ console.log(`Lighthouse performance, mobile (simulated slow 4G, 4× CPU), signed
 try {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   await browser.defaultBrowserContext().overridePermissions(APP_ORIGIN, ['geolocation'])
-  for (const screen of screens) {
+  for (const screen of measured) {
     const page = await browser.newPage()
     await page.setGeolocation(AT_XIAOSHAN)
     await prepareStorage(page, await demoSession())
@@ -57,6 +66,7 @@ try {
     await cdp.send('Network.clearBrowserCache')
     await cdp.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'service_workers,cache_storage' })
     const result = await lighthouse(`${APP_ORIGIN}/#/${screen.path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
+    if (reportFolder && result) writeFileSync(join(reportFolder, `${screen.name.replaceAll(' ', '-')}.json`), JSON.stringify(result.lhr))
     const shown = await shownScreens(page)
     await page.close()
     const expected = screen.path.split('?')[0]
