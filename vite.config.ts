@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { recordChunkModules } from './scripts/record-chunk-modules'
+import { vantIconFontAsFile } from './scripts/vant-icon-font'
 
 /**
  * Paths the worker must always leave to the network: the API (every reply is the driver's live
@@ -90,6 +91,7 @@ function compileEntryEagerly(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
     inlineEarlyReads(),
     compileEntryEagerly(),
     recordChunkModules(fileURLToPath(new URL('.', import.meta.url))),
@@ -121,7 +123,7 @@ export default defineConfig({
       workbox: {
         // The shell, every hashed chunk and the pictures the screens ship: the app opens
         // without a network once visited.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NETWORK_ONLY_PATHS,
         // No runtime caching at all: whatever is not precached goes to the network untouched.
