@@ -84,6 +84,14 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/no-import-circle': 'error' },
   },
+  // Every import runs down the floors of src/ (scripts/lint/layers.js). A test may set a floor up
+  // the way the floor above it does (a screen under the shell's own controller, say).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/floors-run-down': 'error' },
+  },
   // A screen's folder imports only from itself and the floors below: what two screens share
   // lives in src/components/ or a shared folder named for what it is.
   {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { requestPath } from '@/platform/memory'
-import { installNavigationGuard } from '@/app/navigation-guard'
+import { installNavigationGuard } from '@/navigation/navigation-guard'
 import { getAccessToken, logout, refreshSession } from '@/services/auth'
 import { FileUploader } from '@/services/file-uploader'
 import { ReportUploader } from '@/services/report'

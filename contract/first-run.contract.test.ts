@@ -5,6 +5,7 @@ import { useMine } from '@/pages/mine/use-mine'
 import { useQualificationOverview } from '@/pages/qualification/use-qualification-overview'
 import { useSettlementList } from '@/pages/settlement/use-settlement'
 import { useTaskCenter } from '@/pages/task-center/use-task-center'
+import { useUserStore } from '@/stores/user'
 import { startContract, type ContractBench } from './support/contract-server'
 
 // A number the seed does not know: signed in, but no driver before certification.
@@ -77,5 +78,40 @@ describe('a new number before certification', () => {
       badges: ['去认证', '去认证', '去认证'],
       toasts: [],
     })
+  })
+})
+
+describe('what opening a list of the account asks the server', () => {
+  const PROFILE = '/core/idispatch/driver-user/profile-summary'
+  const WAYBILLS = '/core/app/idispatch/waybill/base/driver/page'
+  const SETTLEMENTS = '/core/app/idispatch/settlement/page'
+  const open = {
+    waybills: async () => {
+      const center = useTaskCenter()
+      await center.onLoad()
+      await center.onShow()
+      return center.state.noDriver
+    },
+    settlements: async () => {
+      const list = useSettlementList()
+      await list.onShow()
+      return list.noDriver.value
+    },
+  }
+  const asked = () => bench.platform.requests.map((request) => new URL(request.url).pathname.replace('/app-api', ''))
+
+  it.each<{ name: string; screen: keyof typeof open; mobile?: string; profileRead?: boolean; requests: string[]; noDriver: boolean }>([
+    { name: 'waybills of a driver whose profile is not read yet: the list alone', screen: 'waybills', requests: [WAYBILLS], noDriver: false },
+    { name: 'settlements of a driver whose profile is not read yet: the list alone', screen: 'settlements', requests: [SETTLEMENTS], noDriver: false },
+    { name: 'waybills of a driver whose profile is read: the list alone', screen: 'waybills', profileRead: true, requests: [WAYBILLS], noDriver: false },
+    { name: 'waybills of a new number: the list, then the profile that explains its refusal', screen: 'waybills', mobile: NEW_NUMBER, requests: [WAYBILLS, PROFILE], noDriver: true },
+    { name: 'settlements of a new number: the list, then the profile', screen: 'settlements', mobile: NEW_NUMBER, requests: [SETTLEMENTS, PROFILE], noDriver: true },
+    { name: 'waybills of a new number known as one: the profile alone, asked again', screen: 'waybills', mobile: NEW_NUMBER, profileRead: true, requests: [PROFILE], noDriver: true },
+  ])('$name', async ({ screen, mobile, profileRead, requests, noDriver }) => {
+    await bench.signIn(mobile ?? '13800138000')
+    if (profileRead) await useUserStore().fetchUserInfo()
+    bench.platform.requests.length = 0
+    const shownNoDriver = await open[screen]()
+    expect({ requests: asked(), noDriver: shownNoDriver, toasts: bench.platform.ui.toasts }).toEqual({ requests, noDriver, toasts: [] })
   })
 })

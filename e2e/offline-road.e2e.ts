@@ -10,10 +10,12 @@ import { useJourney } from './support/journey'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from './support/session'
 
 const TASK_CENTER = '[data-screen="pages/task-center/index"]'
+const HOME = '[data-screen="pages/home/home"]'
 const CHECKIN = '[data-screen="pages/waybill-checkin/index"]'
 const SYNC = '[data-screen="pages/sync/index"]'
 const CENTER = '[data-screen="pages/report-center/index"]'
 const EXPENSE = '[data-screen="pages/report/expense/index"]'
+const COMPLAINT = '[data-screen="pages/complaint/submit"]'
 const KEPT = '已保存，网络恢复后自动提交'
 
 // WGS-84 as browsers report it: the Suzhou depot (loading site) and Xiaoshan (unloading site).
@@ -113,6 +115,20 @@ describe('on the road with no signal', () => {
       await page.getByText('1 条记录待同步').waitFor()
       await bothWidths(page, `offline-${screen.split('/')[2]}`)
     }
+    // The kept departure has happened on the phone: the home, opened for the first time with no
+    // signal, shows the waybill from the task center's copy, and it leads on to the arrival.
+    const home = page.locator(HOME)
+    await home.getByText(/^离线数据，更新于 \d\d:\d\d$/).waitFor()
+    await home.getByText('去卸货打卡').waitFor()
+    expect(await home.locator('.home__waybill-no').textContent()).toContain(transportNum)
+    await home.getByText('待同步', { exact: true }).waitFor()
+    // So does its card under 待起运, which still holds it until the server hears of the departure.
+    await page.goto(`${journey.server.origin}/#/pages/task-center/index`)
+    await page.locator(TASK_CENTER).getByRole('tab', { name: '待起运' }).click()
+    const card = page.locator(`${TASK_CENTER} .waybill-card`, { hasText: transportNum })
+    await card.getByText('待同步', { exact: true }).waitFor()
+    await card.getByRole('button', { name: '卸货打卡' }).waitFor()
+    await bothWidths(page, 'offline-task-center-departed')
     await page.goto(`${journey.server.origin}/#/pages/waybill-checkin/index?waybillId=${id}&siteType=START_POINT&source=task-center`)
     await checkin.getByRole('button', { name: '到达' }).waitFor()
 
@@ -226,6 +242,43 @@ describe('on the road with no signal', () => {
     await center.getByText('共 4 条记录').waitFor({ timeout: 10_000 })
     const filed = journey.server.app.db.prepare('SELECT captured_at FROM stored_files WHERE kind = ? ORDER BY id DESC LIMIT 1').get('plain') as { captured_at: number | null }
     expect(filed.captured_at).not.toBeNull()
+    await context.close()
+  })
+
+  it('keeps a complaint and its photo taken with no signal, and files it once when the signal returns', async () => {
+    const { id, transportNum } = seededWaybills.pendingConfirmation
+    const context = await newPhoneContext(journey.browser, { geolocation: AT_XIAOSHAN })
+    const page = await openedOnline(context, `/pages/complaint/submit?baseId=${id}`)
+    const form = page.locator(COMPLAINT)
+    await form.getByRole('radio', { name: '装卸超时/押车' }).waitFor()
+
+    // At the unloading dock in the basement: no signal while the driver writes and photographs.
+    await context.setOffline(true)
+    await form.getByRole('radio', { name: '装卸超时/押车' }).click()
+    await form.getByRole('textbox', { name: '投诉详情' }).fill('到场后排队六小时才卸货')
+    const field = form.locator('.image-list')
+    await field.getByRole('button', { name: '添加投诉附件', exact: true }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet').getByText('从相册选择').click()
+    await (await chooser).setFiles([await photo('queue.jpg', '#d3d9c9')])
+    await expect.poll(() => field.locator('.image-list__photo img').count(), { timeout: 20_000 }).toBe(1)
+    await bothWidths(page, 'offline-complaint-filled')
+    await form.getByRole('button', { name: '提交投诉' }).click()
+    await toast(page, KEPT).waitFor()
+
+    await page.goto(`${journey.server.origin}/#/pages/sync/index`)
+    const sync = page.locator(SYNC)
+    await expect.poll(() => sync.locator('.sync__title').allTextContents()).toEqual([`投诉货主 · ${transportNum}`])
+    await expect.poll(() => sync.locator('.sync__state').allTextContents()).toEqual(['等待网络'])
+    await bothWidths(page, 'offline-complaint-kept')
+    const filed = () => journey.server.app.db.prepare('SELECT complaint_type, attachment_images FROM complaints WHERE waybill_id = ? AND complaint_type = 202').all(id) as { attachment_images: string }[]
+    expect(filed()).toEqual([])
+
+    await context.setOffline(false)
+    await expect.poll(() => sync.locator('.sync__state').allTextContents(), { timeout: 30_000 }).toEqual(['已同步'])
+    expect(filed().map((row) => JSON.parse(row.attachment_images).length)).toEqual([1])
+    const stored = journey.server.app.db.prepare("SELECT directory, captured_at FROM stored_files WHERE kind = 'plain' ORDER BY id DESC LIMIT 1").get() as { directory: string; captured_at: number | null }
+    expect({ directory: stored.directory, captured: stored.captured_at !== null }).toEqual({ directory: 'complaint', captured: true })
     await context.close()
   })
 

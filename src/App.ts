@@ -1,7 +1,7 @@
 // The app's answer to the platform's launch, show and hide events.
 
 import { usePlatform } from '@/platform'
-import { buildLoginUrl, currentPageUrl, installNavigationGuard, needsLogin } from '@/app/navigation-guard'
+import { buildLoginUrl, currentPageUrl, installNavigationGuard, needsLogin } from '@/navigation/navigation-guard'
 import { startupInit } from '@/app/startup'
 import { getAccessToken } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'

@@ -22,10 +22,29 @@ tester.run('platform-stays-below', layers.rules['platform-stays-below'], {
     { name: 'a service from the platform', code: "import { FUSION_AUTH_MODULE } from '@/platform/vendor-modules'", filename: at('services/x.ts') },
   ],
   invalid: [
-    { name: 'the app by alias', code: "import { APP_NAME } from '@/app/screens'", filename: at('platform/web/x.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'the app by alias', code: "import { startupInit } from '@/app/startup'", filename: at('platform/web/x.ts'), errors: [{ messageId: 'refused' }] },
     { name: 'a service by a relative path', code: "import { x } from '../../services/api'", filename: at('platform/web/x.ts'), errors: [{ messageId: 'refused' }] },
     { name: 'a screen, lazily', code: "const view = () => import('@/pages/home/home.vue')", filename: at('platform/shared/x.ts'), errors: [{ messageId: 'refused' }] },
     { name: 'a store, handed on', code: "export { useUserStore } from '@/stores/user'", filename: at('platform/memory/x.ts'), errors: [{ messageId: 'refused' }] },
+  ],
+})
+
+tester.run('floors-run-down', layers.rules['floors-run-down'], {
+  valid: [
+    { name: 'a screen opens another through the navigation floor', code: "import { openScreen } from '@/navigation/open-screen'", filename: at('pages/home/use-home.ts') },
+    { name: 'a screen reads its lifecycle from the composables', code: "import { useScreenLifecycle } from '@/composables/screen-lifecycle'", filename: at('pages/home/home.vue') },
+    { name: 'a shared view uses a composable', code: "import { useOverlayBack } from '@/composables/use-overlay-back'", filename: at('components/overlay-sheet.vue') },
+    { name: 'the shell hosts the screens', code: "import HomeView from '@/pages/home/home.vue'", filename: at('app/shell/screen-views.ts') },
+    { name: 'a file of its own floor', code: "import { ServiceError } from './api'", filename: at('services/media-picker.ts') },
+    { name: 'the build settings from anywhere', code: "import { buildSettings } from '@/config'", filename: at('utils/x.ts') },
+  ],
+  invalid: [
+    { name: 'a screen into the shell', code: "import { useScreenContext } from '@/app/shell/screen-context'", filename: at('pages/x/index.vue'), errors: [{ messageId: 'refused' }] },
+    { name: 'a composable into the app', code: "import { openScreen } from '@/app/open-screen'", filename: at('composables/x.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'a shared view into a screen', code: "import { x } from '../pages/home/use-home'", filename: at('components/x.vue'), errors: [{ messageId: 'refused' }] },
+    { name: 'a helper into the services', code: "import { ServiceError } from '@/services/api'", filename: at('utils/media-picker.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'the navigation into a composable', code: "export { useDraft } from '@/composables/use-draft'", filename: at('navigation/x.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'a service into the store, lazily', code: "const store = () => import('@/stores/user')", filename: at('services/x.ts'), errors: [{ messageId: 'refused' }] },
   ],
 })
 

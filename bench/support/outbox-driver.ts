@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { TransportError, type HttpRequestOptions, type UploadOptions } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
-import { APP_SCREENS } from '@/app/screens'
+import { APP_SCREENS } from '@/navigation/screens'
 import { appendQuery, parseBody } from '@/platform/shared/query-string'
 import { saveSession } from '@/services/auth'
 import { deliverOutbox, resetOutbox, submitAction, type OutboxAction } from '@/services/outbox/outbox'

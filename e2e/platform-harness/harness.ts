@@ -6,7 +6,7 @@ import { installPlatform, type Platform } from '@/platform'
 import { platformCases } from '@/platform/contract/cases'
 import { createNativePlatform, createRecordingSecureStore } from '@/platform/native'
 import { createWebPlatform } from '@/platform/web'
-import { APP_SCREENS } from '@/app/screens'
+import { APP_SCREENS } from '@/navigation/screens'
 
 export interface CaseOutcome {
   name: string

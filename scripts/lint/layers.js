@@ -1,6 +1,6 @@
-// The house's floors, held by lint: the platform at the bottom imports nothing of the app above
-// it, and a screen's folder borrows from no other screen's folder. An import is judged by the
-// file it names, whether written as '@/…' or relative.
+// The house's floors, held by lint: every import runs down, the platform at the bottom imports
+// nothing of the app above it (its tests neither), and a screen's folder borrows from no other
+// screen's folder. An import is judged by the file it names, whether written as '@/…' or relative.
 
 import path from 'node:path'
 import { noImportCircle } from './import-circles.js'
@@ -33,8 +33,29 @@ function importRule(message, refuses) {
   }
 }
 
-const ABOVE_THE_PLATFORM = ['app', 'services', 'pages', 'stores']
-const topFolder = (file) => file.split('/')[0]
+// The floors of src/, from the top down: a file imports from its own floor and the floors below.
+// What two floors need goes down to the lower one; what a lower floor needs of a higher one is
+// handed to it from above (the platform gets the screens when it is created).
+const FLOORS = [
+  ['main', 'App'],
+  ['app'],
+  ['pages'],
+  ['components'],
+  ['composables'],
+  ['navigation'],
+  ['stores'],
+  ['services'],
+  ['utils'],
+  ['platform'],
+  ['config', 'styles'],
+]
+const topFolder = (file) => file.split('/')[0].replace(/\.(ts|vue|js)$/, '')
+/** The floor's number from the top; null for what stands on no floor. */
+const floorOf = (file) => {
+  const floor = FLOORS.findIndex((names) => names.includes(topFolder(file)))
+  return floor === -1 ? null : floor
+}
+const PLATFORM_FLOOR = floorOf('platform')
 /** 'pages/checkin/index.vue' → 'checkin'; null outside pages/. */
 const pageFolder = (file) => {
   const parts = file.split('/')
@@ -46,7 +67,15 @@ export default {
     'no-import-circle': noImportCircle,
     'platform-stays-below': importRule(
       'The platform imports nothing above it ({{ target }}): hand it what it needs when it is created.',
-      (importer, target) => topFolder(importer) === 'platform' && ABOVE_THE_PLATFORM.includes(topFolder(target)),
+      (importer, target) => topFolder(importer) === 'platform' && floorOf(target) !== null && floorOf(target) < PLATFORM_FLOOR,
+    ),
+    'floors-run-down': importRule(
+      'An import runs up a floor ({{ target }}): move what both floors need down to the lower one, or hand it over from above.',
+      (importer, target) => {
+        const from = floorOf(importer)
+        const to = floorOf(target)
+        return from !== null && to !== null && to < from
+      },
     ),
     'pages-stay-apart': importRule(
       'A screen folder borrows from no other screen folder ({{ target }}): move what two screens share to src/components/.',

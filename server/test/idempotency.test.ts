@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sandboxCards } from '../src/db/seed/bank-card'
 import { companyVehicles, seededHandoverTasks } from '../src/db/seed/report'
 import { cashOutableSettlementKeys, seededSettlements } from '../src/db/seed/settlement'
+import { seededEvaluations } from '../src/db/seed/evaluation'
 import { seededWaybills } from '../src/db/seed/waybill'
 import { IDEMPOTENCY_WINDOW_MS, IN_FLIGHT_WAIT_MS } from '../src/http/idempotency'
 import { demoDriver, otherDriver, seededPhotoUrl, signIn, startServer, T0, type TestClock } from './helper'
@@ -219,6 +220,30 @@ const actions: ActionCase[] = [
       return { url: '/app-api/core/app/payment/cash-out/submit', json: { settlementIds: [String(seededSettlements[cashOutableSettlementKeys[0]].id)], bankCardId: String(card) } }
     },
     effect: (app) => [count(app, 'cash_out_order'), rowOf(app, 'SELECT cash_out_no FROM settlement WHERE id = ?', seededSettlements[cashOutableSettlementKeys[0]].id)],
+  },
+  {
+    name: 'evaluation',
+    request: () => ({
+      url: '/app-api/core/app/idispatch/evaluation/submit',
+      json: { baseId: String(seededWaybills.pendingConfirmation.id), evaluationType: 'POSITIVE', tagCodes: ['P_FAST_HANDLING'] },
+    }),
+    effect: (app) => count(app, 'evaluations'),
+  },
+  {
+    name: 'appeal',
+    request: (app) => ({
+      url: `/app-api/core/app/idispatch/evaluation/${seededEvaluations.receivedAppealable}/appeal`,
+      json: { appealReason: '按时到达，有签收单为证', evidenceImages: [storedPhoto(app)] },
+    }),
+    effect: (app) => count(app, 'evaluation_appeals'),
+  },
+  {
+    name: 'complaint',
+    request: (app) => ({
+      url: '/app-api/core/app/idispatch/complaint/submit',
+      json: { baseId: String(seededWaybills.pendingConfirmation.id), complaintType: 201, complaintContent: '运费拖欠', attachmentImages: [storedPhoto(app)] },
+    }),
+    effect: (app) => count(app, 'complaints'),
   },
   { name: 'plain upload', request: () => ({ url: UPLOAD, form: { directory: 'fleet-report' } }), effect: (app) => count(app, 'stored_files') },
   { name: 'stamped upload', request: () => ({ url: STAMPED, form: { longitude: '121.47', latitude: '31.23' } }), effect: (app) => count(app, 'stored_files') },

@@ -10,7 +10,7 @@ import { apiBaseUrl, apiEnvFor, flavorOfKind } from '@/services/auth/env'
 import { standardHeaders } from '@/services/auth/request-headers'
 import { tenantIdOf } from '@/services/auth/session'
 import { textOf } from '@/utils/values'
-import { ENTRY_SCREEN } from './screens'
+import { ENTRY_SCREEN } from '@/navigation/screens'
 
 export interface StartRead {
   /** The API path, as the services give it to buildApiUrl. */

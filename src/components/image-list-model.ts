@@ -7,7 +7,7 @@ import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { photoSrcs } from '@/services/outbox/photos'
 import { uploadReportImage } from '@/services/report'
-import { PICK_FAILURE, pickImages } from '@/utils/media-picker'
+import { PICK_FAILURE, pickImages } from '@/services/media-picker'
 
 export const IMAGE_LIST_DEFAULTS = { label: '图片', max: 3 } as const
 

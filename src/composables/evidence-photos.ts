@@ -8,7 +8,7 @@ import { errorMessage } from '@/services/api'
 import { UPLOAD_FAILURE } from '@/services/file-uploader'
 import { getCurrentLocation } from '@/services/location'
 import { photoSrcs, uploadOrKeepStamped } from '@/services/outbox/photos'
-import { pickImages } from '@/utils/media-picker'
+import { pickImages } from '@/services/media-picker'
 import { AppLogger } from '@/utils/logger'
 
 export const MAX_EVIDENCE_PHOTOS = 3

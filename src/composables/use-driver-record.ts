@@ -3,7 +3,8 @@
 // (去认证) instead of asking the server for lists it cannot have and calling that a failure.
 
 import { ref } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
+import type { PageResult } from '@/services/api'
 import { useUserStore } from '@/stores/user'
 import { AppLogger } from '@/utils/logger'
 
@@ -46,6 +47,32 @@ export function useDriverRecord(source: string) {
     return !(await confirm())
   }
 
+  /**
+   * Loads one of the account's own lists with no more requests than it takes to tell: with no
+   * profile read yet, or a driver known, the list at once (a first page that fails then asks the
+   * profile why, see firstPage); for an account known to have no driver record, the profile
+   * again (certification adds the record) and the list only if it now has one.
+   */
+  async function loadOwn(load: () => Promise<void>, none: () => void): Promise<void> {
+    const user = useUserStore()
+    if (!user.loaded || user.userInfo.driverId !== '') {
+      absent.value = false
+      return load()
+    }
+    if (await confirm()) return load()
+    none()
+  }
+
+  /** A first page of the account's own records; one refused for want of a driver record is an empty page, no failure. */
+  async function firstPage<T>(read: () => Promise<PageResult<T>>): Promise<PageResult<T>> {
+    try {
+      return await read()
+    } catch (error) {
+      if (await explains()) return { list: [], total: 0 }
+      throw error
+    }
+  }
+
   function forget(): void {
     absent.value = false
   }
@@ -54,5 +81,5 @@ export function useDriverRecord(source: string) {
     void openScreen(CERTIFY_URL, { source })
   }
 
-  return { absent, confirm, explains, forget, certify }
+  return { absent, confirm, explains, loadOwn, firstPage, forget, certify }
 }

@@ -3,7 +3,7 @@
 // shows its new state; a failed page toasts. A tap opens the record in full.
 
 import { computed, type Ref } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { usePlatform } from '@/platform'
 import type { PageResult } from '@/services/api'
 import { listFooterText } from '@/utils/list-footer'

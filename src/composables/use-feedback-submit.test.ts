@@ -1,31 +1,59 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive, ref } from 'vue'
+import { TransportError, type HttpResponse } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { ServiceError } from '@/services/api'
+import { resetOutbox, type OutboxAction } from '@/services/outbox/outbox'
+import { outboxView } from '@/services/outbox/pending'
 import { useFeedbackSubmit } from './use-feedback-submit'
+
+type Answer = 'ok' | 'refused' | 'none' | 'offline'
 
 interface Case {
   name: string
   form: { ready: boolean; submitting: boolean; submitted: boolean; uploading?: boolean }
   problem: string
-  request: 'ok' | 'refused' | 'broken'
-  expected: { toast: string | undefined; sent: boolean; submitted: boolean; kept: boolean }
+  answer: Answer
+  expected: { toast: string | undefined; sent: boolean; submitted: boolean; kept: boolean; waiting: number }
 }
 
 const idle = { ready: true, submitting: false, submitted: false }
 
 let platform: MemoryPlatform
+let answer: Answer
+let hold: Promise<void>
+let sent: number
+
+const REPLIES: Record<Exclude<Answer, 'none' | 'offline'>, HttpResponse> = {
+  ok: { statusCode: 200, data: { code: 0, data: true } },
+  refused: { statusCode: 200, data: { code: 1_008_002_001, msg: '该类型已提交过投诉' } },
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000 })
-  platform = createMemoryPlatform()
+  resetOutbox()
+  answer = 'ok'
+  hold = Promise.resolve()
+  sent = 0
+  platform = createMemoryPlatform({
+    storage: { krv_api_env: 'localhost', krv_access_token: 'token', krv_user_info: { id: 7 } },
+    async http() {
+      sent += 1
+      await hold
+      if (answer === 'none') throw new TransportError('request:fail timeout')
+      return REPLIES[answer === 'offline' ? 'ok' : answer]
+    },
+  })
   void platform.navigator.relaunch('/pages/waybill-detail/index?waybillId=7')
   void platform.navigator.push('/pages/complaint/submit?baseId=7')
 })
 
 afterEach(() => {
+  resetOutbox()
   vi.useRealTimers()
 })
+
+const complaint: OutboxAction = { kind: 'complaint', lane: 'complaint:7', title: '投诉货主 · 7', body: { baseId: '7', complaintType: 201, complaintContent: '拖欠' } }
 
 function bench(form: Case['form']) {
   const { ready, ...flags } = form
@@ -41,36 +69,46 @@ const depth = () => platform.navigator.stack().length
 
 describe('useFeedbackSubmit', () => {
   it.each<Case>([
-    { name: 'sends a checked form, once', form: idle, problem: '', request: 'ok', expected: { toast: '投诉已提交', sent: true, submitted: true, kept: false } },
-    { name: 'sends nothing before the form loaded', form: { ...idle, ready: false }, problem: '', request: 'ok', expected: { toast: undefined, sent: false, submitted: false, kept: true } },
-    { name: 'sends nothing on a second tap while sending', form: { ...idle, submitting: true }, problem: '', request: 'ok', expected: { toast: undefined, sent: false, submitted: false, kept: true } },
-    { name: 'sends nothing again once the server took it', form: { ...idle, submitted: true }, problem: '', request: 'ok', expected: { toast: undefined, sent: false, submitted: true, kept: true } },
-    { name: 'holds while a photo uploads, before any check', form: { ...idle, uploading: true }, problem: '请填写投诉详情', request: 'ok', expected: { toast: '图片上传中，请稍候再提交', sent: false, submitted: false, kept: true } },
-    { name: 'toasts the first problem and sends nothing', form: idle, problem: '请填写投诉详情', request: 'ok', expected: { toast: '请填写投诉详情', sent: false, submitted: false, kept: true } },
-    { name: 'shows the refusal and keeps the draft', form: idle, problem: '', request: 'refused', expected: { toast: '该类型已提交过投诉', sent: true, submitted: false, kept: true } },
-    { name: 'shows the fallback for an internal failure', form: idle, problem: '', request: 'broken', expected: { toast: '投诉提交失败', sent: true, submitted: false, kept: true } },
-  ])('$name', async ({ form, problem, request, expected }) => {
+    { name: 'sends a checked form, once', form: idle, problem: '', answer: 'ok', expected: { toast: '投诉已提交', sent: true, submitted: true, kept: false, waiting: 0 } },
+    { name: 'sends nothing before the form loaded', form: { ...idle, ready: false }, problem: '', answer: 'ok', expected: { toast: undefined, sent: false, submitted: false, kept: true, waiting: 0 } },
+    { name: 'sends nothing on a second tap while sending', form: { ...idle, submitting: true }, problem: '', answer: 'ok', expected: { toast: undefined, sent: false, submitted: false, kept: true, waiting: 0 } },
+    { name: 'sends nothing again once the server took it', form: { ...idle, submitted: true }, problem: '', answer: 'ok', expected: { toast: undefined, sent: false, submitted: true, kept: true, waiting: 0 } },
+    { name: 'holds while a photo uploads, before any check', form: { ...idle, uploading: true }, problem: '请填写投诉详情', answer: 'ok', expected: { toast: '图片上传中，请稍候再提交', sent: false, submitted: false, kept: true, waiting: 0 } },
+    { name: 'toasts the first problem and sends nothing', form: idle, problem: '请填写投诉详情', answer: 'ok', expected: { toast: '请填写投诉详情', sent: false, submitted: false, kept: true, waiting: 0 } },
+    { name: 'shows the refusal and keeps the draft, and nothing waits', form: idle, problem: '', answer: 'refused', expected: { toast: '该类型已提交过投诉', sent: true, submitted: false, kept: true, waiting: 0 } },
+    { name: 'keeps the form in the outbox when the send met no answer', form: idle, problem: '', answer: 'none', expected: { toast: '已保存，网络恢复后自动提交', sent: true, submitted: true, kept: false, waiting: 1 } },
+    { name: 'keeps the form in the outbox with no signal, sending nothing', form: idle, problem: '', answer: 'offline', expected: { toast: '已保存，网络恢复后自动提交', sent: false, submitted: true, kept: false, waiting: 1 } },
+  ])('$name', async ({ form, problem, answer: given, expected }) => {
     const { state, draft, submission } = bench(form)
-    const send = vi.fn(async () => {
-      if (request === 'refused') throw new ServiceError('该类型已提交过投诉')
-      if (request === 'broken') throw new TypeError('x is undefined')
-    })
-    await submission.send({ problem: () => problem, request: send, success: '投诉已提交' })
+    answer = given
+    platform.network.setOnline(given !== 'offline')
+    await submission.send({ problem: () => problem, action: () => complaint, success: '投诉已提交' })
     expect({
       toast: platform.ui.toasts.at(-1)?.message,
-      sent: send.mock.calls.length === 1,
+      sent: sent === 1,
       submitted: state.submitted,
       kept: draft.discard.mock.calls.length === 0,
+      waiting: outboxView.entries.length,
     }).toEqual(expected)
+  })
+
+  it.each([
+    { name: 'a check of its service', failure: () => new ServiceError('请填写投诉详情'), toast: '请填写投诉详情' },
+    { name: 'a fault of ours', failure: () => new TypeError('x is undefined'), toast: '投诉提交失败' },
+  ])('shows $name as the reason and sends nothing', async ({ failure, toast }) => {
+    const { state, submission } = bench(idle)
+    await submission.send({ problem: () => '', action: () => { throw failure() }, success: '投诉已提交' })
+    expect({ toast: platform.ui.toasts.at(-1)?.message, sent, submitted: state.submitted }).toEqual({ toast, sent: 0, submitted: false })
   })
 
   it('shows the sending label and holds the button while sending, then closes the screen 800 ms after the toast', async () => {
     const { state, submission } = bench(idle)
     let finish = () => {}
-    const sent = submission.send({ problem: () => '', request: () => new Promise<void>((resolve) => (finish = resolve)), success: '投诉已提交' })
+    hold = new Promise<void>((resolve) => (finish = resolve))
+    const sending = submission.send({ problem: () => '', action: () => complaint, success: '投诉已提交' })
     expect({ label: submission.submitLabel.value, disabled: submission.submitDisabled.value }).toEqual({ label: '提交中...', disabled: true })
     finish()
-    await sent
+    await sending
     expect({ label: submission.submitLabel.value, disabled: submission.submitDisabled.value, submitting: state.submitting }).toEqual({
       label: '提交投诉',
       disabled: true,

@@ -1,13 +1,18 @@
 // How the after-the-trip forms (evaluation, appeal, complaint) send. Each is filed once: a second
 // tap, a tap before the form loaded and a tap after the server took it send nothing, and a form
-// with photos waits while one uploads, since a photo left behind could never be added. Once the
-// server took it the draft goes, a toast says so and the screen closes a moment later; a refused
+// with photos waits while one uploads, since a photo left behind could never be added. A form
+// filled at a site with no signal goes through the outbox like a check-in: kept on the phone with
+// its photos and delivered once when the signal returns. Once the server took it (or the phone
+// kept it) the draft goes, a toast says which and the screen closes a moment later; a refused
 // send keeps everything and toasts why. Each form keeps its own checks, texts and draft. Opening
 // is shared too: a form opened without its id, or whose subject fails to load, says why and closes.
 
-import { computed, type Ref } from 'vue'
+import { computed, getCurrentInstance, provide, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
+import { submitAction, type OutboxAction } from '@/services/outbox/outbox'
+import { KEPT_OFFLINE } from '@/services/outbox/pending'
+import { PHOTOS_KEPT_OFFLINE } from '@/services/outbox/photos'
 import { useLeaveLater } from './use-leave-later'
 
 export const UPLOADING_TEXT = '图片上传中，请稍候再提交'
@@ -36,7 +41,8 @@ export interface FeedbackSubmitOptions {
 export interface FeedbackSend {
   /** The form's first failing check, asked only when no photo is uploading; empty to send. */
   problem: () => string
-  request: () => Promise<unknown>
+  /** What is sent, built (and checked by its service) once the form's checks passed. */
+  action: () => OutboxAction
   /** The toast once the server took it. */
   success: string
 }
@@ -54,11 +60,13 @@ export interface FeedbackOpening<T> {
 export function useFeedbackSubmit({ source, state, ready, draft, label, failure }: FeedbackSubmitOptions) {
   const { ui } = usePlatform()
   const back = useLeaveLater(source)
+  // The form's photo field may keep a picture taken with no signal: it goes with the form later.
+  if (getCurrentInstance()) provide(PHOTOS_KEPT_OFFLINE, true)
 
   const submitDisabled = computed(() => !ready.value || state.submitting || state.submitted || state.uploading === true)
   const submitLabel = computed(() => (state.submitting ? SUBMITTING_LABEL : label))
 
-  async function send({ problem, request, success }: FeedbackSend): Promise<void> {
+  async function send({ problem, action, success }: FeedbackSend): Promise<void> {
     if (!ready.value || state.submitting || state.submitted) return
     const refusal = state.uploading ? UPLOADING_TEXT : problem()
     if (refusal) {
@@ -67,10 +75,10 @@ export function useFeedbackSubmit({ source, state, ready, draft, label, failure 
     }
     state.submitting = true
     try {
-      await request()
+      const result = await submitAction(action())
       state.submitted = true
       draft.discard()
-      ui.toast({ message: success, icon: 'success' })
+      ui.toast(result.sent ? { message: success, icon: 'success' } : KEPT_OFFLINE)
       back.leave()
     } catch (error) {
       ui.toast(errorMessage(error, failure))

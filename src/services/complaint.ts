@@ -149,7 +149,8 @@ export interface ComplaintInput {
   attachmentImages?: readonly string[]
 }
 
-export async function submitComplaint(input: ComplaintInput): Promise<void> {
+/** The body of a complaint, checked: what is sent now or kept for later alike. */
+export function complaintBody(input: ComplaintInput): Record<string, unknown> {
   const baseId = trimmedText(input.baseId) || fail('缺少运单ID')
   const complaintType = numberOf(input.complaintType)
   if (complaintType === undefined || !COMPLAINT_REASONS.some((reason) => reason.code === complaintType)) fail('请选择投诉类型')
@@ -159,6 +160,11 @@ export async function submitComplaint(input: ComplaintInput): Promise<void> {
   if (attachmentImages.length > MAX_COMPLAINT_PHOTOS) fail(`投诉附件最多上传 ${MAX_COMPLAINT_PHOTOS} 张`)
   const body: Record<string, unknown> = { baseId, complaintType, complaintContent }
   if (attachmentImages.length > 0) body.attachmentImages = attachmentImages
+  return body
+}
+
+export async function submitComplaint(input: ComplaintInput): Promise<void> {
+  const body = complaintBody(input)
   await confirmAction(
     () =>
       requestClient({

@@ -230,7 +230,8 @@ export interface EvaluationInput {
   content?: string
 }
 
-export async function submitEvaluation(input: EvaluationInput): Promise<void> {
+/** The body of an evaluation, checked: what is sent now or kept for later alike. */
+export function evaluationBody(input: EvaluationInput): Record<string, unknown> {
   const baseId = trimmedText(input.baseId) || fail('缺少运单ID')
   // The context may offer a level the table does not name; it goes by its own code.
   const evaluationType = trimmedText(input.evaluationType) || fail('请选择评价类型')
@@ -240,7 +241,11 @@ export async function submitEvaluation(input: EvaluationInput): Promise<void> {
   if (content.length > MAX_REMARK_LENGTH) fail(`补充评价最多 ${MAX_REMARK_LENGTH} 字`)
   const body: Record<string, unknown> = { baseId, evaluationType, tagCodes }
   if (content !== '') body.content = content
-  await post(`${BASE}/submit`, body, EVALUATION_FAILURE.submit)
+  return body
+}
+
+export async function submitEvaluation(input: EvaluationInput): Promise<void> {
+  await post(`${BASE}/submit`, evaluationBody(input), EVALUATION_FAILURE.submit)
 }
 
 export function pageSentEvaluations(options: PageOptions = {}): Promise<PageResult<Evaluation>> {
@@ -261,7 +266,8 @@ export interface AppealInput {
   evidenceImages?: readonly string[]
 }
 
-export async function submitAppeal(id: unknown, input: AppealInput): Promise<void> {
+/** An appeal, checked: the evaluation it is against and its body, sent now or kept for later alike. */
+export function appealRequest(id: unknown, input: AppealInput): { evaluationId: string; body: Record<string, unknown> } {
   const evaluationId = trimmedText(id) || fail('缺少评价ID')
   const appealReason = trimmedText(input.appealReason) || fail('请填写申诉说明')
   if (appealReason.length > MAX_APPEAL_REASON_LENGTH) fail(`申诉说明最多 ${MAX_APPEAL_REASON_LENGTH} 字`)
@@ -269,6 +275,11 @@ export async function submitAppeal(id: unknown, input: AppealInput): Promise<voi
   if (evidenceImages.length > MAX_APPEAL_PHOTOS) fail(`举证图片最多上传 ${MAX_APPEAL_PHOTOS} 张`)
   const body: Record<string, unknown> = { appealReason }
   if (evidenceImages.length > 0) body.evidenceImages = evidenceImages
+  return { evaluationId, body }
+}
+
+export async function submitAppeal(id: unknown, input: AppealInput): Promise<void> {
+  const { evaluationId, body } = appealRequest(id, input)
   await post(`${BASE}/${encodeURIComponent(evaluationId)}/appeal`, body, EVALUATION_FAILURE.appeal)
 }
 

@@ -2,10 +2,11 @@
 // start-up, kept apart from the actions and their checks so that it alone is in the first
 // download. Every waybill it hands out has passed through normalizeWaybill.
 
-import type { HttpMethod, HttpResponse } from '@/platform'
+import { usePlatform, type HttpMethod, type HttpResponse } from '@/platform'
 import { fail, ServiceError, readLenientResponse, type PageResult } from '@/services/api'
 import { buildApiUrl, getAccessToken, requestClient } from '@/services/auth'
 import { readCopy, saveCopy, withOfflineCopy, type OfflineStamp } from '@/services/offline-copy'
+import { metNoAnswer } from '@/services/outbox/reply'
 import {
   buildWaybillPageQuery,
   filterWaybillsByKeyword,
@@ -87,17 +88,69 @@ async function readWaybillPageOnline(options: WaybillPageOptions): Promise<PageR
   return { list, total }
 }
 
+interface KeptPage {
+  savedAt: number
+  list: WaybillRecord[]
+  total: number
+}
+
+/**
+ * The first pages of one list (its status filter), each page size kept apart: the home asks for
+ * one waybill of a tab, the task center for a screenful, and either may be the one read last.
+ */
+type KeptPages = Record<string, KeptPage>
+
+const keptPagesOf = (name: string): KeptPages => {
+  const pages = readCopy<{ pages?: unknown }>(name)?.pages
+  return isRecord(pages) ? (pages as KeptPages) : {}
+}
+
+function keepPage(name: string, pageSize: number, page: PageResult<WaybillRecord>): void {
+  const savedAt = usePlatform().timers.now()
+  saveCopy(name, { pages: { ...keptPagesOf(name), [pageSize]: { savedAt, list: page.list, total: page.total } } })
+}
+
+/**
+ * The newest kept first page that answers what is asked for: one of the same size, or another
+ * that holds as many rows or the whole list; cut to the page size. Null when none does.
+ */
+export function keptFirstPage(pages: KeptPages, pageSize: number): (PageResult<WaybillRecord> & OfflineStamp) | null {
+  const covering = Object.entries(pages)
+    .filter(([, page]) => isRecord(page) && typeof page.savedAt === 'number' && Array.isArray(page.list))
+    .filter(([size, page]) => Number(size) === pageSize || page.list.length >= pageSize || page.list.length >= Number(page.total))
+    .map(([, page]) => page)
+  const newest = covering.sort((a, b) => b.savedAt - a.savedAt)[0]
+  if (!newest) return null
+  const list = newest.list.slice(0, pageSize)
+  // The copy is the whole list there is offline: no next page to ask for.
+  return { list, total: list.length, offlineAt: newest.savedAt }
+}
+
 /**
  * One page of the driver's waybills. A first page without a search is kept on the phone (and
- * each of its waybills, for their screens), and read from there when the server cannot be reached.
+ * each of its waybills, for their screens), and read from there when the server cannot be
+ * reached: the newest kept one of its list, whichever screen read it (a home opened first offline
+ * shows the waybill the task center saw).
  */
 export async function fetchWaybillPage(options: WaybillPageOptions): Promise<PageResult<WaybillRecord> & OfflineStamp> {
   const query = buildWaybillPageQuery(options)
   if (options.pageNo !== 1 || waybillSearchKeyword(options) !== '') return readWaybillPageOnline(options)
-  const page = await withOfflineCopy(`waybills:${JSON.stringify(query)}`, () => readWaybillPageOnline(options))
-  if (page.offlineAt === undefined) for (const waybill of page.list) saveCopy(`waybill-row:${waybill.id}`, waybill)
-  // The copy is the whole list there is offline: no next page to ask for.
-  return page.offlineAt === undefined ? page : { ...page, total: page.list.length }
+  const { pageNo: _first, pageSize, ...filter } = query
+  const name = `waybill-pages:${JSON.stringify(filter)}`
+  try {
+    const page = await readWaybillPageOnline(options)
+    keepPage(name, pageSize, page)
+    for (const waybill of page.list) saveCopy(`waybill-row:${waybill.id}`, waybill)
+    return page
+  } catch (error) {
+    if (!metNoAnswer(error)) throw error
+    const kept = keptFirstPage(keptPagesOf(name), pageSize)
+    if (kept) return kept
+    // A copy an earlier build kept under the page's own query.
+    const earlier = readCopy<PageResult<WaybillRecord>>(`waybills:${JSON.stringify(query)}`)
+    if (!earlier || !Array.isArray(earlier.list)) throw error
+    return { ...earlier, total: earlier.list.length }
+  }
 }
 
 /** A waybill; with no answer, its last detail kept on the phone, else its row of a kept list. */
@@ -129,8 +182,16 @@ export function firstOfTab(tab: TaskCenterTab, pageSize: number): Promise<PageRe
 export async function fetchCurrentWaybill(): Promise<(WaybillRecord & OfflineStamp) | null> {
   if (!getAccessToken()) return null
   const stamped = (page: PageResult<WaybillRecord> & OfflineStamp) => (page.list[0] ? { ...page.list[0], ...(page.offlineAt !== undefined ? { offlineAt: page.offlineAt } : {}) } : null)
-  const running = await firstOfTab('inTransit', 1)
-  if (running.list.length > 0) return stamped(running)
-  return stamped(await firstOfTab('pendingDeparture', 1))
+  let noAnswer: unknown = null
+  // With no answer and nothing kept of the road, the phone may still know the next departure.
+  const running = await firstOfTab('inTransit', 1).catch((error: unknown) => {
+    if (!metNoAnswer(error)) throw error
+    noAnswer = error
+    return null
+  })
+  if (running && running.list.length > 0) return stamped(running)
+  const next = stamped(await firstOfTab('pendingDeparture', 1))
+  // Nothing to depart, but whether a waybill is on the road is not known: no "暂无运单" from a guess.
+  if (!next && noAnswer) throw noAnswer
+  return next
 }
-

@@ -1,6 +1,7 @@
 // The app's one way to write a yuan amount: two decimals behind the sign each screen uses (the
-// report cards the full-width ￥, the repair bills "¥ " with a blank, the waybill detail "¥" and a
-// trailing 元). The settlement screens group thousands with their own formatAmount.
+// report cards the full-width ￥, the repair bills and the handover's deduction box "¥ " with a
+// blank, the freight hall "¥", the waybill detail and the handover's question "¥" and a trailing
+// 元). The settlement screens group thousands with their own formatAmount.
 
 import { numberOf } from './values'
 

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { ownDriverId } from '../auth/guard'
 import { originOf, ownedPhotos } from '../file/owned-photos'
 import { ok } from '../http/envelope'
+import { idempotent } from '../http/idempotency'
 import { idParams, nothing, pageOf, replies } from '../http/schemas'
 import { complaintContext, complaintPage, findComplaint, insertComplaint } from '../complaint/store'
 import { complaintBody, complaintContextSchema, complaintPageQuery, complaintRecordSchema, contextQuery } from '../complaint/schemas'
@@ -16,7 +17,7 @@ export default async function complaintRoutes(fastify: FastifyInstance): Promise
     ok(complaintContext(app.db, ownDriverId(request), request.query.baseId)),
   )
 
-  app.post(`${BASE}/submit`, { schema: { querystring: nothing, body: complaintBody, response: replies(Type.Boolean()) } }, async (request) => {
+  app.post(`${BASE}/submit`, { schema: { querystring: nothing, body: complaintBody, response: replies(Type.Boolean()) }, config: idempotent }, async (request) => {
     const driverId = ownDriverId(request)
     const attachmentImages = ownedPhotos(app.db, request, request.body.attachmentImages ?? [], '投诉附件')
     insertComplaint(app.db, driverId, { ...request.body, attachmentImages }, app.now())

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { ownDriverId } from '../auth/guard'
 import { originOf, ownedPhotos } from '../file/owned-photos'
 import { ok } from '../http/envelope'
+import { idempotent } from '../http/idempotency'
 import { idParams, nothing, pageOf, replies } from '../http/schemas'
 import { appealPage, evaluationContext, evaluationPage, findAppeal, findEvaluation, submitAppeal, submitEvaluation } from '../evaluation/store'
 import {
@@ -27,7 +28,7 @@ export default async function evaluationRoutes(fastify: FastifyInstance): Promis
     ok(evaluationContext(app.db, ownDriverId(request), request.query.baseId, app.now())),
   )
 
-  app.post(`${BASE}/submit`, { schema: { querystring: nothing, body: evaluationBody, response: done } }, async (request) => {
+  app.post(`${BASE}/submit`, { schema: { querystring: nothing, body: evaluationBody, response: done }, config: idempotent }, async (request) => {
     submitEvaluation(app.db, ownDriverId(request), request.body, app.now())
     return ok(true)
   })
@@ -58,7 +59,7 @@ export default async function evaluationRoutes(fastify: FastifyInstance): Promis
     async (request) => ok(findEvaluation(app.db, ownDriverId(request), request.params.id, app.now())),
   )
 
-  app.post(`${BASE}/:id/appeal`, { schema: { querystring: nothing, params: idParams('评价ID'), body: appealBody, response: done } }, async (request) => {
+  app.post(`${BASE}/:id/appeal`, { schema: { querystring: nothing, params: idParams('评价ID'), body: appealBody, response: done }, config: idempotent }, async (request) => {
     const driverId = ownDriverId(request)
     const evidenceImages = ownedPhotos(app.db, request, request.body.evidenceImages ?? [], '举证图片')
     submitAppeal(app.db, driverId, request.params.id, { ...request.body, evidenceImages }, app.now())

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { installNavigationGuard } from '@/app/navigation-guard'
+import { installNavigationGuard } from '@/navigation/navigation-guard'
 import { ENTRY_EARLY_READS } from '@/app/start-reads'
 import type { StorageSchema } from '@/platform'
 import { createMemoryPlatform, routeTable } from '@/platform/memory'

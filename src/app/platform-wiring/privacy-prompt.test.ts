@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { CONSENT_KEY, createWebRuntime } from '@/platform/web/runtime'
-import { APP_SCREENS } from '@/app/screens'
+import { APP_SCREENS } from '@/navigation/screens'
 
 const dialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]')
 const title = () => dialog()?.querySelector('h2')?.textContent

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { NavigationKind, StackChange } from '@/platform/types'
 import { createStackNavigator, type NavigationRecord } from '@/platform/shared/stack-navigator'
-import { APP_SCREENS } from '@/app/screens'
+import { APP_SCREENS } from '@/navigation/screens'
 
 function bench(start?: string) {
   const log: NavigationRecord[] = []

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWebNavigator as create, type WebNavigator } from '@/platform/web/navigator'
-import { APP_SCREENS } from '@/app/screens'
+import { APP_SCREENS } from '@/navigation/screens'
 
 const created: WebNavigator[] = []
 function createWebNavigator(): WebNavigator {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryPlatform } from '@/platform/memory'
-import { useScreenViewport } from './lifecycle'
+import { useScreenViewport } from '@/composables/screen-lifecycle'
 import { createScreenController } from './screen-controller'
 import ScreenHost from './ScreenHost.vue'
 

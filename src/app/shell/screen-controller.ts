@@ -2,25 +2,9 @@
 // tells it when it becomes visible or leaves; the screen's view registers its hooks, possibly
 // later than that because views load lazily.
 
-/** The screen events a view subscribes to (lifecycle.ts), each optional. */
-export interface ScreenHooks {
-  /** Once, with the screen's query, when the screen is created. */
-  onLoad?(query: Record<string, string>): void | Promise<void>
-  /** Each time the screen becomes the visible top: first time, uncovered, app back in front. */
-  onShow?(): void | Promise<void>
-  /** Covered by another screen, or the app went to the background. */
-  onHide?(): void
-  /** Pulled down (screens with pull-down refresh); the spinner stops when this settles. */
-  onPullDownRefresh?(): void | Promise<void>
-  /** Scrolled to within 100 px of the end. */
-  onReachBottom?(): void | Promise<void>
-  /** Closed. */
-  onUnload?(): void
-}
+import type { ScreenHookRegistry, ScreenHooks } from '@/composables/screen-lifecycle'
 
-export interface ScreenController {
-  /** Called once per hook set; runs onLoad at once, and onShow when already visible. */
-  register(hooks: ScreenHooks): void
+export interface ScreenController extends ScreenHookRegistry {
   setVisible(visible: boolean): void
   unload(): void
   /** Settles when every onPullDownRefresh has settled. */

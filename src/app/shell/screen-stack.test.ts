@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import type { ScreenHooks } from './lifecycle'
+import type { ScreenHooks } from '@/composables/screen-lifecycle'
 import { createScreenStack } from './screen-stack'
 
 // Registers recording hooks on every screen as soon as it is mounted, as a view would.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screens } from '@/app/screens'
+import { screens } from '@/navigation/screens'
 import { screenViews } from './screen-views'
 
 describe('screen views', () => {

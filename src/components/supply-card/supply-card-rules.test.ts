@@ -5,7 +5,7 @@ import {
   cardGoods,
   cardRoute,
   cardTag,
-  moneyText,
+  freightText,
   readMoment,
   siteTimeText,
   supplyCardView,
@@ -115,12 +115,14 @@ describe('number forms', () => {
   })
 
   it.each<{ input: unknown; expected: string }>([
-    { input: 4800, expected: '4800.00' },
-    { input: '1234.5', expected: '1234.50' },
-    { input: undefined, expected: '0.00' },
-    { input: '面议', expected: '0.00' },
+    { input: 4800, expected: '¥4800.00' },
+    { input: '1234.5', expected: '¥1234.50' },
+    // To the fen on the decimal digits, as every amount of the app: 80.505 is not binary 80.504999….
+    { input: 80.505, expected: '¥80.51' },
+    { input: undefined, expected: '¥0.00' },
+    { input: '面议', expected: '¥0.00' },
   ])('freight $input is "$expected"', ({ input, expected }) => {
-    expect(moneyText(input)).toBe(expected)
+    expect(freightText(input)).toBe(expected)
   })
 })
 
@@ -166,6 +168,6 @@ it('draws an empty record as a closed load with no route', () => {
     deadline: { text: '已截止', expired: true },
     route: [],
     goods: { resourceName: '--', weight: '--', carModel: '不限', carLength: '不限' },
-    freight: '0.00',
+    freight: '¥0.00',
   })
 })

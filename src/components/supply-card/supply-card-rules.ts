@@ -3,6 +3,7 @@
 
 import { DictTypes } from '@/services/dict'
 import type { SupplyRecord, SupplySite } from '@/services/freight-hall'
+import { formatYuan } from '@/utils/money'
 import { normalizeSites, numberOf } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
 
@@ -72,9 +73,9 @@ export function trimmedNumber(value: unknown): string {
   return number.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
 }
 
-/** Yuan with two decimals; an absent or unreadable amount counts as 0. */
-export function moneyText(value: unknown): string {
-  return (numberOf(value) ?? 0).toFixed(2)
+/** A load's freight as the hall writes it, "¥4800.00"; an absent or unreadable amount counts as 0. */
+export function freightText(value: unknown): string {
+  return formatYuan(numberOf(value) ?? 0, { sign: '¥' })
 }
 
 /** A length reads in metres: "米" is added unless the text already says it. */
@@ -193,6 +194,6 @@ export function supplyCardView(supply: SupplyRecord, labelOf: LabelOf, now: numb
     deadline: cardDeadline(supply.expireTime, now),
     route: cardRoute(supply, now),
     goods: cardGoods(supply, labelOf),
-    freight: moneyText(supply.freight),
+    freight: freightText(supply.freight),
   }
 }

@@ -3,8 +3,8 @@
 
 import { reactive } from 'vue'
 import { buildSettings } from '@/config'
-import { openScreen } from '@/app/open-screen'
-import { APP_NAME } from '@/app/screens'
+import { openScreen } from '@/navigation/open-screen'
+import { APP_NAME } from '@/navigation/screens'
 import { usePlatform } from '@/platform'
 import { AppLogger } from '@/utils/logger'
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { resetOutbox } from '@/services/outbox/outbox'
 import { createMemoryPlatform, requestPath, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import { readComplaint } from '@/services/complaint'
 import { handleResultOf, progressSteps, reasonOptions } from './complaint-rules'
@@ -11,13 +12,15 @@ const refused = (msg: string): ScriptedReply => ({ data: { code: 1_013_002_002, 
 const context = { transportNum: 'YD1', lineName: '常州-上海', targetName: '常州武进机电有限公司', submittedComplaintTypes: [201, 299] }
 
 function bench(routes: RouteTable) {
-  const platform = createMemoryPlatform({ http: routeTable(routes), storage: { krv_access_token: 'token-1' } })
+  // A signed-in account: what the form sends goes through the outbox, which belongs to one.
+  const platform = createMemoryPlatform({ http: routeTable(routes), storage: { krv_api_env: 'localhost', krv_access_token: 'token-1', krv_user_info: { id: 7 } } })
   void platform.navigator.relaunch('/pages/waybill-detail/index?waybillId=7')
   void platform.navigator.push('/pages/complaint/submit?baseId=7')
   return platform
 }
 
 afterEach(() => {
+  resetOutbox()
   vi.useRealTimers()
 })
 

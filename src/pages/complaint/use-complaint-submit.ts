@@ -6,7 +6,9 @@ import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { useFeedbackSubmit } from '@/composables/use-feedback-submit'
 import { usePlatform } from '@/platform'
-import { COMPLAINT_FAILURE, getComplaintContext, MAX_COMPLAINT_PHOTOS, submitComplaint, type ComplaintContext } from '@/services/complaint'
+import { COMPLAINT_FAILURE, complaintBody, getComplaintContext, MAX_COMPLAINT_PHOTOS, type ComplaintContext } from '@/services/complaint'
+import { COMPLAINT_PHOTO_DIRECTORY } from '@/services/feedback-photos'
+import { KIND_TITLES } from '@/services/outbox/entry'
 import { reasonOptions, TYPE_USED_TEXT } from './complaint-rules'
 
 const SOURCE = 'pages/complaint/submit'
@@ -58,8 +60,13 @@ export function useComplaintSubmit() {
         if (state.reason === null) return '请选择投诉类型'
         return state.content.trim() === '' ? '请填写投诉详情' : ''
       },
-      request: () =>
-        submitComplaint({ baseId: state.baseId, complaintType: state.reason, complaintContent: state.content, attachmentImages: state.photos }),
+      action: () => ({
+        kind: 'complaint',
+        lane: `complaint:${state.baseId}`,
+        title: `${KIND_TITLES.complaint} · ${state.context?.transportNum || state.baseId}`,
+        body: complaintBody({ baseId: state.baseId, complaintType: state.reason, complaintContent: state.content, attachmentImages: state.photos }),
+        photoDirectory: COMPLAINT_PHOTO_DIRECTORY,
+      }),
       success: '投诉已提交',
     })
   }

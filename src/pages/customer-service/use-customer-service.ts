@@ -2,8 +2,8 @@
 // token from the platform. Without a token there is nothing to open, and the screen says so.
 
 import { reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
-import { requireLogin } from '@/app/navigation-guard'
+import { openScreen } from '@/navigation/open-screen'
+import { requireLogin } from '@/navigation/navigation-guard'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { CHATBOT_UNAVAILABLE, ChatbotService } from '@/services/chatbot'

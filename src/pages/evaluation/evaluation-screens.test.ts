@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { resetOutbox } from '@/services/outbox/outbox'
+import { outboxView } from '@/services/outbox/pending'
 import { createMemoryPlatform, requestPath, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
 import type { Evaluation } from '@/services/evaluation'
 import { readAppeal, readEvaluation } from '@/services/evaluation'
@@ -25,13 +27,15 @@ const context = {
 }
 
 function bench(routes: RouteTable) {
-  const platform = createMemoryPlatform({ http: routeTable(routes), storage: { krv_access_token: 'token-1' } })
+  // A signed-in account: what the form sends goes through the outbox, which belongs to one.
+  const platform = createMemoryPlatform({ http: routeTable(routes), storage: { krv_api_env: 'localhost', krv_access_token: 'token-1', krv_user_info: { id: 7 } } })
   void platform.navigator.relaunch('/pages/waybill-detail/index?waybillId=7')
   void platform.navigator.push('/pages/evaluation/submit?baseId=7')
   return platform
 }
 
 afterEach(() => {
+  resetOutbox()
   vi.useRealTimers()
 })
 
@@ -243,19 +247,27 @@ describe('the appeal form', () => {
     expect(platform.ui.toasts.at(-1)).toEqual({ message: '申诉已提交', icon: 'success' })
   })
 
-  it('a failed appeal keeps the text and the photos', async () => {
-    const platform = bench({ [`GET ${BASE}/61103`]: ok(bad), [`POST ${BASE}/61103/appeal`]: { statusCode: 502, data: '<html></html>' } })
+  it.each<{ name: string; reply: ScriptedReply; expected: { toast: unknown; reason: string; photos: string[]; submitted: boolean; waiting: number } }>([
+    {
+      name: 'a refused appeal keeps the text and the photos',
+      reply: refused('该评价已超过申诉期限'),
+      expected: { toast: { message: '该评价已超过申诉期限' }, reason: '理由', photos: ['https://f/1.jpg'], submitted: false, waiting: 0 },
+    },
+    {
+      name: 'an appeal met by a gateway page waits on the phone, the form done with',
+      reply: { statusCode: 502, data: '<html></html>' },
+      expected: { toast: { message: '已保存，网络恢复后自动提交' }, reason: '理由', photos: ['https://f/1.jpg'], submitted: true, waiting: 1 },
+    },
+  ])('$name', async ({ reply, expected }) => {
+    const platform = bench({ [`GET ${BASE}/61103`]: ok(bad), [`POST ${BASE}/61103/appeal`]: reply })
     const form = useAppealSubmit()
     await form.onLoad({ id: '61103' })
     form.state.reason = '理由'
     form.state.photos = ['https://f/1.jpg']
     await form.submit()
-    expect({ toast: platform.ui.toasts.at(-1), reason: form.state.reason, photos: form.state.photos, submitted: form.state.submitted }).toEqual({
-      toast: { message: '申诉提交失败' },
-      reason: '理由',
-      photos: ['https://f/1.jpg'],
-      submitted: false,
-    })
+    const kept = outboxView.entries.map((entry) => ({ kind: entry.kind, target: entry.target, body: entry.body }))
+    expect({ toast: platform.ui.toasts.at(-1), reason: form.state.reason, photos: form.state.photos, submitted: form.state.submitted, waiting: kept.length }).toEqual(expected)
+    if (expected.waiting > 0) expect(kept).toEqual([{ kind: 'appeal', target: '61103', body: { appealReason: '理由', evidenceImages: ['https://f/1.jpg'] } }])
   })
 })
 

@@ -5,7 +5,9 @@
 import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { useFeedbackSubmit } from '@/composables/use-feedback-submit'
-import { EVALUATION_FAILURE, getEvaluation, MAX_APPEAL_PHOTOS, submitAppeal, type Evaluation } from '@/services/evaluation'
+import { appealRequest, EVALUATION_FAILURE, getEvaluation, MAX_APPEAL_PHOTOS, type Evaluation } from '@/services/evaluation'
+import { APPEAL_PHOTO_DIRECTORY } from '@/services/feedback-photos'
+import { KIND_TITLES } from '@/services/outbox/entry'
 import { formatEpochTime } from '@/utils/date'
 import { appealRefusal, tagNames } from './evaluation-rules'
 
@@ -50,7 +52,17 @@ export function useAppealSubmit() {
   function submit(): Promise<void> {
     return submission.send({
       problem: () => (state.reason.trim() === '' ? '请填写申诉说明' : ''),
-      request: () => submitAppeal(state.id, { appealReason: state.reason, evidenceImages: state.photos }),
+      action: () => {
+        const { evaluationId, body } = appealRequest(state.id, { appealReason: state.reason, evidenceImages: state.photos })
+        return {
+          kind: 'appeal',
+          lane: `appeal:${evaluationId}`,
+          target: evaluationId,
+          title: `${KIND_TITLES.appeal} · ${state.evaluation?.transportNum || evaluationId}`,
+          body,
+          photoDirectory: APPEAL_PHOTO_DIRECTORY,
+        }
+      },
       success: '申诉已提交',
     })
   }

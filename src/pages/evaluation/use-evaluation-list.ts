@@ -2,7 +2,7 @@
 // paged list, and the entry to the appeals.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { EVALUATION_PAGE_SIZE, levelBadge, pageReceivedEvaluations, pageSentEvaluations, type Evaluation } from '@/services/evaluation'

@@ -5,7 +5,8 @@ import { computed, reactive } from 'vue'
 import { useDraft } from '@/composables/use-draft'
 import { useFeedbackSubmit } from '@/composables/use-feedback-submit'
 import { usePlatform } from '@/platform'
-import { EVALUATION_FAILURE, getEvaluationContext, levelBadge, submitEvaluation, type EvaluationContext } from '@/services/evaluation'
+import { EVALUATION_FAILURE, evaluationBody, getEvaluationContext, levelBadge, type EvaluationContext } from '@/services/evaluation'
+import { KIND_TITLES } from '@/services/outbox/entry'
 import { formatEpochTime } from '@/utils/date'
 import { TAG_LIMIT_TEXT, toggleTag } from './evaluation-rules'
 
@@ -66,7 +67,12 @@ export function useEvaluationSubmit() {
         if (!state.level) return '请选择评价类型'
         return state.tagCodes.length === 0 ? '请选择 1 至 3 个评价标签' : ''
       },
-      request: () => submitEvaluation({ baseId: state.baseId, evaluationType: state.level, tagCodes: state.tagCodes, content: state.remark }),
+      action: () => ({
+        kind: 'evaluation',
+        lane: `evaluation:${state.baseId}`,
+        title: `${KIND_TITLES.evaluation} · ${state.context?.transportNum || state.baseId}`,
+        body: evaluationBody({ baseId: state.baseId, evaluationType: state.level, tagCodes: state.tagCodes, content: state.remark }),
+      }),
       success: '评价成功',
     })
   }

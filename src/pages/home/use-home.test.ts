@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import { createMemoryPlatform, requestPath, routeTable, type RouteTable, type ScriptedReply } from '@/platform/memory'
+import { keepOnPhone, keptEntry } from '@/services/outbox/kept-entry.fixture'
 import { useHome } from './use-home'
 
 beforeEach(() => {
@@ -46,7 +47,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  keepOnPhone([])
+  vi.useRealTimers()
+})
 
 describe('signed out', () => {
   it('shows the empty frame and asks the server nothing', async () => {
@@ -269,12 +273,21 @@ describe('the current waybill card', () => {
     })
   })
 
-  it.each<{ name: string; byStatus: Record<string, unknown[]>; status: string; url: string | null }>([
+  it.each<{ name: string; byStatus: Record<string, unknown[]>; keptDeparture?: string; status: string; entry?: string; url: string | null }>([
     {
       name: 'a waybill awaiting departure checks in at the loading site',
       byStatus: { PENDING_DEPARTURE: [{ baseId: 'w/2', waybillStatus: 'PENDING_DEPARTURE' }] },
       status: '待起运',
+      entry: '去装货打卡',
       url: '/pages/waybill-checkin/index?waybillId=w%2F2&siteType=START_POINT&source=home',
+    },
+    {
+      name: 'a waybill whose departure waits on the phone goes on to the unloading site',
+      byStatus: { PENDING_DEPARTURE: [{ id: 'w2', baseId: '50004', waybillStatus: 'PENDING_DEPARTURE' }] },
+      keptDeparture: '50004',
+      status: '运输中',
+      entry: '去卸货打卡',
+      url: '/pages/waybill-checkin/index?waybillId=w2&siteType=END_POINT&source=home',
     },
     {
       name: 'a waybill on the road checks in at the unloading site',
@@ -289,12 +302,14 @@ describe('the current waybill card', () => {
       url: '/pages/waybill-checkin/index?waybillId=w5&siteType=END_POINT&source=home',
     },
     { name: 'no waybill opens nothing', byStatus: {}, status: '暂无运单', url: null },
-  ])('$name', async ({ byStatus, status, url }) => {
+  ])('$name', async ({ byStatus, keptDeparture, status, entry, url }) => {
     const platform = bench({ [SUPPLY_PAGE]: hall(0), [WAYBILL_PAGE]: waybills(byStatus) })
+    keepOnPhone(keptDeparture ? [keptEntry(keptDeparture, 'depart')] : [])
     const home = useHome()
     await home.onLoad()
     home.openCurrentWaybill()
     expect(home.waybillStatusText.value).toBe(status)
+    if (entry) expect(home.waybillEntryText.value).toBe(entry)
     expect(platform.navigator.log).toEqual(url ? [{ kind: 'push', url, outcome: 'done' }] : [])
     expect(home.noWaybillText.value).toBe('当前没有进行中的运单')
   })

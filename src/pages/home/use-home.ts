@@ -3,17 +3,20 @@
 // asks the server nothing.
 
 import { computed, reactive, toRef } from 'vue'
-import { requireLogin } from '@/app/navigation-guard'
-import { openScreen } from '@/app/open-screen'
+import { requireLogin } from '@/navigation/navigation-guard'
+import { openScreen } from '@/navigation/open-screen'
 import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { FreightHallService, type SupplyRecord } from '@/services/freight-hall'
+import { waybillAsTaken } from '@/services/outbox/pending'
 import { fetchCurrentWaybill } from '@/services/waybill-reads'
 import { AppLogger } from '@/utils/logger'
-import { waybillSiteList, waybillStatusLabel, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
+import type { WaybillRecord } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
+import { checkinEntryText, checkinSiteType, currentWaybillRoute, currentWaybillStatusText, emptyCardText } from './current-waybill-rules'
+import { dateStripFor, startOfDay } from './date-strip-rules'
 
 const SOURCE = 'pages/home/home'
 const HOME_URL = '/pages/home/home'
@@ -23,49 +26,7 @@ export const FREIGHT_TABS = ['推荐货源', '最新发布', '距离最近'] as 
 export type FreightTab = (typeof FREIGHT_TABS)[number]
 const RECOMMENDED: FreightTab = '推荐货源'
 
-export const SHORTCUTS = [
-  { key: 'route', title: '常跑线路' },
-  { key: 'fuel', title: '优惠加油' },
-  { key: 'etc', title: 'ETC' },
-  { key: 'repair', title: '车辆维修' },
-] as const
-
 export const TOOLBAR_ACTIONS = ['时间', '筛选'] as const
-
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const
-
-export interface RouteEnd {
-  marker: 'start' | 'end'
-  region: string
-  address: string
-}
-
-export interface DateChip {
-  date: number
-  weekday: string
-  day: number
-  selected: boolean
-}
-
-function startOfDay(millis: number): number {
-  const date = new Date(millis)
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime()
-}
-
-function addDays(day: number, offset: number): number {
-  const date = new Date(day)
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + offset).getTime()
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-function routeEnd(site: WaybillSite, marker: RouteEnd['marker']): RouteEnd {
-  return {
-    marker,
-    region: [textOf(site.city), textOf(site.district)].filter((part) => part !== '').join(' · '),
-    address: textOf(site.address) || textOf(site.jxAddress) || textOf(site.siteName) || '--',
-  }
-}
 
 export function useHome() {
   const { runtime, timers, ui } = usePlatform()
@@ -101,48 +62,14 @@ export function useHome() {
 
   // ---- derived ------------------------------------------------------------------------------
 
-  const waybillStatusText = computed(() => {
-    if (!state.signedIn) return '登录查看'
-    if (state.noDriver) return '待认证'
-    const waybill = state.currentWaybill
-    if (!waybill) return '暂无运单'
-    if (waybill.waybillStatus === 'PENDING_DEPARTURE') return '待起运'
-    return waybillStatusLabel(waybill.waybillStatus) || '运输中'
-  })
-
+  // A departure kept on the phone has happened: the card reads 运输中 and leads on to the arrival.
+  const shownWaybill = computed(() => (state.currentWaybill ? waybillAsTaken(state.currentWaybill) : null))
+  const waybillStatusText = computed(() => currentWaybillStatusText({ signedIn: state.signedIn, noDriver: state.noDriver, currentWaybill: shownWaybill.value }))
   const waybillNumber = computed(() => textOf(state.currentWaybill?.transportNum) || '--')
-
-  const waybillRoute = computed<RouteEnd[]>(() => {
-    if (!state.currentWaybill) return []
-    const sites = waybillSiteList(state.currentWaybill)
-    if (sites.length === 0) return []
-    const first = routeEnd(sites[0], 'start')
-    return sites.length === 1 ? [first] : [first, routeEnd(sites[sites.length - 1], 'end')]
-  })
-
-  const waybillEntryText = computed(() => (state.currentWaybill?.waybillStatus === 'PENDING_DEPARTURE' ? '去装货打卡' : '去卸货打卡'))
-
-  const noWaybillText = computed(() => {
-    if (!state.signedIn) return '登录后查看当前运单'
-    return state.noDriver ? '完成司机认证后即可接单运输' : '当前没有进行中的运单'
-  })
-
-  const dateStrip = computed(() => {
-    const selected = new Date(state.selectedDate)
-    const isToday = state.selectedDate === startOfDay(timers.now())
-    const chips: DateChip[] = [-2, -1, 0, 1, 2].map((offset) => {
-      const date = addDays(state.selectedDate, offset)
-      const day = new Date(date)
-      return { date, weekday: WEEKDAYS[day.getDay()], day: day.getDate(), selected: offset === 0 }
-    })
-    return {
-      month: `${selected.getMonth() + 1}月`,
-      day: selected.getDate(),
-      weekday: isToday ? '今日' : `周${WEEKDAYS[selected.getDay()]}`,
-      subtitle: `${selected.getFullYear()}.${pad2(selected.getMonth() + 1)}.${pad2(selected.getDate())}`,
-      chips,
-    }
-  })
+  const waybillRoute = computed(() => currentWaybillRoute(state.currentWaybill))
+  const waybillEntryText = computed(() => checkinEntryText(shownWaybill.value))
+  const noWaybillText = computed(() => emptyCardText(state))
+  const dateStrip = computed(() => dateStripFor(state.selectedDate, startOfDay(timers.now())))
 
   const showsSupplies = computed(() => state.selectedTab === RECOMMENDED)
 
@@ -227,10 +154,9 @@ export function useHome() {
       driver.certify()
       return
     }
-    const waybill = state.currentWaybill
+    const waybill = shownWaybill.value
     if (!waybill) return
-    const siteType = waybill.waybillStatus === 'PENDING_DEPARTURE' ? 'START_POINT' : 'END_POINT'
-    open(`/pages/waybill-checkin/index?waybillId=${encodeURIComponent(waybill.id)}&siteType=${siteType}&source=home`)
+    open(`/pages/waybill-checkin/index?waybillId=${encodeURIComponent(waybill.id)}&siteType=${checkinSiteType(waybill)}&source=home`)
   }
 
   function selectDate(date: number): void {

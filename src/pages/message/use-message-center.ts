@@ -2,7 +2,7 @@
 // tap or all at once. Three further tabs are placeholders. Signed out, it only invites a sign-in.
 
 import { computed, reactive, shallowRef } from 'vue'
-import { requireLogin } from '@/app/navigation-guard'
+import { requireLogin } from '@/navigation/navigation-guard'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'

@@ -3,8 +3,8 @@
 // the login screen first.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
-import { requireLogin } from '@/app/navigation-guard'
+import { openScreen } from '@/navigation/open-screen'
+import { requireLogin } from '@/navigation/navigation-guard'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { getAccessToken } from '@/services/auth'

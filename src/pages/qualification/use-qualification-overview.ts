@@ -2,7 +2,7 @@
 // keep a driver from resubmitting an item under review or an approved one by accident.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'

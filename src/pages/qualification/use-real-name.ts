@@ -2,7 +2,7 @@
 // reading is wrong, and sent for review only behind a live face check that the server passed.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { usePlatform } from '@/platform'
 import { fail } from '@/services/api'
 import { FaceVerifyService } from '@/services/aliyun-face-verify'

@@ -3,7 +3,7 @@
 // active tab reloads at once, another when the driver next selects it.
 
 import { computed, reactive, ref } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { usePagedList, type PagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { dictLabel, useDictionary } from '@/services/dict'

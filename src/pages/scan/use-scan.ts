@@ -2,8 +2,8 @@
 // reads. Coming back from the scanner, or from the screen a code led to, must not open it again.
 
 import { computed, reactive } from 'vue'
-import { requireLogin } from '@/app/navigation-guard'
-import { openScreen } from '@/app/open-screen'
+import { requireLogin } from '@/navigation/navigation-guard'
+import { openScreen } from '@/navigation/open-screen'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'

@@ -2,8 +2,8 @@
 // last confirmation ends the account. A failed send or confirm asks the server again.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
-import { LOGIN_SCREEN } from '@/app/screens'
+import { openScreen } from '@/navigation/open-screen'
+import { LOGIN_SCREEN } from '@/navigation/screens'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { clearSession } from '@/services/auth'

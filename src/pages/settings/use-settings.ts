@@ -3,8 +3,8 @@
 // first-hand, whatever the server answers.
 
 import { reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
-import { LOGIN_SCREEN } from '@/app/screens'
+import { openScreen } from '@/navigation/open-screen'
+import { LOGIN_SCREEN } from '@/navigation/screens'
 import { usePlatform } from '@/platform'
 import { getAccessToken, logout } from '@/services/auth'
 import { discardAll, loadOutbox } from '@/services/outbox/outbox'

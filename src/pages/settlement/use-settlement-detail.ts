@@ -75,7 +75,6 @@ export function useSettlementDetail() {
   const deductions = computed(() => deductionsOf(state.settlement))
   const vouchers = computed(() => voucherUrlsOf(state.settlement))
   const busy = computed(() => state.uploading || state.submitting)
-  const contentLength = computed(() => form.complaintContent.length)
 
   // ---- loading ------------------------------------------------------------------------------
 
@@ -238,7 +237,6 @@ export function useSettlementDetail() {
     deductions,
     vouchers,
     busy,
-    contentLength,
     load,
     onToggleReviewed,
     onConfirm,

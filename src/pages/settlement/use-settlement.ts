@@ -3,8 +3,8 @@
 // cash-out, handed to the cash-out screen through storage.
 
 import { computed, reactive, ref, shallowReactive } from 'vue'
-import { requireLogin } from '@/app/navigation-guard'
-import { openScreen } from '@/app/open-screen'
+import { requireLogin } from '@/navigation/navigation-guard'
+import { openScreen } from '@/navigation/open-screen'
 import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePagedList, type PagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
@@ -105,7 +105,7 @@ export function useSettlementList() {
     TAB_KEYS.map((tab) => [
       tab,
       usePagedList<Settlement>({
-        fetchPage: (pageNo) => fetchTabPage(tab, pageNo),
+        fetchPage: (pageNo) => (pageNo === 1 ? driver.firstPage(() => fetchTabPage(tab, pageNo)) : fetchTabPage(tab, pageNo)),
         failureText: SETTLEMENT_TEXTS.failed,
         onFailure(error, text) {
           AppLogger.error(SOURCE, '结算单列表加载失败:', error)
@@ -168,7 +168,7 @@ export function useSettlementList() {
 
   function loadCurrent(): Promise<void> {
     // An account that is not a driver yet has no settlements to ask for.
-    return driver.confirm().then((isDriver) => (isDriver ? current.value.reset() : resetAll()))
+    return driver.loadOwn(() => current.value.reset(), resetAll)
   }
 
   async function loadInvoiceStatuses(page: readonly Settlement[]): Promise<void> {

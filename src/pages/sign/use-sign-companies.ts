@@ -2,8 +2,8 @@
 // driver's tenancy, so the driver signs in again afterwards.
 
 import { reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
-import { LOGIN_SCREEN } from '@/app/screens'
+import { openScreen } from '@/navigation/open-screen'
+import { LOGIN_SCREEN } from '@/navigation/screens'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { clearSession } from '@/services/auth'

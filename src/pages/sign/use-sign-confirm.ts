@@ -3,8 +3,8 @@
 // signs in again under the new tenancy.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
-import { LOGIN_SCREEN } from '@/app/screens'
+import { openScreen } from '@/navigation/open-screen'
+import { LOGIN_SCREEN } from '@/navigation/screens'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { clearSession } from '@/services/auth'

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequestOptions } from '@/platform'
 import { createMemoryPlatform, routeTable, type ScriptedReply } from '@/platform/memory'
 import { normalizeWaybill, type WaybillRecord } from '@/utils/waybill'
+import { keepOnPhone, keptEntry } from '@/services/outbox/kept-entry.fixture'
 import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
 import { PAGE_SIZE, useTaskCenter } from './use-task-center'
 
@@ -300,13 +301,19 @@ describe('signed out', () => {
 describe('card actions', () => {
   const record = (raw: Record<string, unknown>) => normalizeWaybill(raw)
 
-  it.each<{ name: string; raw: Record<string, unknown>; actionText?: string; url?: string; toast?: string }>([
+  it.each<{ name: string; raw: Record<string, unknown>; actionText?: string; keptDeparture?: string; url?: string; toast?: string }>([
     { name: 'a waybill to accept', raw: { id: 'a/1', waybillStatus: 'PENDING_ACCEPT' }, url: '/pages/waybill-accept/index?waybillId=a%2F1' },
     { name: 'a waybill to accept without an id', raw: { waybillStatus: 'PENDING_ACCEPT' }, toast: '运单不存在，无法接单' },
     {
       name: 'a departure',
       raw: { baseId: '50004', waybillStatus: 'PENDING_DEPARTURE' },
       url: '/pages/waybill-checkin/index?waybillId=50004&siteType=START_POINT&source=task-center',
+    },
+    {
+      name: 'a departure kept on the phone, on to its arrival',
+      raw: { baseId: '50004', waybillStatus: 'PENDING_DEPARTURE' },
+      keptDeparture: '50004',
+      url: '/pages/waybill-checkin/index?waybillId=50004&siteType=END_POINT&source=task-center',
     },
     {
       name: 'an arrival',
@@ -323,9 +330,11 @@ describe('card actions', () => {
     { name: 'a released one', raw: { id: '50012', waybillStatus: 'EMPTY_LOAD' }, url: '/pages/waybill-detail/index?waybillId=50012' },
     { name: 'a status no tab shows', raw: { id: '50014', waybillStatus: 'PENDING_DISPATCH' }, actionText: '立即接单', toast: '立即接单' },
     { name: 'no action text at all', raw: { id: '50015', waybillStatus: 'PENDING_PUSH' }, actionText: '', toast: '立即接单' },
-  ])('routes $name', async ({ raw, actionText = '', url, toast }) => {
+  ])('routes $name', async ({ raw, actionText = '', keptDeparture, url, toast }) => {
     const { platform, center } = await opened()
+    keepOnPhone(keptDeparture ? [keptEntry(keptDeparture, 'depart')] : [])
     center.onPrimaryAction({ waybill: record(raw), actionText })
+    keepOnPhone([])
     expect(platform.navigator.log.map((entry) => entry.url)).toEqual(url ? [url] : [])
     expect(platform.ui.toasts).toEqual(toast ? [{ message: toast }] : [])
   })

@@ -2,14 +2,14 @@
 // refresh, and each card's primary action routed to acceptance, check-in or the detail.
 
 import { computed, reactive, ref, toRef } from 'vue'
-import { requireLogin } from '@/app/navigation-guard'
-import { openScreen } from '@/app/open-screen'
+import { requireLogin } from '@/navigation/navigation-guard'
+import { openScreen } from '@/navigation/open-screen'
 import { useDriverRecord } from '@/composables/use-driver-record'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePlatform } from '@/platform'
 import { getAccessToken } from '@/services/auth'
 import { offlineLine } from '@/services/offline-copy'
-import { OUTBOX_CHANGED } from '@/services/outbox/pending'
+import { OUTBOX_CHANGED, statusAsTaken } from '@/services/outbox/pending'
 import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
 import { WaybillService } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
@@ -62,9 +62,12 @@ export function useTaskCenter() {
   // The query a reply is for: another tab or keyword never shows the records of the last one.
   const paged = usePagedList<WaybillRecord>({
     fetchPage: async (pageNo) => {
-      const page = await WaybillService.fetchWaybillPage(pageOptions(pageNo))
-      if (pageNo === 1) offlineAt.value = page.offlineAt
-      return page
+      if (pageNo > 1) return WaybillService.fetchWaybillPage(pageOptions(pageNo))
+      return driver.firstPage(async () => {
+        const page = await WaybillService.fetchWaybillPage(pageOptions(pageNo))
+        offlineAt.value = page.offlineAt
+        return page
+      })
     },
     queryKey: () => `${filters.currentTab}|${filters.keyword.trim()}`,
     failureText: TASK_CENTER_TEXTS.failed,
@@ -124,7 +127,7 @@ export function useTaskCenter() {
     }
     // A further page only follows a list that was shown, so only a fresh start asks who this is.
     if (!reset) return paged.loadMore()
-    return driver.confirm().then((isDriver) => (isDriver ? paged.reset() : paged.clear()))
+    return driver.loadOwn(() => paged.reset(), () => paged.clear())
   }
 
   /** The tab another screen asked for (taken once), then page 1. */
@@ -192,7 +195,8 @@ export function useTaskCenter() {
 
   function onPrimaryAction({ waybill, actionText }: PrimaryActionEvent): void {
     const id = waybill.id
-    const status = waybill.waybillStatus
+    // A departure kept on the phone leads on to the arrival, as the card says.
+    const status = statusAsTaken(waybill)
     const group = waybill.statusGroup
     if (status === 'PENDING_ACCEPT') {
       if (!id) ui.toast('运单不存在，无法接单')

@@ -2,7 +2,7 @@
 // and the company's vehicles assigned to the driver, each tab loaded when it is shown.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { DictTypes, useDictionary } from '@/services/dict'

@@ -2,7 +2,7 @@
 // one tap. Success hands the task center its pending-departure tab.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
 import { dictLabel, DictTypes } from '@/services/dict'

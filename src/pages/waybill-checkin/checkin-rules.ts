@@ -3,7 +3,7 @@
 
 import { siteDestination, type MapDestination } from '@/utils/map-navigation'
 import { DictTypes, type DictValue } from '@/services/dict'
-import { numberOf, relativeDayTime, siteSchedule, SITE_MARKERS, type SiteType, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
+import { numberOf, relativeDayTime, siteSchedule, SITE_MARKERS, waybillStatusLabel, type SiteType, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
 
 export type DictLabel = (type: string, value: DictValue | null | undefined) => string
@@ -81,6 +81,24 @@ export function routeRows(record: WaybillRecord, now: number): RouteRow[] {
       destination: siteDestination(site),
     }
   })
+}
+
+export interface NumberCardView {
+  transportNum: string
+  copyable: boolean
+  status: string
+  carNumber: string
+}
+
+/** `step` is the waybill's step as the driver left it; unknown yet, the mode the screen opened in names it. */
+export function numberCardView(record: WaybillRecord | null, step: string, departure: boolean): NumberCardView {
+  const transportNum = textOf(record?.transportNum)
+  return {
+    transportNum: transportNum || EMPTY,
+    copyable: transportNum !== '',
+    status: waybillStatusLabel(step) || (departure ? '待起运' : '运输中'),
+    carNumber: textOf(record?.carNumber) || EMPTY,
+  }
 }
 
 export function routeTitle(record: WaybillRecord, label: DictLabel): string {

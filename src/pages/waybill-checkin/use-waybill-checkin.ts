@@ -3,7 +3,7 @@
 // photos and the position of the moment. A failed submit keeps everything the driver entered.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { useDraft } from '@/composables/use-draft'
 import { usePlatform, type TimerHandle } from '@/platform'
 import { errorMessage } from '@/services/api'
@@ -11,10 +11,10 @@ import { dictLabel, DictTypes, useDictionary } from '@/services/dict'
 import { getCurrentLocation } from '@/services/location'
 import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
 import { ensureOutboxRead, submitAction } from '@/services/outbox/outbox'
-import { KEPT_OFFLINE, OUTBOX_CHANGED, waybillLane, waybillStepTaken, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
+import { KEPT_OFFLINE, OUTBOX_CHANGED, statusAsTaken, waybillLane, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
 import { arriveBody, departBody, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
-import { isDocumentAllowed, numberOf, rememberTaskCenterTab, waybillStatusLabel, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
+import { isDocumentAllowed, numberOf, rememberTaskCenterTab, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
 import { failureDetail } from '@/utils/values'
 import {
@@ -22,6 +22,7 @@ import {
   farFromSiteText,
   isSelfOperated,
   modeTexts,
+  numberCardView,
   quantityField,
   routeRows,
   routeTitle,
@@ -103,9 +104,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
    * the screen goes on to the arrival before the server has heard of it.
    */
   function stepOf(waybill: WaybillRecord | null): string {
-    const server = waybill?.waybillStatus ?? ''
-    const id = textOf(waybill?.baseId).trim() || state.query.waybillId
-    return server === 'PENDING_DEPARTURE' && waybillStepTaken(id, 'depart') ? 'IN_TRANSIT' : server
+    return statusAsTaken({ id: state.query.waybillId, baseId: waybill?.baseId, waybillStatus: waybill?.waybillStatus })
   }
 
   const status = computed(() => stepOf(state.waybill))
@@ -131,15 +130,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   )
   const primaryLabel = computed(() => (state.submitting ? '提交中...' : stepPending.value ? '已保存，待同步' : texts.value.primary))
 
-  const numberCard = computed(() => {
-    const transportNum = textOf(state.waybill?.transportNum)
-    return {
-      transportNum: transportNum || '--',
-      copyable: transportNum !== '',
-      status: waybillStatusLabel(status.value) || (departureMode.value ? '待起运' : '运输中'),
-      carNumber: textOf(state.waybill?.carNumber) || '--',
-    }
-  })
+  const numberCard = computed(() => numberCardView(state.waybill, status.value, departureMode.value))
 
   const route = computed(() =>
     state.waybill

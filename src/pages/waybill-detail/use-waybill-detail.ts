@@ -2,7 +2,7 @@
 // supplement, a complaint and, when the platform allows it, an evaluation of the shipper.
 
 import { computed, reactive } from 'vue'
-import { openScreen } from '@/app/open-screen'
+import { openScreen } from '@/navigation/open-screen'
 import { useLeaveLater } from '@/composables/use-leave-later'
 import { usePlatform } from '@/platform'
 import { errorMessage } from '@/services/api'

@@ -16,6 +16,9 @@ export type OutboxKind =
   | 'miscFee'
   | 'handoverFill'
   | 'handoverConfirm'
+  | 'evaluation'
+  | 'appeal'
+  | 'complaint'
 
 export interface OutboxFix {
   longitude: number
@@ -32,6 +35,8 @@ export interface OutboxPhoto {
   /** The fix of the capture; a check-in picture is stamped with it (and then required). */
   fix?: OutboxFix
   watermark: boolean
+  /** The folder an unstamped picture is filed under (the complaint's, the appeal's); the server's default when absent. */
+  directory?: string
   url?: string
 }
 
@@ -45,6 +50,8 @@ export interface OutboxEntry {
   lane: string
   /** The waybill it concerns, for the marks on its cards and screens. */
   waybillId?: string
+  /** The record the route names in its path (the evaluation an appeal is against). */
+  target?: string
   /** What the sync list shows ("起运打卡 · YD…"). */
   title: string
   /** The action's body; a picture not yet uploaded stands in it as photoToken(id). */
@@ -68,6 +75,9 @@ export const KIND_TITLES: Readonly<Record<OutboxKind, string>> = {
   miscFee: '杂费报备',
   handoverFill: '交接车填报',
   handoverConfirm: '交接车确认',
+  evaluation: '评价货主',
+  appeal: '差评申诉',
+  complaint: '投诉货主',
 }
 
 const PHOTO_TOKEN = 'krv-photo:'

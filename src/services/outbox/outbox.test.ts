@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequestOptions, type HttpResponse, type UploadOptions } from '@/platform'
 import { createMemoryPlatform, createMemoryOutbox, type MemoryOutbox, type MemoryPlatform } from '@/platform/memory'
+import { uploadComplaintPhoto } from '@/services/feedback-photos'
 import { photoToken } from './entry'
 import { outboxView, waybillStepWaits } from './pending'
 import { outcomeOf } from './reply'
@@ -280,7 +281,7 @@ describe('picture tokens', () => {
 })
 
 describe('a report picture', () => {
-  it.each<{ name: string; online: boolean; upload: () => Promise<string>; result: string }>([
+  it.each<{ name: string; online: boolean; upload: (filePath: string) => Promise<string>; answer?: Answer; result: string }>([
     { name: 'uploaded with a signal', online: true, upload: async () => 'https://files.example/r.jpg', result: 'https://files.example/r.jpg' },
     { name: 'kept with no link', online: false, upload: async () => 'never', result: 'kept' },
     {
@@ -299,8 +300,11 @@ describe('a report picture', () => {
       },
       result: '图片文件过大',
     },
-  ])('$name', async ({ online, upload, result }) => {
+    { name: 'a complaint photo whose upload got no answer kept too', online: true, upload: uploadComplaintPhoto, answer: 'none', result: 'kept' },
+    { name: 'a complaint photo refused as before', online: true, upload: uploadComplaintPhoto, answer: 'refused', result: '运单状态已变更' },
+  ])('$name', async ({ online, upload, answer, result }) => {
     bench()
+    if (answer) script = { '/upload': [answer] }
     platform.network.setOnline(online)
     const outcome = await uploadOrKeepPlain('/tmp/r.jpg', upload).then(
       (url) => (url.startsWith('krv-photo:') ? 'kept' : url),

@@ -222,12 +222,16 @@ export interface OutboxAction {
   kind: OutboxKind
   lane: string
   waybillId?: string
+  /** The record the route names in its path (the evaluation an appeal is against). */
+  target?: string
   title: string
   /** The action's body; pictures not yet uploaded stand in it as tokens (photoToken). */
   body: Record<string, unknown>
   fix?: OutboxFix
   /** The fix a check-in picture is stamped with, by token; pictures without one go unstamped. */
   photoFixes?: ReadonlyMap<string, OutboxFix>
+  /** The folder the unstamped pictures are filed under, as the form's own uploads would be. */
+  photoDirectory?: string
 }
 
 const TIMED_KINDS: readonly OutboxKind[] = ['depart', 'arrive']
@@ -237,13 +241,15 @@ export type ActionResult = { sent: true; data: unknown } | { sent: false }
 function actionEntry(action: OutboxAction, actedAt: number): OutboxEntry {
   const photos: OutboxPhoto[] = photoTokensIn(action.body).map((token) => {
     const fix = action.photoFixes?.get(token)
-    return { id: photoIdOf(token), capturedAt: capturedAtOf(token), watermark: fix !== undefined, ...(fix ? { fix } : {}) }
+    const directory = !fix && action.photoDirectory ? { directory: action.photoDirectory } : {}
+    return { id: photoIdOf(token), capturedAt: capturedAtOf(token), watermark: fix !== undefined, ...(fix ? { fix } : {}), ...directory }
   })
   return {
     key: randomKey(),
     kind: action.kind,
     lane: action.lane,
     ...(action.waybillId ? { waybillId: action.waybillId } : {}),
+    ...(action.target ? { target: action.target } : {}),
     title: action.title,
     // A check-in tells the server when the driver did it, which may be hours before it arrives.
     body: TIMED_KINDS.includes(action.kind) ? { ...action.body, actionTime: actedAt } : action.body,

@@ -63,6 +63,26 @@ export function waybillStepTaken(waybillId: string, kind: OutboxEntry['kind']): 
   return waybillStepWaits(waybillId, kind) || synced.some((entry) => entry.waybillId === waybillId && entry.kind === kind)
 }
 
+type WaybillIds = { id?: unknown; baseId?: unknown; waybillStatus?: unknown }
+
+/**
+ * The waybill's status as the driver left it: a departure kept on the phone (or delivered in this
+ * run of the app) has happened, so the waybill is on the road and its next step is the arrival,
+ * before a reply of the server says so. The cards, the home and the check-in screen read it alike.
+ */
+export function statusAsTaken(waybill: WaybillIds | null | undefined): string {
+  const status = idText(waybill?.waybillStatus)
+  if (status !== 'PENDING_DEPARTURE') return status
+  const ids = [idText(waybill?.id), idText(waybill?.baseId)].filter((id) => id !== '')
+  return ids.some((id) => waybillStepTaken(id, 'depart')) ? 'IN_TRANSIT' : status
+}
+
+/** The waybill itself, or a copy with its status as the driver left it (statusAsTaken). */
+export function waybillAsTaken<T extends WaybillIds>(waybill: T): T {
+  const status = statusAsTaken(waybill)
+  return status === idText(waybill.waybillStatus) ? waybill : { ...waybill, waybillStatus: status }
+}
+
 /** The lane of a waybill's actions: its check-ins and supplements go in the order they were made. */
 export const waybillLane = (waybillId: string): string => `waybill:${waybillId}`
 

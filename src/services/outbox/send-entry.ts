@@ -8,7 +8,7 @@ import { buildApiUrl, requestClient } from '@/services/auth'
 import { parseUploadReply, UPLOAD_TIMEOUT_MS, uploadWithSession, WATERMARK_UPLOAD_PATH, watermarkFields } from '@/services/file-uploader'
 import { withPhotoUrls, type OutboxEntry, type OutboxPhoto } from './entry'
 import { outcomeOf, outcomeOfFailure, PICTURE_LOST, type SendOutcome } from './reply'
-import { OUTBOX_ROUTES } from './routes'
+import { OUTBOX_ROUTES, routePath } from './routes'
 
 export { IDEMPOTENCY_HEADER }
 const PICTURE_FAILURE = '图片上传失败'
@@ -28,7 +28,9 @@ async function uploadPhoto(entry: OutboxEntry, photo: OutboxPhoto, index: number
     url: buildApiUrl(stamped ? WATERMARK_UPLOAD_PATH : '/infra/file/upload'),
     filePath,
     name: 'file',
-    formData: stamped ? watermarkFields(photo.fix!, photo.capturedAt) : { capturedAt: String(photo.capturedAt) },
+    formData: stamped
+      ? watermarkFields(photo.fix!, photo.capturedAt)
+      : { capturedAt: String(photo.capturedAt), ...(photo.directory ? { directory: photo.directory } : {}) },
     timeout: UPLOAD_TIMEOUT_MS,
   }
   try {
@@ -57,7 +59,7 @@ export async function sendEntry(entry: OutboxEntry, onProgress: (entry: OutboxEn
   const route = OUTBOX_ROUTES[entry.kind]
   try {
     const response = await requestClient({
-      url: buildApiUrl(route.path),
+      url: buildApiUrl(routePath(route, entry.target)),
       method: route.method,
       data: withPhotoUrls(entry.body, urls),
       header: { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: entry.key },

@@ -1,7 +1,7 @@
 // Where the driver lands after signing in. The redirect travels in the login screen's query,
 // which anyone can write (a link, a pasted address), so only a screen of this app is opened.
 
-import { ENTRY_SCREEN, findScreen, isTabScreen } from '@/app/screens'
+import { ENTRY_SCREEN, findScreen, isTabScreen } from '@/navigation/screens'
 import { usePlatform } from '@/platform'
 import { AppLogger } from '@/utils/logger'
 

@@ -2,7 +2,7 @@
 // going, and the hidden switch of the server environment in builds that may use other servers.
 
 import { computed, reactive } from 'vue'
-import { LOGIN_SCREEN } from '@/app/screens'
+import { LOGIN_SCREEN } from '@/navigation/screens'
 import { usePlatform } from '@/platform'
 import { isServiceError } from '@/services/api'
 import { startOneTapLogin, stopOneTapLogin } from '@/services/aliyun-fusion-auth'

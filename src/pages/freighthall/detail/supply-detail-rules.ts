@@ -5,7 +5,7 @@
 import {
   carLengthText,
   carModelText,
-  moneyText,
+  freightText,
   readMoment,
   regionText,
   remainingTimeText,
@@ -108,11 +108,11 @@ function present(value: unknown): boolean {
 
 export function supplyDetailView(supply: SupplyRecord, labelOf: LabelOf, now: number): SupplyDetailView {
   const weight = present(supply.loadingWeight) ? `${textOf(supply.loadingWeight)}吨` : '--'
-  const freight = moneyText(supply.freight)
+  const freight = freightText(supply.freight)
   const fees: DetailRow[] = []
   if (present(supply.settlementMethod)) fees.push({ label: '结算方式', value: textOf(supply.settlementMethod) })
   if (present(supply.settlementTerm)) fees.push({ label: '结算条件', value: textOf(supply.settlementTerm) })
-  fees.push({ label: '货源运费', value: `¥${freight}` })
+  fees.push({ label: '货源运费', value: freight })
   return {
     supplyNo: supplyNoText(supply),
     deadline: detailDeadline(supply.expireTime, now),

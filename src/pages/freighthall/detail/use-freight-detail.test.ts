@@ -247,7 +247,7 @@ describe('what the detail shows', () => {
         { label: '结算方式', value: '月结' },
         { label: '货源运费', value: '¥4800.00' },
       ],
-      freight: '4800.00',
+      freight: '¥4800.00',
     })
   })
 

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import { screenContextKey } from '@/app/shell/screen-context'
+import { screenContextKey } from '@/composables/screen-lifecycle'
 import { createScreenController } from '@/app/shell/screen-controller'
 import AgreementScreen from './index.vue'
 

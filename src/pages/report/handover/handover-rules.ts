@@ -3,6 +3,7 @@
 // sent, when the task is not in the state the step belongs to.
 
 import { readNumber } from '../report-form'
+import { formatYuan } from '@/utils/money'
 import { numberOf, textOf } from '@/utils/values'
 
 export interface HandoverFillForm {
@@ -51,10 +52,16 @@ export function buildHandoverFill(id: string, form: HandoverFillForm) {
   }
 }
 
-/** The proposed deduction with two decimals, "0.00" when it is no number. */
+const deductionOf = (value: unknown): number => numberOf(value) ?? 0
+
+/** The proposed deduction in its box, "¥ 88.50" (a blank after the sign); 0 when it is no number. */
 export function deductionText(value: unknown): string {
-  const amount = numberOf(value)
-  return amount === undefined ? '0.00' : amount.toFixed(2)
+  return formatYuan(deductionOf(value), { sign: '¥ ' })
+}
+
+/** The question before accepting it, where the sign has no blank: "… ¥88.50 元拟扣金额？". */
+export function acceptQuestion(value: unknown): string {
+  return `确认接受核验结果及 ${formatYuan(deductionOf(value), { sign: '¥', unit: ' 元' })}拟扣金额？`
 }
 
 export function confirmProblem(taskStatus: unknown, appeal: boolean, reason: string): string {

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { createMemoryPlatform, routeTable, type RouteTable } from '@/platform/memory'
-import { buildHandoverFill, confirmProblem, deductionText, fillProblem, type HandoverFillForm } from './handover-rules'
+import { acceptQuestion, buildHandoverFill, confirmProblem, deductionText, fillProblem, type HandoverFillForm } from './handover-rules'
 import { useHandoverConfirm, useHandoverFill } from './use-handover'
 
 const filled: HandoverFillForm = {
@@ -43,10 +43,12 @@ describe('handover checks before sending', () => {
   })
 
   it.each([
-    { value: 88.5, text: '88.50' },
-    { value: 'x', text: '0.00' },
-  ])('a deduction of $value reads $text', ({ value, text }) => {
-    expect(deductionText(value)).toBe(text)
+    { value: 88.5, box: '¥ 88.50', question: '确认接受核验结果及 ¥88.50 元拟扣金额？' },
+    { value: '120', box: '¥ 120.00', question: '确认接受核验结果及 ¥120.00 元拟扣金额？' },
+    { value: 80.505, box: '¥ 80.51', question: '确认接受核验结果及 ¥80.51 元拟扣金额？' },
+    { value: 'x', box: '¥ 0.00', question: '确认接受核验结果及 ¥0.00 元拟扣金额？' },
+  ])('a deduction of $value reads $box in its box', ({ value, box, question }) => {
+    expect({ box: deductionText(value), question: acceptQuestion(value) }).toEqual({ box, question })
   })
 })
 
@@ -80,7 +82,7 @@ describe('handover screens', () => {
     })
     const screen = effectScope().run(() => useHandoverConfirm())!
     await screen.onLoad({ id: encodeURIComponent('46002') })
-    expect({ photos: screen.result.value.photos.length, types: screen.result.value.anomalyTypes, box: screen.result.value.deduction }).toEqual({ photos: 2, types: '--', box: '88.50' })
+    expect({ photos: screen.result.value.photos.length, types: screen.result.value.anomalyTypes, box: screen.result.value.deduction }).toEqual({ photos: 2, types: '--', box: '¥ 88.50' })
     const first = screen.submit()
     const second = screen.submit()
     platform.ui.answerModal(true)

@@ -11,7 +11,7 @@ import { formatEpochTime } from '@/utils/date'
 import { textOf } from '@/utils/values'
 import { photoListOf } from '@/utils/values'
 import { useReportSubmit } from '../report-form'
-import { buildHandoverConfirmation, buildHandoverFill, confirmProblem, decodeTaskId, deductionText, energyLabel, fillProblem, type HandoverFillForm } from './handover-rules'
+import { acceptQuestion, buildHandoverConfirmation, buildHandoverFill, confirmProblem, decodeTaskId, deductionText, energyLabel, fillProblem, type HandoverFillForm } from './handover-rules'
 
 type Step = 'fill' | 'confirm'
 
@@ -137,7 +137,7 @@ export function useHandoverConfirm() {
     if (!choice.appeal) {
       asking = true
       const confirmed = await ui
-        .modal({ title: '确认无异议', content: `确认接受核验结果及 ¥${result.value.deduction} 元拟扣金额？`, confirmText: '确认' })
+        .modal({ title: '确认无异议', content: acceptQuestion(state.task.verifyDeductAmount), confirmText: '确认' })
         .catch(() => false)
         .finally(() => {
           asking = false

@@ -2,7 +2,7 @@
 // failure: the caller's list simply stays as it was.
 
 import { usePlatform, type ImageSize, type ImageSource } from '@/platform'
-import { ServiceError } from '@/services/api'
+import { ServiceError } from './api'
 import { AppLogger } from '@/utils/logger'
 import { failureDetail } from '@/utils/values'
 

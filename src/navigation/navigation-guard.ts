@@ -2,7 +2,7 @@
 // an expired session cannot be renewed.
 
 import { usePlatform, type HttpRequestOptions, type HttpResponse, type NavigationKind } from '@/platform'
-import { ENTRY_SCREEN, LOGIN_SCREEN, publicScreens } from '@/app/screens'
+import { ENTRY_SCREEN, LOGIN_SCREEN, publicScreens } from '@/navigation/screens'
 import { apiBaseUrl, clearSession, getAccessToken, isUnauthorized, refreshSession, resolveApiEnv } from '@/services/auth'
 import { useUserStore } from '@/stores/user'
 import { AppLogger } from '@/utils/logger'
