@@ -8,7 +8,8 @@ import layers from './scripts/lint/layers.js'
 // limits everywhere under src/ except in the web platform itself, however they are reached: by
 // name (`history`, `screen`, `indexedDB`, `requestAnimationFrame`, every other global a browser
 // has and Node has not), or through the global object itself (`globalThis.document`,
-// `self.location`, `window.x`), which is therefore off limits as a whole.
+// `self.location`, `window.x`), which is therefore off limits as a whole. The web and native
+// platforms and the page's parts they share (src/platform/page/) are where the browser is reached.
 const nodeOrLanguage = new Set([...Object.keys(globals.node), ...Object.keys(globals.builtin)])
 const browserOnly = Object.keys(globals.browser).filter((name) => !nodeOrLanguage.has(name) && /^[a-z]/.test(name))
 const browserReach = [
@@ -67,7 +68,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     // The platform-wiring tests drive the web platform in a test browser, as the platform's own do.
-    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts', 'src/app/platform-wiring/**'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/page/**', 'src/main.ts', 'src/app/platform-wiring/**'],
     rules: {
       'no-restricted-globals': ['error', ...browserReach.map((name) => ({ name, message: 'Reach the browser through usePlatform().' }))],
       'no-restricted-imports': ['error', { paths: [vantOverlays], patterns: [phonePlugins] }],
@@ -106,8 +107,15 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/platform-stays-below': 'error' },
   },
+  // The web and the native implementation share through platform/page/, never through each other.
   {
-    files: ['src/platform/web/**', 'src/platform/native/**', 'src/main.ts', 'src/app/platform-wiring/**', 'e2e/**', 'bench/**'],
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/platform-parts-apart': 'error' },
+  },
+  {
+    files: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/page/**', 'src/main.ts', 'src/app/platform-wiring/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
 )

@@ -1,11 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { recordChunkModules } from './scripts/record-chunk-modules'
 import { vantIconFontAsFile } from './scripts/vant-icon-font'
+import { scopeIdOf } from './src/app/first-paint/scope-id'
 
 /**
  * Paths the worker must always leave to the network: the API (every reply is the driver's live
@@ -17,6 +18,7 @@ export const NETWORK_ONLY_PATHS = [/^\/app-api(\/|$)/, /^\/files(\/|$)/, /^\/san
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 const SOURCE_ROOT = fileURLToPath(new URL('./src', import.meta.url))
 const EARLY_READS_ENTRY = `${SOURCE_ROOT}/app/early-reads-inline.ts`
+const APP_ENTRY = `${SOURCE_ROOT}/main.ts`
 
 /**
  * Inlines the page's early reads (src/platform/web/early-reads.ts) into the built index.html as
@@ -67,10 +69,47 @@ function inlineEarlyReads(): Plugin {
 }
 
 /**
- * Marks the entry chunk for eager compilation (V8's compile hints): the browser then compiles
- * every function of it on a background thread while the file is still arriving, instead of on
- * the main thread the first time each is called, which is most of them on the way to the first
- * screen. Only the entry: the screens loaded later compile as they are used.
+ * Links the app's stylesheets from index.html. The page loads a small boot script that paints
+ * the first screen and fetches the app after that (src/boot.ts): the app's
+ * styles would come with it, after the paint that needs them. Linked, they load as they did
+ * when the app was the page's script, and the app's import finds them there.
+ */
+function linkAppStyles(): Plugin {
+  return {
+    name: 'krv-link-app-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+        const app = chunks.find((chunk) => chunk.moduleIds.includes(APP_ENTRY))
+        if (!app) throw new Error('app styles: no chunk holds src/main.ts')
+        const styles = new Set<string>()
+        const seen = new Set<string>()
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (seen.has(chunk.fileName)) return
+          seen.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const name of chunk.imports) {
+            const imported = bundle[name]
+            if (imported?.type === 'chunk') visit(imported)
+          }
+        }
+        visit(app)
+        const links = [...styles].filter((css) => !html.includes(css)).map((css) => `<link rel="stylesheet" crossorigin href="./${css}">`)
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+/**
+ * Marks the page's script and the app's own chunk for eager compilation (V8's compile hints):
+ * the browser then compiles every function of them on a background thread while the file is
+ * still arriving, instead of on the main thread the first time each is called, which is most of
+ * them on the way to the first screen. Only these two: the screens loaded later compile as they
+ * are used.
  */
 function compileEntryEagerly(): Plugin {
   return {
@@ -79,7 +118,7 @@ function compileEntryEagerly(): Plugin {
     // On the written file: the hint must open it, and the build prepends to the chunk until the end.
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.moduleIds.includes(APP_ENTRY)) || !options.dir) continue
         const file = path.join(options.dir, chunk.fileName)
         writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`)
       }
@@ -90,9 +129,10 @@ function compileEntryEagerly(): Plugin {
 // The app is served by the reference server at `/`, so every asset path is relative to it.
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ features: { componentIdGenerator: scopeIdOf } }),
     vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
     inlineEarlyReads(),
+    linkAppStyles(),
     compileEntryEagerly(),
     recordChunkModules(fileURLToPath(new URL('.', import.meta.url))),
     VitePWA({

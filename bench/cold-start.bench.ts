@@ -5,7 +5,8 @@
 // two yardsticks built and served in the same run, the runs interleaved: the Vue floor
 // (bench/floor: Vue and one node) and a template peer app of the same stack (bench/peer: nav
 // bar, twenty cards from one JSON fetch, tab bar). Prints the times and their ratios, the
-// JavaScript fetched before the first loads (as gzip -9 sends it, and by module), the bytes
+// JavaScript fetched before the first loads (as gzip -9 sends it, index.html's inline scripts
+// included, and by module), the bytes
 // (gzip and Brotli), the requests (and any sent twice) and the layout shift; exits non-zero
 // past a target. Run after `npm run build` (npm run bench does both). BENCH_RUNS sets the
 // number of runs of each (5).
@@ -18,6 +19,7 @@ import { APP_ORIGIN, startServer } from '../e2e/support/server'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from '../e2e/support/session'
 import { CHUNK_MODULES_FILE, type ModuleShare } from '../scripts/record-chunk-modules'
 import { buildYardstick, distOf, startYardstick } from './support/peer-server'
+import { inlineScriptsKb } from './support/inline-scripts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
@@ -119,6 +121,8 @@ function compressedWeight(folder: string, files: string[]): Weight {
     const gzip = gzipSync(content, { level: 9 }).length / 1024
     weight.gzipKb += gzip
     if (file.endsWith('.js')) weight.jsGzipKb += gzip
+    // The page's inline scripts (the early reads) run before the first loads as well.
+    if (file.endsWith('.html') || file === '/') weight.jsGzipKb += inlineScriptsKb(content.toString('utf8'))
     weight.brotliKb += brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length / 1024
   }
   return weight
@@ -137,6 +141,8 @@ function composition(files: string[]): { module: string; kb: number }[] {
     const kb = compressedWeight('dist', [file]).jsGzipKb
     for (const { module, share } of shares) byModule.set(module, (byModule.get(module) ?? 0) + kb * share)
   }
+  const inline = inlineScriptsKb(readFileSync(join('dist', 'index.html'), 'utf8'))
+  if (inline > 0) byModule.set('index.html (its inline scripts)', inline)
   return [...byModule].map(([module, kb]) => ({ module, kb })).sort((a, b) => b.kb - a.kb)
 }
 

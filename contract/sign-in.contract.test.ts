@@ -4,7 +4,7 @@
 
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AUTH_TOKEN_EXPIRED, SandboxRefusal, sandboxService } from '@/platform/web/fusion-auth/sandbox-client'
+import { AUTH_TOKEN_EXPIRED, SandboxRefusal, sandboxService } from '@/platform/page/fusion-auth/sandbox-client'
 import { fetchFusionToken, getAccessToken, oneTapLogin, type FusionPlatform } from '@/services/auth'
 import { clearDictionaryCache, dictLabel, DictTypes, loadDictionaries } from '@/services/dict'
 import { useUserStore } from '@/stores/user'

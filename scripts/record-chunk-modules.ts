@@ -20,7 +20,9 @@ export function recordChunkModules(root: string): Plugin {
   return {
     name: 'krv-record-chunk-modules',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    generateBundle(options, bundle) {
+      // Only the build the benches read: a test's build into a folder of its own must not overwrite its record.
+      if (path.resolve(options.dir ?? '') !== path.resolve(root, 'dist')) return
       const chunks: Record<string, ModuleShare[]> = {}
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue

@@ -37,14 +37,33 @@ tester.run('floors-run-down', layers.rules['floors-run-down'], {
     { name: 'the shell hosts the screens', code: "import HomeView from '@/pages/home/home.vue'", filename: at('app/shell/screen-views.ts') },
     { name: 'a file of its own floor', code: "import { ServiceError } from './api'", filename: at('services/media-picker.ts') },
     { name: 'the build settings from anywhere', code: "import { buildSettings } from '@/config'", filename: at('utils/x.ts') },
+    { name: 'the page\'s script fetches the app after its first paint', code: "void import('@/main')", filename: at('boot.ts') },
   ],
   invalid: [
+    { name: 'the app into the page\'s script', code: "void import('@/main')", filename: at('app/x.ts'), errors: [{ messageId: 'refused' }] },
     { name: 'a screen into the shell', code: "import { useScreenContext } from '@/app/shell/screen-context'", filename: at('pages/x/index.vue'), errors: [{ messageId: 'refused' }] },
     { name: 'a composable into the app', code: "import { openScreen } from '@/app/open-screen'", filename: at('composables/x.ts'), errors: [{ messageId: 'refused' }] },
     { name: 'a shared view into a screen', code: "import { x } from '../pages/home/use-home'", filename: at('components/x.vue'), errors: [{ messageId: 'refused' }] },
     { name: 'a helper into the services', code: "import { ServiceError } from '@/services/api'", filename: at('utils/media-picker.ts'), errors: [{ messageId: 'refused' }] },
     { name: 'the navigation into a composable', code: "export { useDraft } from '@/composables/use-draft'", filename: at('navigation/x.ts'), errors: [{ messageId: 'refused' }] },
     { name: 'a service into the store, lazily', code: "const store = () => import('@/stores/user')", filename: at('services/x.ts'), errors: [{ messageId: 'refused' }] },
+  ],
+})
+
+tester.run('platform-parts-apart', layers.rules['platform-parts-apart'], {
+  valid: [
+    { name: 'the web platform from the page', code: "import { createWebUi } from '@/platform/page/ui'", filename: at('platform/web/index.ts') },
+    { name: 'the native platform from the page', code: "import { webMedia } from '../page/media'", filename: at('platform/native/media.ts') },
+    { name: 'the page from what is free of the DOM', code: "import { createStackNavigator } from '@/platform/shared/stack-navigator'", filename: at('platform/page/navigator.ts') },
+    { name: 'an implementation from itself', code: "import { nativeMedia } from './media'", filename: at('platform/native/index.ts') },
+    { name: 'the contract from its types', code: "import { TransportError } from '@/platform/types'", filename: at('platform/native/index.ts') },
+  ],
+  invalid: [
+    { name: 'native from web', code: "import { webScanner } from '@/platform/web/scanner'", filename: at('platform/native/index.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'web from native, relatively', code: "import { inNativeShell } from '../native/detect'", filename: at('platform/web/early-reads.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'native from web, lazily', code: "const prompt = () => import('@/platform/web/privacy-prompt')", filename: at('platform/native/runtime.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'the page from an implementation', code: "import { createWebHttp } from '@/platform/web/http'", filename: at('platform/page/lazy-parts.ts'), errors: [{ messageId: 'refused' }] },
+    { name: 'what is free of the DOM from the page', code: "import { createWebUi } from '../page/ui'", filename: at('platform/shared/hold-back.ts'), errors: [{ messageId: 'refused' }] },
   ],
 })
 

@@ -4,8 +4,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
-import { inNativeShell } from '@/platform/native/detect'
+import { inNativeShell } from '@/platform/page/detect'
 import { createWebPlatform } from '@/platform/web'
+import { mountOverFirstPaint } from '@/platform/web/first-paint'
 import { APP_SCREENS } from '@/navigation/screens'
 import AppShell from '@/app/shell/AppShell.vue'
 import '@/app/shell/vant-styles'
@@ -19,7 +20,8 @@ async function boot(): Promise<void> {
   const app = createApp(AppShell)
   app.use(createPinia())
   startApp()
-  app.mount('#app')
+  // Over the page's first paint of the entry screen, when there is one (boot.ts).
+  mountOverFirstPaint((container) => app.mount(container))
   await platform.start()
 }
 

@@ -37,7 +37,7 @@ function importRule(message, refuses) {
 // What two floors need goes down to the lower one; what a lower floor needs of a higher one is
 // handed to it from above (the platform gets the screens when it is created).
 const FLOORS = [
-  ['main', 'App'],
+  ['boot', 'main', 'App'],
   ['app'],
   ['pages'],
   ['components'],
@@ -56,6 +56,22 @@ const floorOf = (file) => {
   return floor === -1 ? null : floor
 }
 const PLATFORM_FLOOR = floorOf('platform')
+// Inside the platform, in the order its parts may import each other: an implementation (web,
+// native, memory) borrows from no other; what the web and the native one share runs in the page
+// (page/); what all of them share is free of the DOM (shared/) and imports none of the others.
+const PLATFORM_PARTS = { web: 0, native: 0, memory: 0, page: 1, shared: 2 }
+/** 'platform/web/x.ts' → 'web'; null outside the platform. */
+const platformPart = (file) => {
+  const [top, part] = file.split('/')
+  return top === 'platform' ? part : null
+}
+function crossesPlatformParts(importer, target) {
+  const from = platformPart(importer)
+  const to = platformPart(target)
+  if (from === to || !(from in PLATFORM_PARTS) || !(to in PLATFORM_PARTS)) return false
+  return PLATFORM_PARTS[to] <= PLATFORM_PARTS[from]
+}
+
 /** 'pages/checkin/index.vue' → 'checkin'; null outside pages/. */
 const pageFolder = (file) => {
   const parts = file.split('/')
@@ -68,6 +84,10 @@ export default {
     'platform-stays-below': importRule(
       'The platform imports nothing above it ({{ target }}): hand it what it needs when it is created.',
       (importer, target) => topFolder(importer) === 'platform' && floorOf(target) !== null && floorOf(target) < PLATFORM_FLOOR,
+    ),
+    'platform-parts-apart': importRule(
+      'A platform implementation borrows from no other ({{ target }}): what web and native share goes to platform/page/, what every implementation shares to platform/shared/.',
+      crossesPlatformParts,
     ),
     'floors-run-down': importRule(
       'An import runs up a floor ({{ target }}): move what both floors need down to the lower one, or hand it over from above.',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONSENT_KEY } from '@/platform/web/launch-state'
+import { CONSENT_KEY } from '@/platform/page/launch-state'
 import { ENTRY_EARLY_READS } from '@/app/start-reads'
 import { startEarlyReads } from '@/platform/web/early-reads'
 import { EARLY_READ_LIFETIME_MS } from '@/platform/web/early-replies'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createWebNavigator as create, type WebNavigator } from '@/platform/web/navigator'
+import { createWebNavigator as create, type WebNavigator } from '@/platform/page/navigator'
 import { APP_SCREENS } from '@/navigation/screens'
 
 const created: WebNavigator[] = []

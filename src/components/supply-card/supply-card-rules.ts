@@ -1,11 +1,11 @@
 // How a load reads on its card. The load detail shares the time reading, the deadline text and
 // the number forms, so both screens say the same thing about the same load.
 
-import { DictTypes } from '@/services/dict'
+import { DictTypes } from '@/services/dict/dict-types'
 import type { SupplyRecord, SupplySite } from '@/services/freight-hall'
 import { formatYuan } from '@/utils/money'
-import { normalizeSites, numberOf } from '@/utils/waybill'
-import { textOf } from '@/utils/waybill/values'
+import { numberOf, textOf } from '@/utils/values'
+import { normalizeSites } from '@/utils/waybill/sites'
 
 /** A dictionary lookup: the label of a value, or the value itself when there is none. */
 export type LabelOf = (type: string, value: string | number | null | undefined) => string

@@ -17,16 +17,13 @@ import type { WaybillRecord } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
 import { checkinEntryText, checkinSiteType, currentWaybillRoute, currentWaybillStatusText, emptyCardText } from './current-waybill-rules'
 import { dateStripFor, startOfDay } from './date-strip-rules'
+import { listHintFor, RECOMMENDED, type FreightTab } from './load-list-rules'
 
 const SOURCE = 'pages/home/home'
 const HOME_URL = '/pages/home/home'
 const UNDER_CONSTRUCTION = '功能建设中，敬请期待'
 
-export const FREIGHT_TABS = ['推荐货源', '最新发布', '距离最近'] as const
-export type FreightTab = (typeof FREIGHT_TABS)[number]
-const RECOMMENDED: FreightTab = '推荐货源'
-
-export const TOOLBAR_ACTIONS = ['时间', '筛选'] as const
+export { FREIGHT_TABS, TOOLBAR_ACTIONS, type FreightTab } from './load-list-rules'
 
 export function useHome() {
   const { runtime, timers, ui } = usePlatform()
@@ -73,13 +70,9 @@ export function useHome() {
 
   const showsSupplies = computed(() => state.selectedTab === RECOMMENDED)
 
-  const listHint = computed(() => {
-    if (state.loading) return '加载中…'
-    if (supplyList.failedEmpty.value) return `${supplyList.state.error}，点击重试`
-    if (state.supplies.length === 0) return '暂无可抢货源'
-    if (state.finished) return '没有更多了'
-    return ' 点击加载更多 '
-  })
+  const listHint = computed(() =>
+    listHintFor({ loading: state.loading, error: supplyList.failedEmpty.value ? supplyList.state.error : '', count: state.supplies.length, finished: state.finished }),
+  )
 
   const canLoadMore = computed(() => !state.loading && !state.finished && state.supplies.length > 0)
 

@@ -83,6 +83,12 @@ export function routeRows(record: WaybillRecord, now: number): RouteRow[] {
   })
 }
 
+/** The site checked in at: the first loading site on departure, the last unloading site on arrival. */
+export function checkInSite(record: WaybillRecord | null, departure: boolean): WaybillSite | undefined {
+  const sites = Array.isArray(record?.siteInfo) ? (record.siteInfo as WaybillSite[]) : []
+  return departure ? sites.find((site) => site.siteType === 'START_POINT') : [...sites].reverse().find((site) => site.siteType === 'END_POINT')
+}
+
 export interface NumberCardView {
   transportNum: string
   copyable: boolean

@@ -14,11 +14,13 @@ import { ensureOutboxRead, submitAction } from '@/services/outbox/outbox'
 import { KEPT_OFFLINE, OUTBOX_CHANGED, statusAsTaken, waybillLane, waybillStepWaits, waybillWaits } from '@/services/outbox/pending'
 import { arriveBody, departBody, fetchWaybillDetail, revokeWaybill } from '@/services/waybill'
 import { AppLogger } from '@/utils/logger'
-import { isDocumentAllowed, numberOf, rememberTaskCenterTab, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
+import { isDocumentAllowed, numberOf, rememberTaskCenterTab, type WaybillRecord } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
 import { failureDetail } from '@/utils/values'
+import { menuEntriesFor, menuScreen, type MenuKey } from './checkin-menu'
 import {
   chargesView,
+  checkInSite,
   farFromSiteText,
   isSelfOperated,
   modeTexts,
@@ -45,13 +47,6 @@ export interface CheckinDependencies {
   /** The privacy step of the photo screens; false ends the action quietly. */
   ensureAuthorized(): Promise<boolean>
   revokeDialog: RevokeDialogHandle
-}
-
-export type MenuKey = 'supplement' | 'revoke' | 'documents' | 'complaint'
-
-export interface MenuEntry {
-  key: MenuKey
-  label: string
 }
 
 function takenOverPhotos(value: unknown): EvidencePhoto[] {
@@ -143,14 +138,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
   const photoSummary = computed(() => ({ count: `已上传 ${state.photos.length}/${MAX_EVIDENCE_PHOTOS} 张`, ...photos.summary.value }))
   const canAddPhoto = computed(() => state.photos.length < MAX_EVIDENCE_PHOTOS)
 
-  const menuEntries = computed<MenuEntry[]>(() => {
-    const entries: MenuEntry[] = []
-    if (maySupplementShipment.value) entries.push({ key: 'supplement', label: '补传发货单据' })
-    entries.push({ key: 'revoke', label: '运单撤销' })
-    if (!departureMode.value) entries.push({ key: 'documents', label: '查看单据' })
-    entries.push({ key: 'complaint', label: '投诉' })
-    return entries
-  })
+  const menuEntries = computed(() => menuEntriesFor(maySupplementShipment.value, departureMode.value))
 
   // ---- handlers -----------------------------------------------------------------------------
 
@@ -239,12 +227,6 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     }, SWITCH_AFTER_MS)
   }
 
-  /** The site checked in at: the first loading site on departure, the last unloading site on arrival. */
-  function checkInSite(departure: boolean): WaybillSite | undefined {
-    const sites = Array.isArray(state.waybill?.siteInfo) ? (state.waybill.siteInfo as WaybillSite[]) : []
-    return departure ? sites.find((site) => site.siteType === 'START_POINT') : [...sites].reverse().find((site) => site.siteType === 'END_POINT')
-  }
-
   async function submit(): Promise<void> {
     if (primaryDisabled.value) return
     const departure = departureMode.value
@@ -266,7 +248,7 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
       const baseId = waybillId()
       const fix = await getCurrentLocation({ showPermissionPrompt: true, showFailToast: false, resolveAddress: false })
       // Far from the site is worth a second look (a stale fix, the wrong waybill), never a refusal.
-      const far = farFromSiteText(fix, checkInSite(departure), departure)
+      const far = farFromSiteText(fix, checkInSite(state.waybill, departure), departure)
       if (far && !(await ui.modal({ title: '位置确认', content: far, confirmText: '仍要打卡', cancelText: '取消' }))) return
       const urls = state.photos.map((photo) => photo.url)
       const position = { driverLongitude: fix.longitude, driverLatitude: fix.latitude, driverLocationAccuracy: fix.accuracy }
@@ -319,23 +301,13 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
 
   function chooseMenu(key: MenuKey): void {
     closeMenu()
-    const id = encodeURIComponent(waybillId())
-    switch (key) {
-      case 'supplement':
-        if (!id) ui.toast('运单不存在，无法补传单据')
-        else open(`/pages/waybill-supplement-document/index?waybillId=${id}&documentType=SHIPMENT`)
-        return
-      case 'revoke':
-        dependencies.revokeDialog.open()
-        return
-      case 'documents':
-        if (!id) ui.toast('运单不存在，无法查看单据')
-        else open(`/pages/waybill-document/index?waybillId=${id}`)
-        return
-      case 'complaint':
-        if (!id) ui.toast('运单不存在，无法投诉')
-        else open(`/pages/complaint/submit?baseId=${id}`)
+    if (key === 'revoke') {
+      dependencies.revokeDialog.open()
+      return
     }
+    const screen = menuScreen(key, encodeURIComponent(waybillId()))
+    if ('url' in screen) open(screen.url)
+    else ui.toast(screen.refusal)
   }
 
   async function confirmRevoke(reason: string): Promise<void> {

@@ -5,7 +5,7 @@
 import { Browser as CapacitorBrowser } from '@capacitor/browser'
 import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard'
 import type { Browser, Clipboard, Phone, WebView } from '@/platform/types'
-import { followLink, webPhone } from '@/platform/web/devices'
+import { followLink, webPhone } from '@/platform/page/devices'
 
 export const nativeBrowser: Browser = {
   async open(url) {

@@ -6,8 +6,8 @@ import { Filesystem, Directory } from '@capacitor/filesystem'
 import { TransportError, type DownloadResponse, type Http, type HttpHooks, type HttpResponse, type UploadOptions, type UploadResponse } from '@/platform/types'
 import { hookedRequest } from '@/platform/shared/hooked-request'
 import { appendQuery, parseBody } from '@/platform/shared/query-string'
-import { reportAnswered } from '@/platform/web/offline-notice'
-import { rememberDownload } from '@/platform/web/media'
+import { reportAnswered } from '@/platform/page/offline-notice'
+import { rememberDownload } from '@/platform/page/media'
 
 export const DEFAULT_TIMEOUT = 60000
 

@@ -3,8 +3,8 @@
 
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
 import { TransportError, type Location, type PermissionState, type PositionFix } from '@/platform/types'
-import { toGcj02, webLocation } from '@/platform/web/location'
-import { showSettingsHint } from '@/platform/web/ui'
+import { toGcj02, webLocation } from '@/platform/page/location'
+import { showSettingsHint } from '@/platform/page/ui'
 
 const DEFAULT_TIMEOUT_MS = 15000
 
@@ -83,7 +83,7 @@ export const nativeLocation: Location = {
   },
 
   async choosePlace(near) {
-    const { choosePlaceOnWeb } = await import('@/platform/web/place-chooser')
+    const { choosePlaceOnWeb } = await import('@/platform/page/place-chooser')
     return choosePlaceOnWeb(() => nativeLocation.getPosition(), near)
   },
 }

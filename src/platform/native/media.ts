@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core'
 import { Share } from '@capacitor/share'
 import { usePlatform } from '@/platform'
 import { TransportError, type ChooseImageOptions, type Media } from '@/platform/types'
-import { webMedia } from '@/platform/web/media'
+import { webMedia } from '@/platform/page/media'
 
 /** The longer side of a compressed photo, as on the web. */
 const COMPRESSED_SIDE = 1600

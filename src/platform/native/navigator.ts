@@ -4,7 +4,7 @@
 
 import { App } from '@capacitor/app'
 import type { AppScreens } from '@/platform/types'
-import { createWebNavigator, type WebNavigator } from '@/platform/web/navigator'
+import { createWebNavigator, type WebNavigator } from '@/platform/page/navigator'
 
 export interface NativeNavigator extends WebNavigator {
   /** What the hardware back key does; exposed for tests. */

@@ -8,7 +8,7 @@ import { Preferences } from '@capacitor/preferences'
 import { buildSettings } from '@/config'
 import type { AppEvent, Runtime } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
-import { osNameOf } from '@/platform/web/runtime'
+import { osNameOf } from '@/platform/page/detect'
 import { INTERNAL_PREFIX } from './storage'
 
 export const CONSENT_KEY = `${INTERNAL_PREFIX}privacy_consent`
@@ -19,7 +19,7 @@ export interface NativeRuntime extends Runtime {
   untilPrivacyConsent(): Promise<void>
 }
 
-const consentScreens = () => import('@/platform/web/privacy-prompt')
+const consentScreens = () => import('@/platform/page/privacy-prompt')
 
 /** `entryScreen`: where a restart lands, as a fresh launch would. */
 export async function createNativeRuntime(entryScreen: string): Promise<NativeRuntime> {

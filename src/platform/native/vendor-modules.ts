@@ -7,7 +7,7 @@
 
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import type { NativeModules } from '@/platform/types'
-import { webNative } from '@/platform/web/native'
+import { webNative } from '@/platform/page/stand-ins'
 import {
   FACE_VERIFY_MODULE,
   FUSION_AUTH_MODULE,

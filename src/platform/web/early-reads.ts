@@ -11,10 +11,10 @@
 // in the phone's store, not here). What to read, and how the app would send it, the app hands
 // over (src/app/start-reads.ts).
 
-import { inNativeShell } from '@/platform/native/detect'
+import { inNativeShell } from '@/platform/page/detect'
 import { appendQuery } from '@/platform/shared/query-string'
 import { parseScreenUrl } from '@/platform/shared/screen-url'
-import { addressUrl, consentGiven, runsInstalled } from './launch-state'
+import { addressUrl, consentGiven, runsInstalled } from '@/platform/page/launch-state'
 import { readJson } from './storage'
 
 export interface EarlyReply {

@@ -5,8 +5,8 @@ import { hookedRequest } from '@/platform/shared/hooked-request'
 import { appendQuery, parseBody } from '@/platform/shared/query-string'
 import { headerRecord } from './early-reads'
 import { awaitEarlyReply, takeEarlyRead } from './early-replies'
-import { reportAnswered } from './offline-notice'
-import { lazyUpload } from './lazy-parts'
+import { reportAnswered } from '@/platform/page/offline-notice'
+import { lazyUpload } from '@/platform/page/lazy-parts'
 
 export const DEFAULT_TIMEOUT = 60000
 

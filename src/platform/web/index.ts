@@ -2,22 +2,21 @@
 
 import { SANDBOX_BUILD } from '@/config'
 import type { AppScreens, Bus, Platform, Timers } from '@/platform/types'
-import { FACE_VERIFY_MODULE, FUSION_AUTH_MODULE } from '@/platform/vendor-modules'
 import { createEmitter } from '@/platform/shared/emitter'
-import { webBrowser, webClipboard, webPhone, webWebView } from './devices'
+import { webBrowser, webClipboard, webPhone, webWebView } from '@/platform/page/devices'
 import { createWebHttp } from './http'
-import { lazyLocation, lazyMedia, preloadParts } from './lazy-parts'
-import { createWebNavigator, type WebNavigator } from './navigator'
-import { registerWebModule, webNative } from './native'
-import { webScanner } from './scanner'
+import { lazyLocation, lazyMedia, preloadParts } from '@/platform/page/lazy-parts'
+import { createWebNavigator, type WebNavigator } from '@/platform/page/navigator'
+import { registerStandIns, webNative } from '@/platform/page/stand-ins'
+import { webScanner } from '@/platform/page/scanner'
 import { createWebRuntime, type WebRuntime } from './runtime'
 import { createWebStorage } from './storage'
-import { createWebUi } from './ui'
-import { probeOwnServer, watchOffline } from './offline-notice'
-import { browserNetwork, lazyOutbox } from './lazy-outbox'
+import { createWebUi } from '@/platform/page/ui'
+import { probeOwnServer, watchOffline } from '@/platform/page/offline-notice'
+import { browserNetwork, lazyOutbox } from '@/platform/page/lazy-outbox'
 
-export { registerWebModule, type WebModuleLoader } from './native'
-export type { WebNavigator } from './navigator'
+export { registerWebModule, type WebModuleLoader } from '@/platform/page/stand-ins'
+export type { WebNavigator } from '@/platform/page/navigator'
 
 export interface WebPlatform extends Platform {
   kind: 'web'
@@ -48,17 +47,6 @@ const timers: Timers = {
   nextFrame: (fn) => window.requestAnimationFrame(fn),
   cancelFrame: (handle) => window.cancelAnimationFrame(handle as number),
   now: () => Date.now(),
-}
-
-/**
- * The stand-ins of outside services, which talk to the reference server's sandbox: only in a
- * build that has the sandbox. Without them the app finds no plug-in, as on a phone without it.
- */
-export function registerStandIns(sandbox: boolean): void {
-  if (!sandbox) return
-  // Loaded when the login screen first asks for it, so it stays out of the first download.
-  registerWebModule(FUSION_AUTH_MODULE, () => import('./fusion-auth').then((standIn) => standIn.createFusionAuthStandIn()))
-  registerWebModule(FACE_VERIFY_MODULE, () => import('./face-verify').then((standIn) => standIn.createFaceVerifyStandIn()))
 }
 
 /** How long the worker waits after the page has loaded: the first screen's data comes first. */

@@ -4,7 +4,7 @@
 
 import { randomId } from '@/platform/shared/random-id'
 import { StorageFullError, type OutboxRecord, type OutboxStore } from '@/platform/types'
-import { forgetPicture, pickedFile, rememberPicture } from './media'
+import { forgetPicture, pickedFile, rememberPicture } from '@/platform/page/media'
 
 const DB_NAME = 'krv-outbox'
 const RECORDS = 'records'

@@ -4,7 +4,8 @@
 import { buildSettings } from '@/config'
 import type { AppEvent, Runtime } from '@/platform/types'
 import { createEmitter } from '@/platform/shared/emitter'
-import { CONSENT_KEY, consentGiven, runsInstalled } from './launch-state'
+import { osNameOf } from '@/platform/page/detect'
+import { CONSENT_KEY, consentGiven, runsInstalled } from '@/platform/page/launch-state'
 
 export { CONSENT_KEY }
 
@@ -18,16 +19,7 @@ export interface WebRuntime extends Runtime {
 }
 
 // Loaded only when a prompt or the closed-app page is shown: most launches need neither.
-const consentScreens = () => import('./privacy-prompt')
-
-export function osNameOf(userAgent: string): string {
-  if (/android/i.test(userAgent)) return 'android'
-  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
-  if (/windows/i.test(userAgent)) return 'windows'
-  if (/mac os x|macintosh/i.test(userAgent)) return 'macos'
-  if (/linux/i.test(userAgent)) return 'linux'
-  return 'unknown'
-}
+const consentScreens = () => import('@/platform/page/privacy-prompt')
 
 /** `entryScreen`: where a restart lands, as a fresh launch would. */
 export function createWebRuntime(entryScreen: string): WebRuntime {

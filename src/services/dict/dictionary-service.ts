@@ -5,33 +5,17 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { buildApiUrl, requestClient } from '@/services/auth'
 import { AppLogger } from '@/utils/logger'
-import { isRecord, textOf } from '@/utils/values'
+import { isRecord } from '@/utils/values'
+import { cachedIndexes, emptyIndexes, indexItems, labelIn, type DictIndexes, type DictOption } from './dict-index'
+import type { DictValue } from './dict-types'
 
 const SOURCE = 'services/dict'
 const LOAD_FAILURE_TEXT = '字典加载失败'
 /** Calls this soon after a load are answered from memory. */
 const RELOAD_AFTER_MS = 1000
 
-export const DictTypes = {
-  carModel: 'core_masterdata_car_model',
-  carLength: 'core_masterdata_car_length',
-  colourType: 'core_masterdata_colour_type',
-  fuelType: 'core_masterdata_fuel_type',
-  goodType: 'core_waybill_good_type',
-  intactType: 'core_waybill_intact_type',
-  pricingMethod: 'core_waybill_pricing_method',
-  handlingMethod: 'handling_method',
-  waybillStatus: 'idispatch_waybill_status',
-  shortTonnageRule: 'short_tonnage_rule',
-  fuelCategory: 'fleet_fuel_category',
-  refuelBusiness: 'fleet_refuel_business',
-  refuelType: 'fleet_refuel_type',
-  miscFeeType: 'fleet_misc_fee_type',
-  handoverAnomalyType: 'idispatch_handover_anomaly_type',
-} as const
-
-export type DictType = (typeof DictTypes)[keyof typeof DictTypes]
-export type DictValue = string | number
+export { DictTypes, type DictType, type DictValue } from './dict-types'
+export type { DictOption } from './dict-index'
 
 export interface DictItem {
   dictType: string
@@ -41,27 +25,13 @@ export interface DictItem {
   sort?: number
 }
 
-export interface DictOption {
-  value: DictValue
-  label: string
-  colorType: string
-  sort: number
-}
-
 export interface DictionaryView {
   label: (value: DictValue | null | undefined) => string
   options: ComputedRef<DictOption[]>
   loading: Readonly<Ref<boolean>>
 }
 
-interface Indexes {
-  byType: Map<string, DictOption[]>
-  byValue: Map<string, string>
-}
-
-const emptyIndexes = (): Indexes => ({ byType: new Map(), byValue: new Map() })
-
-const indexes = shallowRef<Indexes>(emptyIndexes())
+const indexes = shallowRef<DictIndexes>(emptyIndexes())
 const loading = ref(false)
 let loadedAt = 0
 /** Time of the last successful server load; the cache from storage does not count as one. */
@@ -75,43 +45,8 @@ function now(): number {
   return usePlatform().timers.now()
 }
 
-function keyOf(type: string, value: DictValue): string {
-  return `${type}|${value}`
-}
-
-function asValue(value: unknown): DictValue {
-  return typeof value === 'number' ? value : typeof value === 'string' ? value : String(value ?? '')
-}
-
-function asSort(value: unknown): number {
-  const sort = Number(value)
-  return Number.isFinite(sort) ? sort : 0
-}
-
-function isUsableItem(item: unknown): item is Record<string, unknown> & { dictType: string } {
-  return isRecord(item) && typeof item.dictType === 'string' && item.dictType !== ''
-}
-
 function index(items: readonly unknown[]): void {
-  const next = emptyIndexes()
-  for (const item of items) {
-    if (!isUsableItem(item)) continue
-    const value = asValue(item.value)
-    const label = textOf(item.label)
-    const option: DictOption = {
-      value,
-      label,
-      colorType: typeof item.colorType === 'string' ? item.colorType : '',
-      sort: asSort(item.sort),
-    }
-    const list = next.byType.get(item.dictType) ?? []
-    list.push(option)
-    next.byType.set(item.dictType, list)
-    if (label !== '') next.byValue.set(keyOf(item.dictType, value), label)
-  }
-  // Array.prototype.sort is stable: equal sorts keep the server's order.
-  for (const list of next.byType.values()) list.sort((a, b) => a.sort - b.sort)
-  indexes.value = next
+  indexes.value = indexItems(items)
   loadedAt = now()
 }
 
@@ -119,9 +54,11 @@ function hydrate(): void {
   if (hydrated) return
   hydrated = true
   try {
-    const cached = usePlatform().storage.get('krv_dict_cache')
-    // A cache without one usable item counts as none, so the first screen still loads.
-    if (Array.isArray(cached) && cached.some(isUsableItem)) index(cached)
+    const cached = cachedIndexes(usePlatform().storage.get('krv_dict_cache'))
+    if (cached) {
+      indexes.value = cached
+      loadedAt = now()
+    }
   } catch (error) {
     AppLogger.warn(SOURCE, '[dict] hydrate from storage failed:', error)
   }
@@ -182,8 +119,7 @@ export function loadDictionaries(options: { force?: boolean } = {}): Promise<voi
 }
 
 export function dictLabel(type: string, value: DictValue | null | undefined): string {
-  if (value === undefined || value === null || value === '') return ''
-  return indexes.value.byValue.get(keyOf(type, value)) ?? String(value)
+  return labelIn(indexes.value, type, value)
 }
 
 export function dictOptions(type: string): DictOption[] {

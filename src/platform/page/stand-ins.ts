@@ -1,6 +1,9 @@
-// Native modules on the web are stand-ins, registered by the code that provides them.
+// Native modules in the page are stand-ins, registered by the code that provides them: the sandbox
+// build's number and face verification, in the browser and in a phone build without the vendor's
+// plug-ins alike.
 
 import type { NativeModules } from '@/platform/types'
+import { FACE_VERIFY_MODULE, FUSION_AUTH_MODULE } from '@/platform/vendor-modules'
 
 export type WebModuleLoader = () => unknown | Promise<unknown>
 
@@ -26,4 +29,15 @@ export const webNative: NativeModules = {
     }
     return ((await module) as T | null | undefined) ?? null
   },
+}
+
+/**
+ * The stand-ins of outside services, which talk to the reference server's sandbox: only in a
+ * build that has the sandbox. Without them the app finds no plug-in, as on a phone without it.
+ */
+export function registerStandIns(sandbox: boolean): void {
+  if (!sandbox) return
+  // Loaded when the login screen first asks for it, so it stays out of the first download.
+  registerWebModule(FUSION_AUTH_MODULE, () => import('./fusion-auth').then((standIn) => standIn.createFusionAuthStandIn()))
+  registerWebModule(FACE_VERIFY_MODULE, () => import('./face-verify').then((standIn) => standIn.createFaceVerifyStandIn()))
 }

@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { sandboxBuild } from '@/config'
 import { FUSION_AUTH_MODULE } from '@/platform/vendor-modules'
-import { registerStandIns } from './index'
-import { webNative } from './native'
+import { registerStandIns, webNative } from './stand-ins'
 
 describe('stand-ins of outside services', () => {
   it.each<{ name: string; flavor: string; value: string; sandbox: boolean }>([
