@@ -75,7 +75,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/components/overlay-sheet.vue'],
+    files: ['src/components/overlay-sheet-panel.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [phonePlugins] }] },
   },
   // No two files import each other, however long the way round.

@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } fr
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { recordChunkModules } from './scripts/record-chunk-modules'
+import { vantIconFontAsFile } from './scripts/vant-icon-font'
 import { scopeIdOf } from './src/app/first-paint/scope-id'
 
 /**
@@ -135,6 +136,7 @@ function compileEntryEagerly(): Plugin {
 export default defineConfig({
   plugins: [
     vue({ features: { componentIdGenerator: scopeIdOf } }),
+    vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
     inlineEarlyReads(),
     linkAppStyles(),
     compileEntryEagerly(),
@@ -167,7 +169,7 @@ export default defineConfig({
       workbox: {
         // The shell, every hashed chunk and the pictures the screens ship: the app opens
         // without a network once visited.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NETWORK_ONLY_PATHS,
         // No runtime caching at all: whatever is not precached goes to the network untouched.

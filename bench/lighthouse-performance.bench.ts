@@ -5,9 +5,11 @@
 // demo driver signed in, each as a first visit (an empty cache). Prints each score with its largest costs and exits non-zero when any is
 // under 98. Run after `npm run build` (npm run bench does both).
 
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
+import puppeteer, { type Browser } from 'puppeteer-core'
 import { seededSettlements } from '../server/src/db/seed/settlement'
 import { seededWaybills } from '../server/src/db/seed/waybill'
 import { APP_ORIGIN, startServer } from '../e2e/support/server'
@@ -40,6 +42,29 @@ const screens: { name: string; path: string }[] = [
   { name: 'messages', path: 'pages/message/index' },
 ]
 
+// While looking into a screen: LIGHTHOUSE_SCREENS picks screens by part of their name (comma
+// separated), LIGHTHOUSE_REPORTS names a folder for each screen's full report (JSON).
+const picked = process.env.LIGHTHOUSE_SCREENS?.split(',').filter(Boolean) ?? []
+const measured = picked.length > 0 ? screens.filter((screen) => picked.some((part) => screen.name.includes(part))) : screens
+const reportFolder = process.env.LIGHTHOUSE_REPORTS
+if (reportFolder) mkdirSync(reportFolder, { recursive: true })
+
+/** One first visit of a screen: a fresh tab with the session, no cache and no worker. */
+async function measure(browser: Browser, path: string) {
+  const page = await browser.newPage()
+  await page.setGeolocation(AT_XIAOSHAN)
+  await prepareStorage(page, await demoSession())
+  // Storage stays (it holds the session), so the cache and the worker (with the copy it keeps)
+  // go by hand: every screen is a first visit.
+  const cdp = await page.createCDPSession()
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'service_workers,cache_storage' })
+  const result = await lighthouse(`${APP_ORIGIN}/#/${path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
+  const shown = await shownScreens(page)
+  await page.close()
+  return { result, shown }
+}
+
 const server = await startServer()
 const chrome = await launchChromeForLighthouse()
 const misses: string[] = []
@@ -47,25 +72,23 @@ console.log(`Lighthouse performance, mobile (simulated slow 4G, 4× CPU), signed
 try {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   await browser.defaultBrowserContext().overridePermissions(APP_ORIGIN, ['geolocation'])
-  for (const screen of screens) {
-    const page = await browser.newPage()
-    await page.setGeolocation(AT_XIAOSHAN)
-    await prepareStorage(page, await demoSession())
-    // Storage stays (it holds the session), so the cache and the worker (with the copy it keeps)
-    // go by hand: every screen is a first visit.
-    const cdp = await page.createCDPSession()
-    await cdp.send('Network.clearBrowserCache')
-    await cdp.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'service_workers,cache_storage' })
-    const result = await lighthouse(`${APP_ORIGIN}/#/${screen.path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
-    const shown = await shownScreens(page)
-    await page.close()
+  for (const screen of measured) {
+    // A run whose trace Lighthouse could not read (NO_NAVSTART and the like) measured nothing:
+    // it is run again, and said so; a second such run is a miss with its error.
+    let measurement = await measure(browser, screen.path)
+    const failedFirst = measurement.result?.lhr.runtimeError?.code
+    if (failedFirst) measurement = await measure(browser, screen.path)
+    const { result, shown } = measurement
+    if (reportFolder && result) writeFileSync(join(reportFolder, `${screen.name.replaceAll(' ', '-')}.json`), JSON.stringify(result.lhr))
     const expected = screen.path.split('?')[0]
     if (!shown.includes(expected)) misses.push(`${screen.name}: showed ${shown.join(', ') || 'nothing'} instead of ${expected}`)
     const audits = result?.lhr.audits ?? {}
     const score = Math.round((result?.lhr.categories.performance?.score ?? 0) * 100)
     const metrics = METRICS.map(([id, name]) => `${name} ${audits[id]?.displayValue ?? '?'}`).join(', ')
-    console.log(`  ${screen.name.padEnd(15)} ${String(score).padStart(3)}   ${metrics}   ${score >= TARGET ? 'met' : 'MISSED'}`)
-    if (score < TARGET) misses.push(`${screen.name} ${score}`)
+    const error = result?.lhr.runtimeError?.code
+    const note = [failedFirst ? `run again after ${failedFirst}` : '', error ? `failed: ${error}` : ''].filter(Boolean).join('; ')
+    console.log(`  ${screen.name.padEnd(15)} ${String(score).padStart(3)}   ${metrics}   ${score >= TARGET ? 'met' : 'MISSED'}${note ? `   (${note})` : ''}`)
+    if (score < TARGET) misses.push(`${screen.name} ${score}${error ? ` (${error})` : ''}`)
   }
   await browser.disconnect()
 } finally {

@@ -1,20 +1,24 @@
 // A long task center on a cheap phone: headless Chromium with 4× CPU slowdown, a driver with
-// 1,000 waybills waiting for acceptance, the list paged in 20 at a time by scrolling to its end
-// 49 times with real touch scrolls (Input.synthesizeScrollGesture). Reports how long each append
-// takes (from the scroll that asks for it to the frame that shows it, and the part of that spent
-// after the reply arrived) and the long animation frames (the browser's own
-// long-animation-frame entries, over 50 ms) while paging and while sweeping back through the
-// whole list; the long frames of the screen opening with its first page are printed apart. On a
-// shared machine one run's frames stall with its neighbours' work, so the bench runs three times
-// (BENCH_RUNS), prints the machine's load beside each run and judges by the best. Exits non-zero
-// when any frame of the best run's paging or sweep is long. Run after `npm run build` (npm run
-// bench does both).
+// 1,000 waybills waiting for acceptance, the list paged in 20 at a time: 49 times the list is
+// brought near its end and flicked to it with a real touch scroll (Input.synthesizeScrollGesture),
+// then swept back through in fast flicks. Reports how long each append takes (from the flick
+// that asks for it to the frame that shows it, and the part of that after the reply arrived),
+// the main-thread work each append costs, and the long animation frames (the browser's own
+// long-animation-frame entries, over 50 ms) while paging and sweeping; the screen opening with
+// its first page is printed apart.
+// On a shared machine a frame also stretches while the renderer waits for a core, which is no
+// work of the app's. So the main thread is traced as well: a task's CPU time is its length on the
+// slowed phone whatever the neighbours do, and a long frame is judged by the work in it. The
+// bench runs three times (BENCH_RUNS), prints the machine's load beside each run and how much its
+// tasks stretched, and judges by the best run: exits non-zero when a frame of that run's paging
+// or sweep holds more than 50 ms of work. Run after `npm run build` (npm run bench does both).
 
 import { cpus, loadavg } from 'node:os'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
 import { APP_ORIGIN, startServer } from '../e2e/support/server'
 import { acceptPrivacyUpFront, signInAsDemoDriver } from '../e2e/support/session'
+import { cpuIn, traceMainThread, type MainThreadTask } from './support/main-thread-trace'
 
 const CPU_SLOWDOWN = 4
 const WAYBILLS = 1000
@@ -23,8 +27,11 @@ const PAGES = WAYBILLS / PAGE_SIZE
 const BENCH_MOBILE = '13700009999'
 /** A frame longer than this is one a driver sees as a stutter. */
 const JANK_MS = 50
-/** Pixels per flick of the sweep through the loaded list. */
-const SWEEP_STEP = 900
+/** Pixels per flick of the sweep through the loaded list, and the flicks' speed (px/s). */
+const SWEEP_STEP = 2400
+const SWEEP_SPEED = 4800
+/** How far from its end a page's flick starts: the list is brought there first, at once. */
+const FLICK_LEAD = 1200
 
 const BODY = '[data-screen="pages/task-center/index"] .screen__body'
 const CARD = '[data-screen="pages/task-center/index"] .waybill-card'
@@ -34,6 +41,9 @@ const PAGE_BLOCK = '[data-screen="pages/task-center/index"] .waybill-page'
 interface Append {
   totalMs: number
   afterReplyMs: number
+  /** The append's window on the page clock: the flick's start to the frame that shows the page. */
+  from: number
+  to: number
 }
 
 function percentile(values: number[], p: number): number {
@@ -74,7 +84,7 @@ window.__bench = {
         }))
         const renderMs = entry.renderStart > 0 ? Math.round(entry.startTime + entry.duration - entry.renderStart) : 0
         const layoutMs = entry.styleAndLayoutStart > 0 ? Math.round(entry.startTime + entry.duration - entry.styleAndLayoutStart) : 0
-        window.__bench.longFrames.push({ duration: entry.duration, scripts, renderMs, layoutMs })
+        window.__bench.longFrames.push({ start: entry.startTime, duration: entry.duration, scripts, renderMs, layoutMs })
       }
     }).observe({ type: 'long-animation-frame', buffered: true })
   },
@@ -121,7 +131,7 @@ window.__bench = {
           const replies = performance.getEntriesByType('resource').slice(asked).filter((entry) => entry.name.includes('/driver/page'))
           const replied = replies.length > 0 ? replies[replies.length - 1].responseEnd : started
           clearTimeout(timeout)
-          resolve({ totalMs: shown - started, afterReplyMs: shown - replied })
+          resolve({ totalMs: shown - started, afterReplyMs: shown - replied, from: started, to: shown })
         })
       }
       requestAnimationFrame(check)
@@ -133,6 +143,7 @@ window.__bench = {
 const startFrames = (page: Page) => page.evaluate('window.__bench.startFrames()')
 const stopFrames = (page: Page) => page.evaluate('window.__bench.stopFrames()') as Promise<number[]>
 interface LongFrame {
+  start: number
   duration: number
   scripts: { what: string; ms: number; forcedLayoutMs: number }[]
   renderMs: number
@@ -141,8 +152,8 @@ interface LongFrame {
 const takeLongFrames = (page: Page) => page.evaluate('window.__bench.takeLongFrames()') as Promise<LongFrame[]>
 
 /** A scroll of the list by real input: `distance` px towards the end (negative: back to the top). */
-async function flick(cdp: CDPSession, distance: number): Promise<void> {
-  await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 420, yDistance: -distance, speed: 2400, gestureSourceType: 'mouse' })
+async function flick(cdp: CDPSession, distance: number, speed = 2400): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 420, yDistance: -distance, speed, gestureSourceType: 'mouse' })
 }
 
 const remaining = (page: Page) =>
@@ -151,17 +162,23 @@ const remaining = (page: Page) =>
     return box.scrollHeight - box.scrollTop - box.clientHeight
   }, BODY)
 
-/** Flicks to the end of the list and waits for page `pageNo` to be drawn. */
+/** Brings the list near its end, flicks to the end and waits for page `pageNo` to be drawn. */
 async function appendPage(page: Page, cdp: CDPSession, pageNo: number): Promise<Append> {
+  // A page is twenty cards, several screens: scrolled through at a flick's pace each append would
+  // take seconds. The jump mounts the cards there at once, as a fling does.
+  await page.evaluate(([body, lead]) => {
+    const box = document.querySelector(body as string) as HTMLElement
+    box.scrollTop = Math.max(box.scrollTop, box.scrollHeight - box.clientHeight - (lead as number))
+  }, [BODY, FLICK_LEAD])
   const arrival = page.evaluate(`window.__bench.append(${pageNo * PAGE_SIZE})`) as Promise<Append>
   await flick(cdp, (await remaining(page)) + 200)
   return arrival
 }
 
-/** Back to the top, then through the whole loaded list in flicks of a screen or so. */
+/** Back to the top, then through the whole loaded list in fast flicks of a few screens. */
 async function sweep(page: Page, cdp: CDPSession): Promise<void> {
   await page.evaluate((body) => ((document.querySelector(body) as HTMLElement).scrollTop = 0), BODY)
-  while ((await remaining(page)) > 1) await flick(cdp, SWEEP_STEP)
+  while ((await remaining(page)) > 1) await flick(cdp, SWEEP_STEP, SWEEP_SPEED)
 }
 
 /** Runs of the whole bench: a loaded machine stalls some frames of any one run, not all of each. */
@@ -171,6 +188,16 @@ interface RunFigures {
   /** The machine's one-minute load average as the run began and as it ended, beside its cores. */
   load: [number, number]
   appends: Append[]
+  /** Per append, the main thread's work in its window on the slowed phone (its CPU time). */
+  appendWork: number[]
+  /** Per long frame of paging and sweep (in that order), the work in it on the slowed phone. */
+  frameWork: number[]
+  /** The longest single task of paging and sweep on the slowed phone. */
+  longestTaskMs: number
+  /** Wall time over CPU time of the main thread's busy tasks: 1 on an idle machine. */
+  stretch: number
+  /** The main thread's tasks, and how many of them came without a CPU time (counted by their wall time). */
+  taskCount: [number, number]
   appendFrames: number[]
   sweepFrames: number[]
   appendLong: LongFrame[]
@@ -202,6 +229,7 @@ async function measureRun(browser: Browser): Promise<RunFigures> {
     await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))')
     await page.evaluate('window.__bench.watchLongFrames()')
 
+    const stopTrace = await traceMainThread(page, cdp)
     const appends: Append[] = []
     await startFrames(page)
     for (let pageNo = 2; pageNo <= PAGES; pageNo += 1) appends.push(await appendPage(page, cdp, pageNo))
@@ -213,14 +241,40 @@ async function measureRun(browser: Browser): Promise<RunFigures> {
     await sweep(page, cdp)
     const sweepFrames = await stopFrames(page)
     const sweepLong = await takeLongFrames(page)
-    return { load: [loadBefore, loadavg()[0]], appends, appendFrames, sweepFrames, appendLong, sweepLong, firstPageMs, openingLong }
+    const tasks = await stopTrace()
+    const slowed = (from: number, to: number) => cpuIn(tasks, from, to)
+    return {
+      load: [loadBefore, loadavg()[0]],
+      appends,
+      appendWork: appends.map((append) => slowed(append.from, append.to)),
+      frameWork: [...appendLong, ...sweepLong].map((frame) => slowed(frame.start, frame.start + frame.duration)),
+      longestTaskMs: Math.max(0, ...tasks.map((task) => task.cpu)),
+      stretch: stretchOf(tasks),
+      taskCount: [tasks.length, tasks.filter((task) => !task.timed).length],
+      appendFrames,
+      sweepFrames,
+      appendLong,
+      sweepLong,
+      firstPageMs,
+      openingLong,
+    }
   } finally {
     await context.close()
   }
 }
 
+/** Over the tasks of a millisecond or more of CPU: the idle ones are timer ticks, not work. */
+function stretchOf(tasks: readonly MainThreadTask[]): number {
+  const busy = tasks.filter((task) => task.timed && task.cpu >= 1)
+  const cpu = busy.reduce((sum, task) => sum + task.cpu, 0)
+  return cpu > 0 ? busy.reduce((sum, task) => sum + (task.end - task.start), 0) / cpu : 0
+}
+
 const longFramesOf = (run: RunFigures) => [...run.appendLong, ...run.sweepLong]
 const longestOf = (frames: LongFrame[]) => (frames.length > 0 ? Math.max(...frames.map((frame) => frame.duration)) : 0)
+/** The frames whose work alone (on the slowed phone) is over the limit: the ones the app owes. */
+const overworkedOf = (run: RunFigures) => run.frameWork.filter((work) => work > JANK_MS)
+const mostWorkOf = (run: RunFigures) => Math.max(0, ...run.frameWork)
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -231,16 +285,19 @@ try {
   for (let index = 0; index < RUNS; index += 1) {
     runs.push(await measureRun(browser))
     // Each run takes minutes on a loaded machine: say it is done.
-    console.log(`  (run ${index + 1} of ${RUNS} done, ${longFramesOf(runs[index]).length} long frames)`)
+    console.log(`  (run ${index + 1} of ${RUNS} done, ${longFramesOf(runs[index]).length} long frames, ${overworkedOf(runs[index]).length} with over ${JANK_MS} ms of work)`)
   }
 } finally {
   await browser.close()
   await server.close()
 }
 
-// The best run is the one with the fewest long frames, then the shortest longest one.
-const best = [...runs].sort((a, b) => longFramesOf(a).length - longFramesOf(b).length || longestOf(longFramesOf(a)) - longestOf(longFramesOf(b)))[0]
-const { appends, appendFrames, sweepFrames, appendLong, sweepLong, firstPageMs, openingLong } = best
+// The best run: the fewest frames with too much work, then the least work in one, then the
+// fewest long frames at all.
+const best = [...runs].sort(
+  (a, b) => overworkedOf(a).length - overworkedOf(b).length || mostWorkOf(a) - mostWorkOf(b) || longFramesOf(a).length - longFramesOf(b).length,
+)[0]
+const { appends, appendWork, frameWork, appendFrames, sweepFrames, appendLong, sweepLong, firstPageMs, openingLong } = best
 const totals = appends.map((append) => append.totalMs)
 const renders = appends.map((append) => append.afterReplyMs)
 const firstHalf = totals.slice(0, 10)
@@ -249,8 +306,10 @@ const janky = (frames: number[]) => frames.filter((frame) => frame > JANK_MS).le
 console.log(`task center with ${WAYBILLS} waybills, ${PAGES} pages of ${PAGE_SIZE} (${CPU_SLOWDOWN}× CPU), ${RUNS} runs, judged by the best`)
 runs.forEach((run, index) => {
   const frames = longFramesOf(run)
-  const load = `load ${run.load[0].toFixed(1)} → ${run.load[1].toFixed(1)} on ${cpus().length} cores`
-  console.log(`  run ${index + 1}${run === best ? ' (best)' : '       '}  long frames ${frames.length}${frames.length > 0 ? `, longest ${longestOf(frames).toFixed(0)} ms` : ''}; append median ${percentile(run.appends.map((append) => append.totalMs), 50).toFixed(1)} ms   ${load}`)
+  const load = `load ${run.load[0].toFixed(1)} → ${run.load[1].toFixed(1)} on ${cpus().length} cores, tasks stretched ${run.stretch.toFixed(2)}× by waits for a core (${run.taskCount[0]} tasks, ${run.taskCount[1]} without a CPU time)`
+  const wall = `long frames ${frames.length}${frames.length > 0 ? `, longest ${longestOf(frames).toFixed(0)} ms` : ''}`
+  const work = `over ${JANK_MS} ms of work ${overworkedOf(run).length}, most in a frame ${mostWorkOf(run).toFixed(0)} ms`
+  console.log(`  run ${index + 1}${run === best ? ' (best)' : '       '}  ${wall}; ${work}; append median ${percentile(run.appends.map((append) => append.totalMs), 50).toFixed(1)} ms   ${load}`)
 })
 console.log('  the best run:')
 console.log(`  first page shown     ${firstPageMs} ms after navigation`)
@@ -259,18 +318,22 @@ console.log(`  long frames opening  ${openingText}   (the screen and its first p
 console.log(`  append a page        ${summary(totals)}`)
 console.log(`    after the reply    ${summary(renders)}`)
 console.log(`    pages 2-11 / 41-50 median ${percentile(firstHalf, 50).toFixed(1)} ms / ${percentile(lastHalf, 50).toFixed(1)} ms`)
+console.log(`  main-thread work per appended page   ${summary(appendWork)}   (CPU time, slowed ${CPU_SLOWDOWN}×)`)
+console.log(`  longest task paging or sweeping     ${best.longestTaskMs.toFixed(1)} ms`)
 const longest = (frames: LongFrame[]) => (frames.length > 0 ? `, longest ${longestOf(frames).toFixed(0)} ms` : '')
-/** A long frame as a line: its length, the scripts that ran in it, then its render. */
-const anatomy = (frame: LongFrame) =>
-  `    ${frame.duration.toFixed(0)} ms: ` +
+/** A long frame as a line: its length and its work, the scripts that ran in it, then its render. */
+const anatomy = (frame: LongFrame, work: number) =>
+  `    ${frame.duration.toFixed(0)} ms, ${work.toFixed(0)} ms of it work: ` +
   frame.scripts.map((script) => `${script.what} ${script.ms} ms${script.forcedLayoutMs > 0 ? ` (layout ${script.forcedLayoutMs})` : ''}`).join(', ') +
   `; render ${frame.renderMs} ms (style and layout ${frame.layoutMs})`
 console.log(`  rAF while paging     ${summary(appendFrames)}   intervals over ${JANK_MS} ms: ${janky(appendFrames)} of ${appendFrames.length}`)
 console.log(`  rAF in a sweep       ${summary(sweepFrames)}   intervals over ${JANK_MS} ms: ${janky(sweepFrames)} of ${sweepFrames.length}`)
-console.log(`  long frames paging   ${appendLong.length}${longest(appendLong)}   (target: none over ${JANK_MS} ms)`)
-console.log(`  long frames sweeping ${sweepLong.length}${longest(sweepLong)}   (target: none over ${JANK_MS} ms)`)
-for (const frame of [...appendLong, ...sweepLong]) console.log(anatomy(frame))
-if (appendLong.length + sweepLong.length > 0) {
+console.log(`  long frames paging   ${appendLong.length}${longest(appendLong)}`)
+console.log(`  long frames sweeping ${sweepLong.length}${longest(sweepLong)}`)
+;[...appendLong, ...sweepLong].forEach((frame, index) => console.log(anatomy(frame, frameWork[index])))
+const overworked = overworkedOf(best)
+console.log(`  frames with over ${JANK_MS} ms of work   ${overworked.length}   (target: none)`)
+if (overworked.length > 0) {
   console.log('  ✗ long animation frames')
   process.exitCode = 1
 }

@@ -59,6 +59,30 @@ describe('the security headers', () => {
     expect(map).toBe(new URL(buildSettings.mapServiceHost).origin)
   })
 
+  it.each([
+    { name: 'a script', file: 'app.js', pageHeaders: false },
+    { name: 'a stylesheet', file: 'app.css', pageHeaders: false },
+    { name: 'a font', file: 'icons.woff2', pageHeaders: false },
+    { name: 'a picture', file: 'logo.png', pageHeaders: false },
+    { name: 'an SVG, which may run as a page', file: 'logo.svg', pageHeaders: true },
+  ])('leave the page-only headers off a built file that cannot be a page: $name', async ({ file, pageHeaders }) => {
+    const root = builtApp()
+    fs.writeFileSync(path.join(root, 'assets', file), 'x')
+    const { app } = startServer({ staticDir: root })
+    const reply = await app.inject({ url: `/assets/${file}` })
+    expect(reply.statusCode).toBe(200)
+    expect({ sniff: reply.headers['x-content-type-options'], resource: reply.headers['cross-origin-resource-policy'] }).toEqual({ sniff: 'nosniff', resource: 'same-origin' })
+    expect({ policy: 'content-security-policy' in reply.headers, frame: 'x-frame-options' in reply.headers }).toEqual({ policy: pageHeaders, frame: pageHeaders })
+  })
+
+  it('keep the page headers on everything outside the built files', async () => {
+    const { app } = startServer({ staticDir: builtApp() })
+    for (const url of ['/', '/index.html', '/app-api/system/dict-data/list-all-simple', '/files/assets/app.js']) {
+      const reply = await app.inject({ url })
+      expect({ url, policy: String(reply.headers['content-security-policy']).includes("frame-ancestors 'self'") }).toEqual({ url, policy: true })
+    }
+  })
+
   it('are on API replies too', async () => {
     const { app } = startServer()
     const reply = await app.inject({ url: '/app-api/system/dict-data/list-all-simple' })

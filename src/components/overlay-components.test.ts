@@ -33,6 +33,12 @@ async function screenWith(kind: 'sheet' | 'menu', refuse = false) {
   return { platform, hold, open, wrapper, screens: () => platform.navigator.stack().length }
 }
 
+/** Lets the sheet's panel, loaded as the sheet first opens, arrive and render. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const mounted: { unmount(): void }[] = []
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
@@ -42,7 +48,7 @@ describe.each(['sheet', 'menu'] as const)('a %s of a screen', (kind) => {
   it('closes on back first and keeps the screen; the next back closes the screen', async () => {
     const { platform, open, screens } = await screenWith(kind)
     open.value = true
-    await flushPromises()
+    await settled()
     await platform.navigator.pressBack()
     await flushPromises()
     expect({ open: open.value, screens: screens() }).toEqual({ open: false, screens: 2 })
@@ -53,7 +59,7 @@ describe.each(['sheet', 'menu'] as const)('a %s of a screen', (kind) => {
   it('keeps holding back while the screen keeps it open', async () => {
     const { platform, open, screens } = await screenWith(kind, true)
     open.value = true
-    await flushPromises()
+    await settled()
     await platform.navigator.pressBack()
     await platform.navigator.pressBack()
     await flushPromises()
@@ -63,10 +69,22 @@ describe.each(['sheet', 'menu'] as const)('a %s of a screen', (kind) => {
   it('lets go when its screen goes, even open', async () => {
     const { platform, open, wrapper } = await screenWith(kind)
     open.value = true
-    await flushPromises()
+    await settled()
     mounted.splice(mounted.indexOf(wrapper), 1)
     wrapper.unmount()
     expect(platform.navigator.closeOverlay()).toBe(false)
+  })
+})
+
+describe('a sheet never opened', () => {
+  it('draws nothing and holds nothing, until it first opens', async () => {
+    const { hold, open, wrapper } = await screenWith('sheet')
+    await settled()
+    const drawn = () => ({ panels: wrapper.element.ownerDocument.querySelectorAll('.bind-sheet').length, held: hold.mock.calls.length, html: wrapper.html() })
+    expect(drawn()).toEqual({ panels: 0, held: 0, html: '<!--v-if-->' })
+    open.value = true
+    await settled()
+    expect({ panels: drawn().panels, held: drawn().held }).toEqual({ panels: 1, held: 1 })
   })
 })
 
@@ -74,7 +92,7 @@ describe('the elements they hold', () => {
   it('holds the sheet\'s own panel, one dialog, with its backdrop live beside it', async () => {
     const { hold, open } = await screenWith('sheet')
     open.value = true
-    await flushPromises()
+    await settled()
     const [layer] = hold.mock.calls.at(-1)!
     expect({
       panel: layer.element?.classList.contains('bind-sheet'),
@@ -88,7 +106,7 @@ describe('the elements they hold', () => {
   it('holds the menu with the backdrop a tap on which closes it', async () => {
     const { hold, open } = await screenWith('menu')
     open.value = true
-    await flushPromises()
+    await settled()
     const [layer] = hold.mock.calls.at(-1)!
     expect({ menu: !!layer.element?.querySelector('[role="menu"]'), label: layer.label, focus: layer.focus }).toEqual({ menu: true, label: '更多操作', focus: 'first' })
     layer.element?.querySelector<HTMLElement>('.overlay-layer__backdrop')?.click()

@@ -52,7 +52,7 @@ describe('the platform rule', () => {
     { name: "Vant's dialog call in a screen", code: "import { showConfirmDialog } from 'vant'\nexport const ask = showConfirmDialog", filePath: 'src/pages/settings/probe.ts', refused: true },
     { name: "Vant's image preview in a shared component", code: "import { ImagePreview } from 'vant'\nexport const view = ImagePreview", filePath: 'src/components/probe.ts', refused: true },
     { name: "Vant's picker in a screen (drawn inside a sheet)", code: "import { Picker } from 'vant'\nexport const picker = Picker", filePath: 'src/pages/report/probe.ts', refused: false },
-    { name: "Vant's popup in the sheet component", code: "import { Popup } from 'vant'\nexport const sheet = Popup", filePath: 'src/components/overlay-sheet.vue', refused: false },
+    { name: "Vant's popup in the sheet's panel", code: "import { Popup } from 'vant'\nexport const sheet = Popup", filePath: 'src/components/overlay-sheet-panel.vue', refused: false },
     { name: "Vant's dialog in the web platform", code: "import { Dialog } from 'vant'\nexport const dialog = Dialog", filePath: 'src/platform/web/probe.ts', refused: false },
   ])('overlays: $name', async ({ code, filePath, refused }) => {
     const [result] = await eslint.lintText(filePath.endsWith('.vue') ? `<script setup lang="ts">\n${code.replace('export const', 'const')}\nvoid sheet\n</script>` : code, { filePath })

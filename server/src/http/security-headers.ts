@@ -106,7 +106,34 @@ export function installSecurityHeaders(app: FastifyInstance, staticDir: string |
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
   })
-  app.addHook('onRequest', (request, reply, done) => applyHeaders(request.raw, reply.raw, () => done()))
+  // A built script, stylesheet, font or picture is never shown as a page of its own, so the
+  // page-only headers (the policy above all, a kilobyte) would only ride along with each of the
+  // thirty-odd files a screen loads, on a slow link before its first paint. What still applies
+  // to such a file stays: no sniffing, same-origin use, no referrer from a stylesheet's fetches.
+  const applyAssetHeaders = helmet({
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    originAgentCluster: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  })
+  app.addHook('onRequest', (request, reply, done) => (isBuiltAsset(request.method, request.url) ? applyAssetHeaders : applyHeaders)(request.raw, reply.raw, () => done()))
+}
+
+/**
+ * The build's hashed files under /assets that cannot run as a page: scripts, stylesheets, fonts
+ * and raster pictures. An SVG can (it may hold a script), so it keeps the page's headers.
+ */
+const BUILT_ASSET = /^\/assets\/[^/?#]+\.(?:js|css|woff2?|png|jpe?g|webp|gif)(?:[?#]|$)/
+
+export function isBuiltAsset(method: string, url: string): boolean {
+  return (method === 'GET' || method === 'HEAD') && BUILT_ASSET.test(url)
 }
 
 /**

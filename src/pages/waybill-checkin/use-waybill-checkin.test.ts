@@ -104,6 +104,24 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('opening', () => {
+  it('asks for the waybill while the steps kept on the phone are still being read', async () => {
+    const setup = await bench()
+    const { outbox } = setup.platform
+    const list = outbox.list.bind(outbox)
+    let release: () => void = () => {}
+    vi.spyOn(outbox, 'list').mockImplementation(async (owner) => {
+      await new Promise<void>((resolve) => (release = resolve))
+      return list(owner)
+    })
+    setup.checkin.onLoad(DEPARTURE)
+    const shown = setup.checkin.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    const asked = setup.platform.requests.filter((request) => requestPath(request.url) === `${BASE}/50004`).length
+    release()
+    await shown
+    expect({ asked, shown: setup.checkin.numberCard.value.transportNum }).toEqual({ asked: 1, shown: 'YD202605170004' })
+  })
+
   it('shows a waybill awaiting departure with its trip, prices and quantities', async () => {
     const { checkin } = await opened(DEPARTURE)
     expect({

@@ -174,9 +174,11 @@ export function useWaybillCheckin(dependencies: CheckinDependencies) {
     state.loading = true
     const shownStatus = status.value
     try {
-      // What waits on the phone decides the step (a kept departure means the arrival is next).
-      await ensureOutboxRead().catch((error: unknown) => AppLogger.warn(SOURCE, '[outbox unreadable]', error))
+      // What waits on the phone decides the step (a kept departure means the arrival is next). It
+      // is read while the waybill is on its way: asked for after it, the waybill came a round later.
+      const outboxRead = ensureOutboxRead().catch((error: unknown) => AppLogger.warn(SOURCE, '[outbox unreadable]', error))
       const waybill = await fetchWaybillDetail(state.query.waybillId)
+      await outboxRead
       const firstLoad = !state.loadedOnce
       const shownMode = departureMode.value
       const nextStatus = stepOf(waybill)

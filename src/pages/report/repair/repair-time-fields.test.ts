@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import RepairTimeFields from './repair-time-fields.vue'
 
@@ -25,6 +25,9 @@ describe('the repair date and time', () => {
   ])('$name and sends it back on confirm', async ({ button, held, columns, event, sent }) => {
     const fields = mountFields(held)
     await fields.findAll('button')[button].trigger('click')
+    // The sheet's panel loads as it first opens.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const picker = fields.find('.van-picker')
     expect(picker.findAll('.van-picker-column__item--selected').map((item) => item.text())).toEqual(columns)
     await picker.find('.van-picker__confirm').trigger('click')
