@@ -5,6 +5,7 @@
 import { supplyCardView, type LabelOf } from '@/components/supply-card/supply-card-rules'
 import { checkinEntryText, currentWaybillRoute, currentWaybillStatusText, emptyCardText } from '@/pages/home/current-waybill-rules'
 import { dateStripFor, startOfDay } from '@/pages/home/date-strip-rules'
+import { SERVICE_SHORTCUTS } from '@/pages/home/service-shortcuts'
 import { FREIGHT_TABS, listHintFor, RECOMMENDED, TOOLBAR_ACTIONS } from '@/pages/home/load-list-rules'
 import type { SupplyRecord } from '@/services/freight-hall'
 import type { WaybillRecord } from '@/utils/waybill/record'
@@ -19,13 +20,6 @@ const shortcutPart = scoped('src/pages/home/components/service-shortcuts.vue')
 const listPart = scoped('src/pages/home/components/load-list.vue')
 const barPart = scoped('src/pages/home/components/freight-bar.vue')
 const card = scoped('src/components/supply-card/supply-card.vue')
-
-const SHORTCUTS = [
-  { key: 'route', title: '常跑线路' },
-  { key: 'fuel', title: '优惠加油' },
-  { key: 'etc', title: 'ETC' },
-  { key: 'repair', title: '车辆维修' },
-] as const
 
 export interface HomeAnswers {
   viewer: { signedIn: boolean; noDriver: boolean }
@@ -54,13 +48,6 @@ const WORDMARK_STROKES: [string, string][] = [
   ['translate(127.5 0)', 'M1.7 20V1.2L12.8 18.8V0'],
   ['translate(146.2 0)', 'M12 1.7H1.7v16.6H12M1.7 10h8.8'],
 ]
-
-const SHORTCUT_DRAWINGS: Record<string, string> = {
-  route: 'M6 19a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM18 9a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM8 17h6.5a3.5 3.5 0 0 0 0-7h-5a3.5 3.5 0 0 1 0-7H16',
-  fuel: 'M5 20V5a1 1 0 0 1 1-1h7a1 1 0 0 1 1 1v15M3.5 20h12M7.5 8h4M14 9h2.5a1.5 1.5 0 0 1 1.5 1.5v6a1.5 1.5 0 0 0 3 0V8l-2.5-2.5',
-  etc: 'M4 7h16v10H4zM4 11h16M7.5 14.5h3',
-  repair: 'M14.5 6.5a4 4 0 0 0-5.2 5.2L4 17l3 3 5.3-5.3a4 4 0 0 0 5.2-5.2l-2.3 2.3-2.3-.7-.7-2.3z',
-}
 
 function brand(): string {
   const wordmark = brandPart(
@@ -128,11 +115,11 @@ function calendar(now: number): string {
 }
 
 function shortcuts(): string {
-  const buttons = SHORTCUTS.map((shortcut) =>
+  const buttons = SERVICE_SHORTCUTS.map((shortcut) =>
     shortcutPart(
       'button',
       { type: 'button', class: 'home__shortcut', 'data-key': shortcut.key },
-      shortcutPart('span', { class: 'home__shortcut-icon', 'aria-hidden': 'true' }, shortcutPart('svg', { viewBox: '0 0 24 24' }, shortcutPart('path', { d: SHORTCUT_DRAWINGS[shortcut.key] }))),
+      shortcutPart('span', { class: 'home__shortcut-icon', 'aria-hidden': 'true' }, shortcutPart('svg', { viewBox: '0 0 24 24' }, shortcutPart('path', { d: shortcut.drawing }))),
       shortcutPart('span', { class: 'home__shortcut-title' }, shortcut.title),
     ),
   )
