@@ -2,8 +2,8 @@
 // from WGS-84 to GCJ-02 with gcoord as on the web, and the location permission of the app.
 
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
-import { TransportError, type Location, type PermissionState, type PositionFix } from '@/platform/types'
-import { toGcj02, webLocation } from '@/platform/page/location'
+import { TransportError, type Location, type PermissionState } from '@/platform/types'
+import { positionFix, webLocation } from '@/platform/page/location'
 import { showSettingsHint } from '@/platform/page/ui'
 
 const DEFAULT_TIMEOUT_MS = 15000
@@ -22,8 +22,6 @@ function stateOf(status: PermissionStatus): PermissionState {
   if (status.location === 'denied') return 'denied'
   return 'undetermined'
 }
-
-const optional = (value: number | null | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined)
 
 async function permission(): Promise<PermissionState> {
   try {
@@ -47,20 +45,7 @@ export const nativeLocation: Location = {
     } catch (error) {
       throw positionFailure(error)
     }
-    const type = options.type ?? 'gcj02'
-    const [longitude, latitude] = type === 'wgs84' ? [coords.longitude, coords.latitude] : await toGcj02(coords.longitude, coords.latitude)
-    const fix: PositionFix = {
-      longitude,
-      latitude,
-      accuracy: optional(coords.accuracy),
-      horizontalAccuracy: optional(coords.accuracy),
-      altitude: optional(coords.altitude),
-      verticalAccuracy: optional(coords.altitudeAccuracy),
-      speed: optional(coords.speed),
-      provider: 'device',
-      type,
-    }
-    return fix
+    return positionFix(coords, options.type ?? 'gcj02', 'device')
   },
 
   permission,

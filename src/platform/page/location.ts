@@ -1,7 +1,7 @@
 // Position fixes from the browser's geolocation. Browsers report WGS-84; Chinese map services
 // (and the platform) work in GCJ-02, so fixes are converted unless WGS-84 is asked for.
 
-import { TransportError, type Location, type PermissionState, type PositionFix } from '@/platform/types'
+import { TransportError, type CoordinateType, type Location, type PermissionState, type PositionFix } from '@/platform/types'
 import { showSettingsHint } from './ui'
 
 const DEFAULT_TIMEOUT_MS = 15000
@@ -32,8 +32,34 @@ export async function toGcj02(longitude: number, latitude: number): Promise<[num
   return [lng, lat]
 }
 
+/** What a provider reports of a position; absent figures may be null. */
+interface PositionReading {
+  longitude: number
+  latitude: number
+  accuracy?: number | null
+  altitude?: number | null
+  altitudeAccuracy?: number | null
+  speed?: number | null
+}
+
 function optional(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+}
+
+/** A fix in the coordinate system asked for (GCJ-02 unless WGS-84), from a provider's WGS-84 reading. */
+export async function positionFix(coords: PositionReading, type: CoordinateType, provider: string): Promise<PositionFix> {
+  const [longitude, latitude] = type === 'wgs84' ? [coords.longitude, coords.latitude] : await toGcj02(coords.longitude, coords.latitude)
+  return {
+    longitude,
+    latitude,
+    accuracy: optional(coords.accuracy),
+    horizontalAccuracy: optional(coords.accuracy),
+    altitude: optional(coords.altitude),
+    verticalAccuracy: optional(coords.altitudeAccuracy),
+    speed: optional(coords.speed),
+    provider,
+    type,
+  }
 }
 
 async function queryPermission(): Promise<PermissionState> {
@@ -60,21 +86,7 @@ export const webLocation: Location = {
       if (error instanceof TransportError) throw error
       throw new TransportError(failureText(error as GeolocationPositionError))
     }
-    const { coords } = position
-    const type = options.type ?? 'gcj02'
-    const [longitude, latitude] = type === 'wgs84' ? [coords.longitude, coords.latitude] : await toGcj02(coords.longitude, coords.latitude)
-    const fix: PositionFix = {
-      longitude,
-      latitude,
-      accuracy: optional(coords.accuracy),
-      horizontalAccuracy: optional(coords.accuracy),
-      altitude: optional(coords.altitude),
-      verticalAccuracy: optional(coords.altitudeAccuracy),
-      speed: optional(coords.speed),
-      provider: 'browser',
-      type,
-    }
-    return fix
+    return positionFix(position.coords, options.type ?? 'gcj02', 'browser')
   },
 
   permission: queryPermission,
