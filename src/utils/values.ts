@@ -38,6 +38,14 @@ export function numberOf(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined
 }
 
+/** Integers as they are, other numbers to at most two decimals without trailing zeros; `empty` for no number. */
+export function trimmedNumber(value: unknown, empty = '--'): string {
+  const number = numberOf(value)
+  if (number === undefined) return empty
+  if (Number.isInteger(number)) return String(number)
+  return number.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
+}
+
 /** The first value that is text with something besides blanks, as it stands; otherwise empty. */
 export function firstText(...values: unknown[]): string {
   for (const value of values) {

@@ -4,7 +4,7 @@
 import { DictTypes } from '@/services/dict/dict-types'
 import type { SupplyRecord, SupplySite } from '@/services/freight-hall'
 import { formatYuan } from '@/utils/money'
-import { numberOf, textOf } from '@/utils/values'
+import { numberOf, textOf, trimmedNumber } from '@/utils/values'
 import { normalizeSites } from '@/utils/waybill/sites'
 
 /** A dictionary lookup: the label of a value, or the value itself when there is none. */
@@ -65,13 +65,7 @@ export function cardDeadline(expireTime: unknown, now: number): DeadlineBadge {
   return { text, expired: text === '已截止' }
 }
 
-/** "--" for no number; whole numbers bare; else at most two decimals without trailing zeros. */
-export function trimmedNumber(value: unknown): string {
-  const number = numberOf(value)
-  if (number === undefined) return '--'
-  if (Number.isInteger(number)) return String(number)
-  return number.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
-}
+export { trimmedNumber }
 
 /** A load's freight as the hall writes it, "¥4800.00"; an absent or unreadable amount counts as 0. */
 export function freightText(value: unknown): string {

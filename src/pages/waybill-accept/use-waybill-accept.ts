@@ -19,6 +19,7 @@ import {
   type WaybillRecord,
 } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
+import { trimmedNumber } from '@/utils/values'
 import { TASK_CENTER_REFRESH } from '@/services/refresh-signals'
 import { mileageText, quantityText, type LabelOf } from '@/components/waybill-card/waybill-card-rules'
 
@@ -83,9 +84,7 @@ export function numberText(value: unknown, decimals?: number): string {
   if (!present(value)) return '--'
   const number = numberOf(value)
   if (number === undefined) return textOf(value).trim() || '--'
-  if (decimals !== undefined) return number.toFixed(decimals)
-  if (Number.isInteger(number)) return String(number)
-  return number.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
+  return decimals === undefined ? trimmedNumber(number) : number.toFixed(decimals)
 }
 
 export function shortTonnageView(waybill: Record<string, unknown>, labelOf: LabelOf): ShortTonnageView {

@@ -5,18 +5,14 @@ import { siteDestination, type MapDestination } from '@/utils/map-navigation'
 import { DictTypes, type DictValue } from '@/services/dict'
 import { numberOf, relativeDayTime, siteSchedule, SITE_MARKERS, waybillStatusLabel, type SiteType, type WaybillRecord, type WaybillSite } from '@/utils/waybill'
 import { textOf } from '@/utils/waybill/values'
+import { trimmedNumber } from '@/utils/values'
 
 export type DictLabel = (type: string, value: DictValue | null | undefined) => string
 
 const EMPTY = '--'
 
 /** Integers as they are, other numbers with at most two decimals; the fallback for no number. */
-export function numberText(value: unknown, fallback = EMPTY): string {
-  const number = numberOf(value)
-  if (number === undefined) return fallback
-  if (Number.isInteger(number)) return String(number)
-  return number.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
-}
+export { trimmedNumber as numberText }
 
 /** An amount with exactly two decimals; "--" for no amount. */
 export function moneyText(value: unknown): string {
@@ -27,7 +23,7 @@ export function moneyText(value: unknown): string {
 export function lengthText(record: WaybillRecord, label: DictLabel): string {
   const name = label(DictTypes.carLength, dictValue(record.carLength)).trim()
   if (name) return name.includes('米') ? name : `${name}米`
-  const number = numberText(record.carLength, '')
+  const number = trimmedNumber(record.carLength, '')
   return number ? `${number}米` : EMPTY
 }
 
@@ -130,8 +126,8 @@ export function vehicleView(record: WaybillRecord, label: DictLabel): VehicleVie
   const remark = textOf(record.remark)
   const self = isSelfOperated(record)
   const price = moneyText(self ? record.bidPriceFreight : record.carrierFreight)
-  const weight = numberText(record.loadingWeight, '')
-  const volume = numberText(record.loadingVolume, '')
+  const weight = trimmedNumber(record.loadingWeight, '')
+  const volume = trimmedNumber(record.loadingVolume, '')
   return {
     title: textOf(record.mainDriverName) || textOf(record.taskCustomerName) || '承运信息',
     rows: [

@@ -6,7 +6,7 @@ import { siteDestination, type MapDestination } from '@/utils/map-navigation'
 import { isDocumentAllowed, parseImageList, SITE_MARKERS, statusLabel, waybillSiteList, type DocumentKind, type WaybillRecord } from '@/utils/waybill'
 import { formatYuan } from '@/utils/money'
 import { settlementStatusView, type Settlement } from '@/utils/settlement'
-import { firstPresent, numberOf, textOf } from '@/utils/values'
+import { firstPresent, numberOf, textOf, trimmedNumber } from '@/utils/values'
 
 const EMPTY = '--'
 
@@ -42,12 +42,7 @@ export function timeText(value: unknown): string {
 }
 
 /** An integer as it is, anything else with two decimals and no trailing zeros; "--" for no number. */
-export function numberText(value: unknown): string {
-  const number = numberOf(value)
-  if (number === undefined) return EMPTY
-  if (Number.isInteger(number)) return String(number)
-  return number.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
-}
+export { trimmedNumber as numberText }
 
 /** An amount of money, or undefined for a value that is absent, empty or no finite number. */
 export function amountOf(value: unknown): number | undefined {
@@ -74,7 +69,7 @@ function dictText(label: Label, type: string, value: unknown): string {
 export function lengthText(record: WaybillRecord, label: Label): string {
   const named = dictText(label, CAR_LENGTH, record.carLength)
   if (named) return named.includes('米') ? named : `${named}米`
-  const number = numberText(record.carLength)
+  const number = trimmedNumber(record.carLength)
   return number === EMPTY ? EMPTY : `${number}米`
 }
 
@@ -84,7 +79,7 @@ export function modelText(record: WaybillRecord, label: Label): string {
 
 export function capacityText(record: WaybillRecord): string {
   const value = firstPresent(record.carLoad, record.carTonnage, record.vehicleLoad)
-  const number = numberText(value)
+  const number = trimmedNumber(value)
   return number === EMPTY ? '' : `${number}吨`
 }
 
@@ -235,7 +230,7 @@ export interface SettlementView {
 }
 
 function quantity(label: string, value: unknown, unit: string): Metric {
-  const text = numberText(value)
+  const text = trimmedNumber(value)
   return { label, value: text === EMPTY ? EMPTY : `${text} ${unit}`, tone: '' }
 }
 
